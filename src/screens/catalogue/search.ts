@@ -1,0 +1,75 @@
+// The search filter and alphabet keys shared by every catalogue list. The
+// reference backend imports this very file, so a list filtered on the device
+// and the same list selected by the backend can never disagree.
+// Pure: no runtime imports, no state.
+
+import type { RecordId } from '../../data/records';
+
+/** The 26 letters of the A–Z index, in order. */
+export const ALPHABET: readonly string[] = Object.freeze(
+  Array.from({ length: 26 }, (_, i) => String.fromCharCode(65 + i)),
+);
+
+/** The fields a search looks at; any catalogue record fits. */
+export interface Searchable {
+  name?: string | null;
+  article_number?: RecordId | null;
+}
+
+/** Text form of a searched field; absent, empty and the number 0 are not searched. */
+function searchedText(value: RecordId | null | undefined): string {
+  if (value === undefined || value === null || value === 0 || value === '') return '';
+  return typeof value === 'number' ? String(value) : value;
+}
+
+/**
+ * Records whose name or article number contains any word of the search text
+ * (words split at single spaces, case-insensitive), in input order. An empty
+ * search text returns the input list itself.
+ */
+export function filterBySearchKey<T extends Searchable>(records: T[], searchKey: string): T[] {
+  if (!searchKey) return records;
+  // toLowerCase, not toLocaleLowerCase: the match must not depend on the device locale.
+  const words = searchKey
+    .split(' ')
+    .filter((word) => word !== '')
+    .map((word) => word.toLowerCase());
+  if (words.length === 0) return [];
+  return records.filter((record) => {
+    const name = searchedText(record.name).toLowerCase();
+    const article = searchedText(record.article_number).toLowerCase();
+    return words.some((word) => name.includes(word) || article.includes(word));
+  });
+}
+
+/**
+ * The letter a row is filed under: the first character upper-cased when that
+ * is one of the 26 letters, otherwise the second character upper-cased.
+ * Defined for names of two characters or more.
+ */
+export function alphaKey(name: string): string {
+  const first = name.charAt(0).toLocaleUpperCase();
+  if (ALPHABET.includes(first)) return first;
+  // Upper-casing may expand one character ("ß" gives "SS"); the row tag is read
+  // back as one character, so the key keeps only the first.
+  return name.charAt(1).toLocaleUpperCase().charAt(0);
+}
+
+/** Whether a picture address names a JPEG, PNG or SVG file (anywhere in the text). */
+export function isImageFileName(name: string | null | undefined): boolean {
+  if (!name) return false;
+  const lower = name.toLowerCase();
+  return ['.jpeg', '.jpg', '.png', '.svg'].some((ending) => lower.includes(ending));
+}
+
+/** Style tag of an alphabetical row. */
+export const alphaKeyTag = (name: string): string => `alphakey_${alphaKey(name)}`;
+
+/** Element id of a row. */
+export const rowId = (id: RecordId): string => `product_id_${id}`;
+
+/** The letter of a row, read back from its tags; empty when it has none. */
+export function letterFromTags(tags: string): string {
+  const at = tags.indexOf('alphakey_');
+  return at < 0 ? '' : tags.charAt(at + 'alphakey_'.length);
+}
