@@ -1,0 +1,77 @@
+import { IonApp, setupIonicReact } from '@ionic/react';
+import { IonReactMemoryRouter } from '@ionic/react-router';
+import { act, render } from '@testing-library/react';
+import { useLocation, useNavigate } from 'react-router-dom';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { StoreProvider } from './connect';
+import { AppRoutes } from './routes';
+import StartRedirect from './StartRedirect';
+import { ROUTER_FUTURE } from './AppRoot';
+import { createStore } from './store';
+import { setSelectedFlag } from './slices/language';
+import { setCommunity } from './slices/communities';
+
+let currentLocation = '';
+let goBack: () => void = () => undefined;
+function LocationProbe() {
+  currentLocation = useLocation().pathname;
+  const navigate = useNavigate();
+  goBack = () => navigate(-1);
+  return null;
+}
+
+function renderApp(initialPath = '/') {
+  const store = createStore();
+  const view = render(
+    <StoreProvider store={store}>
+      <IonApp>
+        <IonReactMemoryRouter initialEntries={[initialPath]} future={ROUTER_FUTURE}>
+          <AppRoutes />
+          <StartRedirect />
+          <LocationProbe />
+        </IonReactMemoryRouter>
+      </IonApp>
+    </StoreProvider>,
+  );
+  return { store, view };
+}
+
+beforeAll(() => setupIonicReact({ animated: false }));
+
+describe('start redirect', () => {
+  it('lands on language selection, then community selection, then the main screen', async () => {
+    const { store, view } = renderApp();
+    await act(async () => undefined);
+    expect(currentLocation).toBe('/select-language');
+    expect(view.container.querySelector('#select-language-page')).not.toBeNull();
+
+    await act(async () => store.dispatch(setSelectedFlag()));
+    expect(currentLocation).toBe('/select-community');
+
+    await act(async () => store.dispatch(setCommunity(4)));
+    expect(currentLocation).toBe('/main');
+    expect(view.container.querySelector('#main-page')).not.toBeNull();
+
+    // Every step replaced the entry before it: going back leads nowhere.
+    await act(async () => goBack());
+    expect(currentLocation).toBe('/main');
+  });
+
+  it('replaces any screen by community selection when the community goes back to 0', async () => {
+    const { store } = renderApp();
+    await act(async () => {
+      store.dispatch(setSelectedFlag());
+      store.dispatch(setCommunity(4));
+    });
+    expect(currentLocation).toBe('/main');
+    await act(async () => store.dispatch(setCommunity(0)));
+    expect(currentLocation).toBe('/select-community');
+  });
+
+  it('does not redirect a run that opens on another path', async () => {
+    const { store, view } = renderApp('/barcode-scanner/42');
+    await act(async () => store.dispatch(setSelectedFlag()));
+    expect(currentLocation).toBe('/barcode-scanner/42');
+    expect(view.container.querySelector('#barcode-scanner-page')).not.toBeNull();
+  });
+});

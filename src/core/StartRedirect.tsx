@@ -1,0 +1,40 @@
+import { useEffect, useRef, useState } from 'react';
+import { useLocation, useNavigate } from 'react-router-dom';
+import { connectToStore } from './connect';
+import { startTarget } from './routeTable';
+import type { AppState } from './state';
+
+type StateInputs = { wasSelected: boolean; community: number };
+
+/**
+ * Sends the user to language selection, community selection or the main screen.
+ * It comes alive the first time the root path is shown and then stays alive for
+ * the whole run, replacing the current screen whenever its target changes. A run
+ * that opens on another path is never redirected.
+ */
+function StartRedirect({ wasSelected, community }: StateInputs) {
+  const location = useLocation();
+  const navigate = useNavigate();
+  const [active, setActive] = useState(false);
+  const lastTarget = useRef<string | null>(null);
+  const target = startTarget(wasSelected, community);
+
+  if (!active && location.pathname === '/') setActive(true);
+
+  useEffect(() => {
+    if (!active) return;
+    if (lastTarget.current === target && location.pathname !== '/') return;
+    lastTarget.current = target;
+    navigate(target, { replace: true });
+  }, [active, target, location.pathname, navigate]);
+
+  return null;
+}
+
+export default connectToStore({
+  mapStateToProps: (state: AppState): StateInputs => ({
+    wasSelected: state.language.wasSelected,
+    community: state.communities.community,
+  }),
+  component: StartRedirect,
+});

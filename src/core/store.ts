@@ -1,0 +1,61 @@
+import { reduce, initialState, type AppAction, type AppState } from './state';
+
+export type Dispatch = (action: AppAction) => void;
+
+/** Dispatches by itself, at once or later; may hand back a pending result. */
+export type DeferredAction = (dispatch: Dispatch) => unknown;
+
+export type Creator = (...args: never[]) => AppAction | DeferredAction;
+
+export interface Store {
+  /** The current state; a new record after every dispatch. */
+  getState(): AppState;
+  /** Reduces the action at once, then tells every listener. */
+  dispatch: Dispatch;
+  /** Calls the listener after each dispatch until the returned function is called. */
+  subscribe(listener: () => void): () => void;
+}
+
+export function createStore(preloaded: AppState = initialState): Store {
+  let state = preloaded;
+  const listeners = new Set<() => void>();
+  return {
+    getState: () => state,
+    dispatch(action) {
+      state = reduce(state, action);
+      for (const listener of [...listeners]) listener();
+    },
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+}
+
+const isAction = (value: unknown): value is AppAction =>
+  typeof value === 'object' && value !== null && typeof (value as { type?: unknown }).type === 'string';
+
+const isPending = (value: unknown): value is PromiseLike<unknown> =>
+  typeof value === 'object' && value !== null && typeof (value as { then?: unknown }).then === 'function';
+
+/**
+ * Runs a creator's result: an action is dispatched at once, a deferred action is
+ * called with dispatch, and a pending result that completes with an action is
+ * dispatched as well. Returns nothing, so callers cannot wait on effects.
+ */
+export function runCreatorResult(
+  result: AppAction | DeferredAction,
+  dispatch: Dispatch,
+  onRejected: (reason: unknown) => void,
+): void {
+  if (typeof result !== 'function') {
+    dispatch(result);
+    return;
+  }
+  const pending = result(dispatch);
+  if (isPending(pending)) {
+    pending.then((value) => {
+      if (isAction(value)) dispatch(value);
+    }, onRejected);
+  }
+}
