@@ -1,0 +1,419 @@
+/**
+ * The language table (Part 3.1): the three interface languages with every
+ * text that the screens show. The texts are the system's own and are copied
+ * character for character from the specification, typos included.
+ */
+
+/** Titles of the main screen's three tabs: categories, products, distributors. */
+export type TabTitles = readonly [string, string, string];
+
+/**
+ * The menu entries. The key order carries meaning: the menu pairs the n-th
+ * value with the n-th entry of `MENU_DESTINATIONS` (Part 9.1).
+ */
+export interface MenuInfoNames {
+  readonly notification: string;
+  readonly contactUs: string;
+  readonly settings: string;
+  readonly shareTheApp: string;
+  readonly termsAndConditions: string;
+  readonly privacyPolicy: string;
+}
+
+/** Texts of the settings screen and of its success alerts (Parts 4.1-4.3). */
+export interface SettingsInfoNames {
+  readonly settings: string;
+  readonly language: string;
+  readonly community: string;
+  readonly success: string;
+  readonly successLanguageMessage: string;
+  readonly successCommunityMessage: string;
+}
+
+/** The warning toast of the contact form (Part 7.1). */
+export interface ContactToastText {
+  readonly selectReason: string;
+  readonly enteredNameIs: string;
+  readonly enteredEmailIs: string;
+  readonly incorrect: string;
+  readonly empty: string;
+  readonly typeMessage: string;
+  readonly close: string;
+}
+
+/** Texts of the contact form (Part 7.1). */
+export interface ContactUsInfoNames {
+  readonly contactReason: string;
+  readonly dismiss: string;
+  readonly select: string;
+  readonly name: string;
+  readonly email: string;
+  readonly typeHere: string;
+  readonly addFile: string;
+  readonly send: string;
+  readonly success: string;
+  readonly successMessage: string;
+  readonly toastText: ContactToastText;
+}
+
+/** Labels and texts of the product page and of the product rows (Parts 5.4, 6.1). */
+export interface ProductInfoNames {
+  readonly manufacturer: string;
+  readonly distributor: string;
+  readonly productFamily: string;
+  readonly packaging: string;
+  readonly productRemark: string;
+  /** Shown by no screen. */
+  readonly productFamilyRemark: string;
+  readonly supervisor: string;
+  readonly ingredients: string;
+  readonly barcode: string;
+  readonly barcodeMissString: string;
+  readonly barcodeScanString: string;
+  readonly imageMissString: string;
+  readonly imageHelpString: string;
+  readonly imageClickString: string;
+  readonly alertSuccess: string;
+  readonly alertMessage: string;
+  readonly of: string;
+  readonly articleNumber: string;
+}
+
+/** Texts of the barcode scanner screen (Part 6.2). */
+export interface ScannerInfo {
+  readonly page: string;
+  readonly wasNotFoundStart: string;
+  readonly wasNotFoundEnd: string;
+  readonly success: string;
+  readonly successMessage: string;
+  readonly enableCamera: string;
+}
+
+/** The no-connection alert (Part 1.3); the first clause of `alertText` is the offline note. */
+export interface NoWifi {
+  readonly alertHeader: string;
+  readonly alertText: string;
+}
+
+/** One interface language with all its texts, fields in the order of Part 3.1. */
+export interface LanguageRecord {
+  /** The language code: "de", "en" or "fr"; the language segment of every backend address. */
+  readonly id: string;
+  readonly header: string;
+  readonly communityHeader: string;
+  /** The English name of the language, shown in the chooser list. */
+  readonly name: string;
+  /** Asset URL of the flag shown beside the name in the chooser. */
+  readonly icon: string;
+  readonly buttonText: string;
+  readonly buttonSaveText: string;
+  readonly tabs: TabTitles;
+  readonly noDataString: string;
+  readonly menuInfoNames: MenuInfoNames;
+  readonly settingsInfoNames: SettingsInfoNames;
+  readonly contactUsInfoNames: ContactUsInfoNames;
+  readonly productInfoNames: ProductInfoNames;
+  readonly scannerInfo: ScannerInfo;
+  readonly noWifi: NoWifi;
+}
+
+export const GERMAN: LanguageRecord = {
+  id: 'de',
+  header: 'Bitte wählen Sie Ihre Sprache',
+  communityHeader: 'Bitte wählen Sie Ihre Gemeinde',
+  name: 'German',
+  icon: '/assets/flags/de.svg',
+  buttonText: 'Wählen',
+  buttonSaveText: 'Speichern',
+  tabs: ['Produktfamilie', 'Produkte', 'Verteiler'],
+  noDataString: 'Keine Daten für diese Suchkriterien verfügbar...',
+  menuInfoNames: {
+    notification: 'Benachrichtigungen',
+    contactUs: 'Kontakt',
+    settings: 'Einstellungen',
+    shareTheApp: 'App teilen',
+    termsAndConditions: 'Allgemeine Geschäftsbedingungen',
+    privacyPolicy: 'Datenschutzrichtlinie',
+  },
+  settingsInfoNames: {
+    settings: 'Einstellungen',
+    language: 'Sprache',
+    community: 'Gemeinde',
+    success: 'Erfolg',
+    successLanguageMessage: 'Die Sprache wurde erfolgreich geändert',
+    successCommunityMessage: 'Die Gemeinde wurde erfolgreich geändert',
+  },
+  contactUsInfoNames: {
+    contactReason: 'Kontaktgrund',
+    dismiss: 'Entlassen',
+    select: 'Wählen',
+    name: 'Name',
+    email: 'Email',
+    typeHere: 'Hier eingeben...',
+    addFile: 'Datei hinzufügen',
+    send: 'Senden',
+    success: 'Erfolg',
+    successMessage: 'Die Nachricht wurde erfolgreich gesendet',
+    toastText: {
+      selectReason: 'Wählen Sie einen Kontaktgrund',
+      enteredNameIs: 'Der eingegebene Name ist',
+      enteredEmailIs: 'Die eingegebene E-Mail ist',
+      incorrect: 'falsch',
+      empty: 'leer',
+      typeMessage: 'Geben Sie eine Nachricht ein',
+      close: 'Schließen',
+    },
+  },
+  productInfoNames: {
+    manufacturer: 'Hersteller',
+    distributor: 'Verteiler',
+    productFamily: 'Produktfamilie',
+    packaging: 'Verpackung',
+    productRemark: 'Produktbemerkung',
+    productFamilyRemark: 'Bemerkung zur Produktfamilie',
+    supervisor: 'Hechscher',
+    ingredients: 'Zutaten',
+    barcode: 'Strichcodes',
+    barcodeMissString: 'Dieses Produkt hat noch keinen (EAN) Code',
+    barcodeScanString: 'Barcode scannen',
+    imageMissString: 'Dieses Produkt hat noch kein Bild',
+    imageHelpString: 'Sie können uns helfen, die fehlenden Informationen zu füllen',
+    imageClickString: 'Klicken Sie hier, um ein Bild hinzuzufügen',
+    alertSuccess: 'Erfolg',
+    alertMessage: 'Das Foto wurde erfolgreich gesendet',
+    of: 'zu',
+    articleNumber: 'Artikelnummer',
+  },
+  scannerInfo: {
+    page: 'Barcode-Scanner',
+    wasNotFoundStart: 'Das Produkt',
+    wasNotFoundEnd: 'wurde nicht gefunden',
+    success: 'Erfolg',
+    successMessage: 'Gescannter Barcode wurde erfolgreich gesendet',
+    enableCamera: 'Um Dalvimo die Berechtigung für den Zugriff auf Ihre Kamera zu erteilen, gehen Sie zu Ihren Geräteeinstellungen',
+  },
+  noWifi: {
+    alertHeader: 'Warnung',
+    alertText: 'Keine Internetverbidung, die Daten wurden nicht aktualisiert.',
+  },
+};
+
+export const ENGLISH: LanguageRecord = {
+  id: 'en',
+  header: 'Please select your language',
+  communityHeader: 'Please select your community',
+  name: 'English (UK)',
+  icon: '/assets/flags/en.svg',
+  buttonText: 'Select',
+  buttonSaveText: 'Save',
+  tabs: ['Product family', 'Products', 'Distributors'],
+  noDataString: 'No data available for these search criteria...',
+  menuInfoNames: {
+    notification: 'Notifications',
+    contactUs: 'Contact Us',
+    settings: 'Settings',
+    shareTheApp: 'Share the app',
+    termsAndConditions: 'Terms & Conditions',
+    privacyPolicy: 'Privacy policy',
+  },
+  settingsInfoNames: {
+    settings: 'Settings',
+    language: 'Language',
+    community: 'Community',
+    success: 'Success',
+    successLanguageMessage: 'The language was changed successfully',
+    successCommunityMessage: 'The community was changed successfully',
+  },
+  contactUsInfoNames: {
+    contactReason: 'Contact reason',
+    dismiss: 'Dismiss',
+    select: 'Select',
+    name: 'Name',
+    email: 'Email',
+    typeHere: 'Type here...',
+    addFile: 'Add file',
+    send: 'Send',
+    success: 'Success',
+    successMessage: 'The message was sent successfully',
+    toastText: {
+      selectReason: 'Select a contact reason',
+      enteredNameIs: 'Entered name is',
+      enteredEmailIs: 'Entered email is',
+      incorrect: 'incorrect',
+      empty: 'empty',
+      typeMessage: 'Type a message',
+      close: 'Close',
+    },
+  },
+  productInfoNames: {
+    manufacturer: 'Manufacturer',
+    distributor: 'Distributor',
+    productFamily: 'Product family',
+    packaging: 'Packaging',
+    productRemark: 'Product Remark',
+    productFamilyRemark: 'Product Family Remark',
+    supervisor: 'Supervisor',
+    ingredients: 'Ingredients',
+    barcode: 'Barcodes',
+    barcodeMissString: 'This product still does not have a (EAN) code',
+    barcodeScanString: 'Scan barcode',
+    imageMissString: 'This product still does not have an image',
+    imageHelpString: 'You can help us to fill the missing information',
+    imageClickString: 'Click here to add an image',
+    alertSuccess: 'Success',
+    alertMessage: 'The photo was sent successfully',
+    of: 'of',
+    articleNumber: 'Article number',
+  },
+  scannerInfo: {
+    page: 'Barcode scanner',
+    wasNotFoundStart: 'The product',
+    wasNotFoundEnd: 'was not found',
+    success: 'Success',
+    successMessage: 'Scanned barcode was sent successfully',
+    enableCamera: 'To grant Dalvimo permission to access your camera, go to your device Settings',
+  },
+  noWifi: {
+    alertHeader: 'Warning',
+    alertText: 'No internet connection. Products may not be up to date.',
+  },
+};
+
+export const FRENCH: LanguageRecord = {
+  id: 'fr',
+  header: 'Veuillez sélectionner votre langue',
+  communityHeader: 'Veuillez sélectionner votre communauté',
+  name: 'French',
+  icon: '/assets/flags/fr.svg',
+  buttonText: 'Sélectionner',
+  buttonSaveText: 'Sauvegarder',
+  tabs: ['Famille de produits', 'Produits', 'Distributeurs'],
+  noDataString: 'Aucune donnée disponible pour ces critères de recherche...',
+  menuInfoNames: {
+    notification: 'Notifications',
+    contactUs: 'Contactez-nous',
+    settings: 'Paramètres',
+    shareTheApp: 'Partager l\'application',
+    termsAndConditions: 'Conditions générales',
+    privacyPolicy: 'Politique de confidentialité',
+  },
+  settingsInfoNames: {
+    settings: 'Paramètres',
+    language: 'Langue',
+    community: 'Communauté',
+    success: 'Succès',
+    successLanguageMessage: 'La langue a été modifiée avec succès',
+    successCommunityMessage: 'La communauté a changé avec succès',
+  },
+  contactUsInfoNames: {
+    contactReason: 'Motif de contact',
+    dismiss: 'Rejeter',
+    select: 'Sélectionner',
+    name: 'Nom',
+    email: 'Email',
+    typeHere: 'Tapez ici...',
+    addFile: 'Ajouter un fichier',
+    send: 'Envoyer',
+    success: 'Succès',
+    successMessage: 'Le message a été envoyé avec succès',
+    toastText: {
+      selectReason: 'Sélectionnez un motif de contact',
+      enteredNameIs: 'Le nom saisi est',
+      enteredEmailIs: 'L\'e-mail saisi est',
+      incorrect: 'incorrect',
+      empty: 'vide',
+      typeMessage: 'Taper un message',
+      close: 'Fermer',
+    },
+  },
+  productInfoNames: {
+    manufacturer: 'Fabricant',
+    distributor: 'Distributeur',
+    productFamily: 'Famille de produits',
+    packaging: 'Emballage',
+    productRemark: 'Remarque sur le produit',
+    productFamilyRemark: 'Remarque sur la famille de produits',
+    supervisor: 'Superviseur',
+    ingredients: 'Ingrédients',
+    barcode: 'Codes-barres',
+    barcodeMissString: 'Ce produit n\'a toujours pas de code (EAN)',
+    barcodeScanString: 'Scanner le code-barres',
+    imageMissString: 'Ce produit n\'a toujours pas d\'image',
+    imageHelpString: 'Vous pouvez nous aider à remplir les informations manquantes',
+    imageClickString: 'Cliquez ici pour ajouter une image',
+    alertSuccess: 'Succès',
+    alertMessage: 'La photo a été envoyée avec succès',
+    of: 'à',
+    articleNumber: 'Numéro de l\'article',
+  },
+  scannerInfo: {
+    page: 'Scanner de codes barres',
+    wasNotFoundStart: 'Le produit',
+    wasNotFoundEnd: 'est introuvable',
+    success: 'Succès',
+    successMessage: 'Le code-barres numérisé a été envoyé avec succès',
+    enableCamera: 'Pour autoriser Dalvimo à accéder à votre appareil photo, accédez aux paramètres de votre appareil',
+  },
+  noWifi: {
+    alertHeader: 'Attention',
+    alertText: 'Pas de connection internet. Les données n\'ont pas été mises à jour.',
+  },
+};
+
+/** The table: German, English, French, in this order. It never changes. */
+export const LANGUAGE_TABLE: readonly LanguageRecord[] = Object.freeze([GERMAN, ENGLISH, FRENCH]);
+
+/** In use until the user chooses a language or a stored choice is restored. */
+export const DEFAULT_LANGUAGE: LanguageRecord = ENGLISH;
+
+/** The first record whose `id` equals `id`; a code not in the table finds nothing. */
+export function findLanguageById(
+  table: readonly LanguageRecord[],
+  id: string | null | undefined,
+): LanguageRecord | undefined {
+  return table.find((record) => record.id === id);
+}
+
+/**
+ * The text before its first comma if it has one, else before its first full
+ * stop, else the whole text. Applied to `alertText` of `noWifi` it gives the
+ * offline note of Parts 4.3, 7.1 and 9.2.
+ */
+export function firstClause(text: string): string {
+  const comma = text.indexOf(',');
+  if (comma >= 0) return text.slice(0, comma);
+  const stop = text.indexOf('.');
+  if (stop >= 0) return text.slice(0, stop);
+  return text;
+}
+
+/** Destinations of the six menu entries, in the key order of `MenuInfoNames`. */
+export const MENU_DESTINATIONS = ['/notifications', '/contact-us', '/settings', '/share', '/terms', '/privacy'] as const;
+
+export type MenuDestination = (typeof MENU_DESTINATIONS)[number];
+
+export interface MenuEntry {
+  readonly text: string;
+  readonly destination: MenuDestination;
+}
+
+/** Key order of `menuInfoNames`; the n-th key goes with the n-th destination. */
+export const MENU_KEYS = [
+  'notification',
+  'contactUs',
+  'settings',
+  'shareTheApp',
+  'termsAndConditions',
+  'privacyPolicy',
+] as const satisfies readonly (keyof MenuInfoNames)[];
+
+/**
+ * The six menu entries of a record: the values of `menuInfoNames` in key
+ * order, each paired with the destination at the same position.
+ */
+export function menuEntries(record: LanguageRecord): readonly MenuEntry[] {
+  return MENU_KEYS.map((key, index) => ({
+    text: record.menuInfoNames[key],
+    destination: MENU_DESTINATIONS[index],
+  }));
+}
