@@ -1,7 +1,7 @@
 /**
- * The language table (Part 3.1): the three interface languages with every
- * text that the screens show. The texts are the system's own and are copied
- * character for character from the specification, typos included.
+ * The language table: the three interface languages with every
+ * text that the screens show. The texts are the system's own and stand
+ * exactly as the screens show them, typos included.
  */
 
 /** Titles of the main screen's three tabs: categories, products, distributors. */
@@ -9,7 +9,7 @@ export type TabTitles = readonly [string, string, string];
 
 /**
  * The menu entries. The key order carries meaning: the menu pairs the n-th
- * value with the n-th entry of `MENU_DESTINATIONS` (Part 9.1).
+ * value with the n-th entry of `MENU_DESTINATIONS`.
  */
 export interface MenuInfoNames {
   readonly notification: string;
@@ -30,7 +30,7 @@ export interface SettingsInfoNames {
   readonly successCommunityMessage: string;
 }
 
-/** The warning toast of the contact form (Part 7.1). */
+/** The warning toast of the contact form. */
 export interface ContactToastText {
   readonly selectReason: string;
   readonly enteredNameIs: string;
@@ -41,7 +41,7 @@ export interface ContactToastText {
   readonly close: string;
 }
 
-/** Texts of the contact form (Part 7.1). */
+/** Texts of the contact form. */
 export interface ContactUsInfoNames {
   readonly contactReason: string;
   readonly dismiss: string;
@@ -79,7 +79,7 @@ export interface ProductInfoNames {
   readonly articleNumber: string;
 }
 
-/** Texts of the barcode scanner screen (Part 6.2). */
+/** Texts of the barcode scanner screen. */
 export interface ScannerInfo {
   readonly page: string;
   readonly wasNotFoundStart: string;
@@ -89,13 +89,13 @@ export interface ScannerInfo {
   readonly enableCamera: string;
 }
 
-/** The no-connection alert (Part 1.3); the first clause of `alertText` is the offline note. */
+/** The no-connection alert; the first clause of `alertText` is the offline note. */
 export interface NoWifi {
   readonly alertHeader: string;
   readonly alertText: string;
 }
 
-/** One interface language with all its texts, fields in the order of Part 3.1. */
+/** One interface language with all its texts, fields in their fixed order. */
 export interface LanguageRecord {
   /** The language code: "de", "en" or "fr"; the language segment of every backend address. */
   readonly id: string;

@@ -1,6 +1,6 @@
 /**
  * Texts that are not in the language table and are the same in every
- * language (end of Part 3.1), each used by the Part named beside it.
+ * language, each used by the screen named beside it.
  */
 
 /** Placeholder of the search bars (Parts 5.2, 5.5). */
@@ -11,7 +11,7 @@ export const ALERT_OK = 'OK';
 
 /**
  * Caption of the description button of the filtered product screen
- * (Part 5.5), chosen by the language id: "more" for "en", "mehr" for "de",
+ *, chosen by the language id: "more" for "en", "mehr" for "de",
  * "plus" for any other id. The screen shows it in lower case.
  */
 export function moreButtonText(languageId: string): string {
@@ -20,26 +20,26 @@ export function moreButtonText(languageId: string): string {
   return 'plus';
 }
 
-/** Title of the spinner while the product list is empty and requested (Part 5.4). */
+/** Title of the spinner while the product list is empty and requested. */
 export const LOADING_PRODUCT_LIST = 'Loading product list...';
 
-/** Title of the product page while it has no product and none is requested (Part 6.1). */
+/** Title of the product page while it has no product and none is requested. */
 export const PRODUCT_BACK_TITLE = 'Back';
 
-/** Toggle of a collapsed notification text (Part 8.1). */
+/** Toggle of a collapsed notification text. */
 export const NOTIFICATION_MORE = 'More';
 
-/** Toggle of an opened notification text (Part 8.1). */
+/** Toggle of an opened notification text. */
 export const NOTIFICATION_LESS = 'Less';
 
-/** Follows the message length in the contact form's counter (Part 7.1). */
+/** Follows the message length in the contact form's counter. */
 export const CONTACT_COUNTER_SUFFIX = '/300';
 
-/** Title of the share sheet (Part 9.1). */
+/** Title of the share sheet. */
 export const SHARE_TITLE = 'Dalvimo application';
 
-/** Text of the share sheet (Part 9.1). */
+/** Text of the share sheet. */
 export const SHARE_TEXT = 'Share link';
 
-/** Title of the share dialog (Part 9.1). */
+/** Title of the share dialog. */
 export const SHARE_DIALOG_TITLE = 'Share link';
