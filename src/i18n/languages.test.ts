@@ -28,7 +28,7 @@ describe('language table', () => {
     expect(LANGUAGE_TABLE).toEqual([GERMAN, ENGLISH, FRENCH]);
   });
 
-  it('defaults to English, the second record, whose tabs read as specified', () => {
+  it('defaults to English, the second record, whose tabs read Product family, Products, Distributors', () => {
     expect(DEFAULT_LANGUAGE).toBe(LANGUAGE_TABLE[1]);
     expect(DEFAULT_LANGUAGE.id).toBe('en');
     expect(DEFAULT_LANGUAGE.tabs).toEqual(['Product family', 'Products', 'Distributors']);

@@ -20,7 +20,7 @@ export interface MenuInfoNames {
   readonly privacyPolicy: string;
 }
 
-/** Texts of the settings screen and of its success alerts (Parts 4.1-4.3). */
+/** Texts of the settings screen and of its success alerts. */
 export interface SettingsInfoNames {
   readonly settings: string;
   readonly language: string;
@@ -56,7 +56,7 @@ export interface ContactUsInfoNames {
   readonly toastText: ContactToastText;
 }
 
-/** Labels and texts of the product page and of the product rows (Parts 5.4, 6.1). */
+/** Labels and texts of the product page and of the product rows. */
 export interface ProductInfoNames {
   readonly manufacturer: string;
   readonly distributor: string;
@@ -377,7 +377,7 @@ export function findLanguageById(
 /**
  * The text before its first comma if it has one, else before its first full
  * stop, else the whole text. Applied to `alertText` of `noWifi` it gives the
- * offline note of Parts 4.3, 7.1 and 9.2.
+ * offline note of the settings, contact and text screens.
  */
 export function firstClause(text: string): string {
   const comma = text.indexOf(',');

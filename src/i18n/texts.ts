@@ -3,7 +3,7 @@
  * language, each used by the screen named beside it.
  */
 
-/** Placeholder of the search bars (Parts 5.2, 5.5). */
+/** Placeholder of the search bars. */
 export const SEARCH_PLACEHOLDER = 'Search';
 
 /** The one button of every alert dialog. */
