@@ -1,0 +1,268 @@
+// The endpoints under /api/v1/{language}.
+
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Multipart } from '@fastify/multipart';
+import { isLanguage } from './db.ts';
+import type { Language } from './db.ts';
+import type { Catalogue, Lists, ProductQuery } from './catalogue.ts';
+import { isJpeg } from './contributions.ts';
+import type { Contributions, Upload } from './contributions.ts';
+
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+const bad = (message: string) => new HttpError(400, message);
+
+export interface ApiContext {
+  catalogue: Catalogue;
+  lists: Lists;
+  contributions: Contributions;
+  maxFileBytes: number;
+  maxFiles: number;
+  /** Origin put before the addresses of pictures served here; derived from the request when absent. */
+  publicUrl?: string;
+  fallbackOrigin: () => string;
+}
+
+type Query = Record<string, string | string[] | undefined>;
+
+function single(query: Query, key: string): string | undefined {
+  const value = query[key];
+  if (Array.isArray(value)) throw bad(`"${key}" must be given once`);
+  return value;
+}
+
+/** An id or count from the query; absent or empty is 0, which means none. */
+function wholeNumber(query: Query, key: string): number {
+  const value = single(query, key);
+  if (value === undefined || value === '') return 0;
+  if (!/^\d{1,15}$/.test(value)) throw bad(`"${key}" must be a whole number`);
+  return Number(value);
+}
+
+function text(query: Query, key: string, maxLength: number): string {
+  const value = single(query, key) ?? '';
+  if (value.length > maxLength) throw bad(`"${key}" is longer than ${maxLength} characters`);
+  return value;
+}
+
+function productId(request: FastifyRequest): number {
+  const { id } = request.params as { id: string };
+  if (!/^\d{1,15}$/.test(id)) throw bad('the product id must be a whole number');
+  return Number(id);
+}
+
+const lang = (request: FastifyRequest) => (request.params as { lang: Language }).lang;
+
+const HOST = /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+
+export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
+  const origin = (request: FastifyRequest): string => {
+    if (ctx.publicUrl) return ctx.publicUrl;
+    // The Host header is echoed into picture addresses, so only a well-formed host is used.
+    const host = request.host;
+    return host && HOST.test(host) ? `${request.protocol}://${host}` : ctx.fallbackOrigin();
+  };
+
+  const communityOf = (request: FastifyRequest) => wholeNumber(request.query as Query, 'community_id');
+
+  const productQuery = (request: FastifyRequest): ProductQuery => {
+    const query = request.query as Query;
+    return {
+      communityId: wholeNumber(query, 'community_id'),
+      categoryId: wholeNumber(query, 'category_id'),
+      manufacturerId: wholeNumber(query, 'manufacturer_id'),
+      distributorId: wholeNumber(query, 'distributor_id'),
+      search: text(query, 'search', 500),
+    };
+  };
+
+  const ok = (data: unknown) => ({ success: true, data });
+
+  app.register(
+    async (api) => {
+      api.addHook('onRequest', async (request) => {
+        if (!isLanguage((request.params as { lang?: string }).lang)) {
+          throw new HttpError(404, 'unknown language; use de, en or fr');
+        }
+      });
+
+      api.get('/communities', async (request) => ok(ctx.lists.communities(lang(request))));
+      api.get('/categories', async (request) =>
+        ok(ctx.lists.categories(communityOf(request), lang(request), origin(request))),
+      );
+      api.get('/distributors', async (request) => ok(ctx.lists.distributors(communityOf(request), lang(request))));
+      api.get('/manufacturers', async (request) => ok(ctx.lists.manufacturers(communityOf(request), lang(request))));
+      api.get('/notifications', async (request) => ok(ctx.lists.notifications(communityOf(request), lang(request))));
+
+      api.get('/products', async (request) => {
+        const query = request.query as Query;
+        const selection = productQuery(request);
+        // "symbol" names the letter the app jumps to; the position comes with "skip", so it selects nothing.
+        const skip = wholeNumber(query, 'skip');
+        const limit = wholeNumber(query, 'limit');
+        return ok(ctx.catalogue.page(selection, lang(request), skip, limit, origin(request)));
+      });
+
+      api.get('/products/skip-alphabet', async (request) =>
+        ok(ctx.catalogue.select(productQuery(request), lang(request)).skipTable),
+      );
+
+      api.get('/products/all', async (request, reply) => {
+        const body = ctx.catalogue.allBody(communityOf(request), lang(request), origin(request));
+        return reply.type('application/json; charset=utf-8').send(body);
+      });
+
+      api.get('/products/:id', async (request, reply) => {
+        const product = ctx.catalogue.product(productId(request), lang(request), origin(request));
+        if (!product) return reply.code(404).send({ success: false, data: [], error: 'no such product' });
+        return ok([product]);
+      });
+
+      api.get('/barcode-scanner', async (request) => {
+        const query = request.query as Query;
+        const communityId = wholeNumber(query, 'community_id');
+        const barcode = text(query, 'barcode', 256);
+        if (barcode === '') throw bad('"barcode" is missing');
+        return ctx.catalogue.productsWithBarcode(barcode, communityId);
+      });
+
+      api.post('/products/:id/missing-barcode', async (request, reply) => {
+        const id = productId(request);
+        const barcode = text(request.query as Query, 'barcode', 256);
+        if (barcode === '') throw bad('"barcode" is missing');
+        if (!ctx.catalogue.exists(id)) return reply.code(404).send({ success: false, error: 'no such product' });
+        return ok({ id: ctx.contributions.missingBarcode(id, lang(request), barcode) });
+      });
+
+      api.post('/change-token', async (request) => {
+        const body = request.body as { device_token?: unknown; community_id?: unknown } | null | undefined;
+        if (!body || typeof body !== 'object' || Array.isArray(body)) throw bad('the body must be a JSON object');
+        const token = body.device_token ?? '';
+        const communityId = body.community_id ?? 0;
+        if (typeof token !== 'string' || token.length > 4096) throw bad('"device_token" must be a text');
+        if (typeof communityId !== 'number' || !Number.isSafeInteger(communityId) || communityId < 0) {
+          throw bad('"community_id" must be a whole number');
+        }
+        if (communityId !== 0 && !ctx.lists.communityExists(communityId)) throw bad('unknown community');
+        // A device that has no token yet has nothing to be reached by.
+        if (token !== '') ctx.contributions.deviceToken(token, communityId, lang(request));
+        return ok({ stored: token !== '' });
+      });
+
+      api.get('/messages/contact-us', async (request) => ctx.lists.contactReasons(lang(request)));
+
+      api.post('/messages/contact-us', async (request) => {
+        const form = await readForm(request, 'files', ctx.maxFiles, ctx.maxFileBytes);
+        const reason = form.fields.get('reason_id') ?? '';
+        if (!/^\d{1,15}$/.test(reason) || !ctx.lists.reasonExists(Number(reason))) {
+          throw bad('"reason_id" must name a contact reason');
+        }
+        const name = form.fields.get('name') ?? '';
+        const email = form.fields.get('email') ?? '';
+        const message = form.fields.get('message') ?? '';
+        if (name.trim() === '' || name.length > 200) throw bad('"name" is missing or too long');
+        if (email.length > 320 || !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) throw bad('"email" is not an address');
+        if (message.trim() === '' || message.length > 20000) throw bad('"message" is missing or too long');
+        checkPhotos(form.files);
+        const id = await ctx.contributions.contactMessage({
+          lang: lang(request),
+          reasonId: Number(reason),
+          name,
+          email,
+          message,
+          files: form.files,
+        });
+        return ok({ id });
+      });
+
+      api.post('/products/:id/missing-image', async (request, reply) => {
+        const id = productId(request);
+        const form = await readForm(request, 'photo', 1, ctx.maxFileBytes);
+        if (form.files.length !== 1) throw bad('one "photo" is expected');
+        checkPhotos(form.files);
+        if (!ctx.catalogue.exists(id)) return reply.code(404).send({ success: false, error: 'no such product' });
+        return ok({ id: await ctx.contributions.missingImage(id, lang(request), form.files[0]) });
+      });
+
+      api.get('/privacy-policy', async (request) => ok(ctx.lists.document('privacy', lang(request))));
+      api.get('/terms', async (request) => ok(ctx.lists.document('terms', lang(request))));
+
+      api.all('/*', async (_request, reply: FastifyReply) =>
+        reply.code(404).send({ success: false, error: 'no such endpoint' }),
+      );
+    },
+    { prefix: '/api/v1/:lang' },
+  );
+}
+
+function checkPhotos(files: Upload[]): void {
+  files.forEach((file, i) => {
+    if (!isJpeg(file.data)) throw new HttpError(415, `file ${i + 1} is not a JPEG picture`);
+  });
+}
+
+interface Form {
+  fields: Map<string, string>;
+  files: Upload[];
+}
+
+/**
+ * Reads a whole multipart form into memory, within the limits. Every part is
+ * consumed even after a fault, so that the answer names the first fault
+ * rather than leaving the request half read.
+ */
+async function readForm(request: FastifyRequest, fileField: string, maxFiles: number, maxFileBytes: number): Promise<Form> {
+  if (!request.isMultipart()) throw new HttpError(415, 'the body must be multipart/form-data');
+  const fields = new Map<string, string>();
+  const files: Upload[] = [];
+  let fault: Error | undefined;
+  try {
+    const parts = request.parts({
+      limits: { fileSize: maxFileBytes, files: maxFiles, fields: 20, fieldSize: 100_000, parts: maxFiles + 20 },
+    });
+    for await (const part of parts as AsyncIterableIterator<Multipart>) {
+      if (part.type === 'file') {
+        if (part.fieldname !== fileField) {
+          part.file.resume();
+          fault ??= bad(`unexpected file in "${part.fieldname}"`);
+          continue;
+        }
+        try {
+          files.push({
+            data: await part.toBuffer(),
+            originalName: part.filename ?? '',
+            contentType: part.mimetype ?? '',
+          });
+        } catch (error) {
+          fault ??= asHttpError(error, maxFileBytes);
+        }
+      } else {
+        if (part.fieldname === fileField) fault ??= bad(`"${fileField}" must be a file`);
+        else if (fields.has(part.fieldname)) fault ??= bad(`"${part.fieldname}" must be given once`);
+        else fields.set(part.fieldname, String(part.value));
+      }
+    }
+  } catch (error) {
+    fault ??= asHttpError(error, maxFileBytes);
+  }
+  if (fault) throw fault;
+  return { fields, files };
+}
+
+function asHttpError(error: unknown, maxFileBytes: number): HttpError {
+  const code = (error as { code?: string }).code;
+  if (code === 'FST_REQ_FILE_TOO_LARGE') return new HttpError(413, `a file is larger than ${maxFileBytes} bytes`);
+  if (code === 'FST_FILES_LIMIT') return new HttpError(413, 'too many files');
+  if (code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') return new HttpError(413, 'too many parts');
+  const status = (error as { statusCode?: number }).statusCode;
+  if (error instanceof HttpError) return error;
+  if (status && status >= 400 && status < 500 && status !== 406) return new HttpError(status, (error as Error).message);
+  return bad('malformed multipart body');
+}

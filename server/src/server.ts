@@ -1,0 +1,126 @@
+// The backend: API, demo pictures and the built app from one origin.
+
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import Fastify from 'fastify';
+import type { FastifyError } from 'fastify';
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import { openDatabase, UPLOADS_DIR } from './db.ts';
+import { seedDemo } from './seed.ts';
+import { Catalogue, Lists } from './catalogue.ts';
+import { Contributions } from './contributions.ts';
+import { registerApi } from './routes.ts';
+import { DEFAULT_CORS_ORIGINS, DEFAULT_MAX_FILE_BYTES, DEFAULT_MAX_FILES } from './config.ts';
+
+export const ASSETS_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../assets');
+
+export interface ServerOptions {
+  host?: string;
+  port?: number;
+  dataDir: string;
+  staticDir?: string;
+  corsOrigins?: string[];
+  logger?: boolean;
+  maxFileBytes?: number;
+  maxFiles?: number;
+  /** Origin for picture addresses, such as https://kashrut.example.org; by default the request's own. */
+  publicUrl?: string;
+}
+
+export interface RunningServer {
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+export async function startServer(options: ServerOptions): Promise<RunningServer> {
+  const { db, created } = openDatabase(options.dataDir);
+  if (created) seedDemo(db);
+
+  const app = Fastify({
+    logger: options.logger ?? false,
+    routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
+  });
+  let url = '';
+
+  app.addHook('onClose', async () => db.close());
+
+  // The missing-barcode report is a POST without a body; an empty JSON body is read as none.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    if (body === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(body as string));
+    } catch {
+      done(Object.assign(new Error('the body is not valid JSON'), { statusCode: 400 }), undefined);
+    }
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+    if (status === 500) request.log.error(error);
+    return reply.code(status).send({ success: false, error: status === 500 ? 'internal error' : error.message });
+  });
+
+  await app.register(cors, {
+    origin: options.corsOrigins ?? DEFAULT_CORS_ORIGINS,
+    methods: ['GET', 'HEAD', 'POST'],
+  });
+  await app.register(multipart);
+
+  registerApi(app, {
+    catalogue: new Catalogue(db),
+    lists: new Lists(db),
+    contributions: new Contributions(db, path.join(options.dataDir, UPLOADS_DIR)),
+    maxFileBytes: options.maxFileBytes ?? DEFAULT_MAX_FILE_BYTES,
+    maxFiles: options.maxFiles ?? DEFAULT_MAX_FILES,
+    publicUrl: options.publicUrl?.replace(/\/+$/, ''),
+    fallbackOrigin: () => url,
+  });
+
+  await app.register(fastifyStatic, {
+    root: ASSETS_DIR,
+    prefix: '/media/',
+    decorateReply: false,
+    index: false,
+    maxAge: '1d',
+  });
+
+  const appDir = options.staticDir && fs.existsSync(path.join(options.staticDir, 'index.html')) ? options.staticDir : undefined;
+  if (appDir) {
+    await app.register(fastifyStatic, { root: appDir, prefix: '/', wildcard: true });
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const pathname = request.url.split('?')[0];
+    const isPage = request.method === 'GET' || request.method === 'HEAD';
+    // Deep links such as /product/12 load the app, which routes them itself.
+    if (appDir && isPage && !pathname.startsWith('/api/') && !pathname.startsWith('/media/')) {
+      return reply.type('text/html; charset=utf-8').sendFile('index.html', appDir, { maxAge: 0 });
+    }
+    return reply.code(404).send({ success: false, error: 'not found' });
+  });
+
+  try {
+    await app.listen({ host: options.host ?? '127.0.0.1', port: options.port ?? 0 });
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : (options.port ?? 0);
+  const host = options.host ?? '127.0.0.1';
+  const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  url = `http://${shownHost}:${port}`;
+
+  return {
+    url,
+    port,
+    close: async () => {
+      await app.close();
+    },
+  };
+}
