@@ -41,7 +41,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   if (created) seedDemo(db);
 
   const app = Fastify({
-    logger: options.logger ?? false,
+    // Without the request log, faults of the server itself are still written.
+    logger: options.logger ? true : { level: 'error' },
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
   });
   let url = '';

@@ -1,0 +1,31 @@
+// Starts the backend with the settings of the environment.
+
+import fs from 'node:fs';
+import path from 'node:path';
+import { loadSettings } from './config.ts';
+import { startServer } from './server.ts';
+
+async function main(): Promise<void> {
+  const settings = loadSettings();
+  const server = await startServer(settings);
+  const hasApp = fs.existsSync(path.join(settings.staticDir, 'index.html'));
+  console.log(`Dalvimo backend on ${server.url} (data in ${settings.dataDir})`);
+  console.log(hasApp ? `Open ${server.url}/ in a browser.` : `No built app in ${settings.staticDir}; only the API is served.`);
+
+  let stopping = false;
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    server.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

@@ -1,0 +1,90 @@
+// Helpers for the server tests: a seeded database made once per test process
+// and copied for each server, and a snapshot of everything stored.
+
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { DATABASE_FILE, UPLOADS_DIR, openDatabase } from './db.ts';
+import { seedDemo } from './seed.ts';
+import { startServer } from './server.ts';
+import type { RunningServer, ServerOptions } from './server.ts';
+
+let template: string | undefined;
+
+function seededTemplate(): string {
+  if (!template) {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'dalvimo-template-'));
+    const { db } = openDatabase(dir);
+    seedDemo(db);
+    db.pragma('wal_checkpoint(TRUNCATE)');
+    db.close();
+    template = path.join(dir, DATABASE_FILE);
+  }
+  return template;
+}
+
+/** A new data folder holding a copy of the seeded demo database. */
+export function seededDataDir(): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'dalvimo-test-'));
+  fs.copyFileSync(seededTemplate(), path.join(dir, DATABASE_FILE));
+  return dir;
+}
+
+export interface TestServer extends RunningServer {
+  dataDir: string;
+  api: (route: string, init?: RequestInit) => Promise<Response>;
+  json: <T = any>(route: string, init?: RequestInit) => Promise<{ status: number; body: T }>;
+}
+
+export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
+  const dataDir = options.dataDir ?? seededDataDir();
+  const server = await startServer({ ...options, dataDir });
+  const api = (route: string, init?: RequestInit) => fetch(`${server.url}/api/v1${route}`, init);
+  return {
+    ...server,
+    dataDir,
+    api,
+    json: async (route, init) => {
+      const response = await api(route, init);
+      return { status: response.status, body: await response.json() };
+    },
+    close: async () => {
+      await server.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Every table with all its rows, and every stored file with its bytes: equal snapshots mean nothing changed. */
+export function snapshot(dataDir: string): { tables: Record<string, unknown[]>; files: Record<string, string> } {
+  const db = new Database(path.join(dataDir, DATABASE_FILE), { readonly: true });
+  const tables: Record<string, unknown[]> = {};
+  try {
+    const names = db.prepare(`SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name`).pluck().all() as string[];
+    for (const name of names) tables[name] = db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all();
+  } finally {
+    db.close();
+  }
+  const files: Record<string, string> = {};
+  const walk = (dir: string) => {
+    if (!fs.existsSync(dir)) return;
+    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+      const full = path.join(dir, entry.name);
+      if (entry.isDirectory()) walk(full);
+      else files[path.relative(dataDir, full)] = fs.readFileSync(full).toString('base64');
+    }
+  };
+  walk(path.join(dataDir, UPLOADS_DIR));
+  return { tables, files };
+}
+
+/** A small but real JPEG header followed by some bytes, different for each seed. */
+export function jpegBytes(seed: number, size = 64): Buffer {
+  const data = Buffer.alloc(size);
+  data.set([0xff, 0xd8, 0xff, 0xe0]);
+  for (let i = 4; i < size; i++) data[i] = (seed * 31 + i * 7) & 0xff;
+  return data;
+}
+
+export const byCodePoint = (a: string, b: string): number => Buffer.compare(Buffer.from(a), Buffer.from(b));
