@@ -1,0 +1,296 @@
+import type { Dispatch, DeferredAction } from '../core/store';
+import type { TabCaptions } from '../core/slices/headerTabs';
+import { setLanguage, setSelectedFlag } from '../core/slices/language';
+import { setCommunity } from '../core/slices/communities';
+import {
+  cacheCategories,
+  cacheDistributors,
+  cacheManufacturers,
+  cacheNotifications,
+  cachePrivacy,
+  cacheProducts,
+  cacheTerms,
+} from '../core/slices/network';
+import type { LanguageRecord } from '../i18n/languages';
+import { devLog } from '../platform/log';
+import { largeValues, preferences, storageGeneration, type KeyValueStorage } from '../platform/storage';
+import {
+  isCategoryList,
+  isDistributorList,
+  isManufacturerList,
+  isNotificationList,
+  isProductList,
+} from './api';
+import {
+  emptyCacheRecord,
+  type CacheRecord,
+  type Category,
+  type Distributor,
+  type Manufacturer,
+  type Notification,
+  type Product,
+} from './records';
+
+// What outlasts a restart: the push token, the chosen language and community,
+// and the offline cache. Every value is stored as its JSON text. Saves are
+// started and not awaited by their callers; they never reject, and a failure
+// is written to the developer log.
+
+export const DEVICE_TOKEN_KEY = 'DEVICE_TOKEN';
+export const SELECTED_LANGUAGE_KEY = 'SELECTED_LANGUAGE';
+export const SELECTED_COMMUNITY_KEY = 'SELECTED_COMMUNITY';
+export const SAVED_CACHE_KEY = 'SAVED_CACHE';
+
+/** The parsed JSON stored under the key, or undefined when nothing (or no JSON) is stored. */
+async function readJson(storage: KeyValueStorage, key: string): Promise<unknown> {
+  const text = await storage.get(key);
+  if (text === null) return undefined;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    devLog.log(`storage: ${key} does not hold JSON; read as nothing stored`);
+    return undefined;
+  }
+}
+
+async function write(storage: KeyValueStorage, key: string, text: string): Promise<boolean> {
+  try {
+    await storage.set(key, text);
+    return true;
+  } catch (error) {
+    devLog.log(`storage: write of ${key} failed`, error);
+    return false;
+  }
+}
+
+// ---------------------------------------------------------------------------
+// Device token
+
+export async function saveDeviceToken(token: string): Promise<void> {
+  await write(preferences, DEVICE_TOKEN_KEY, JSON.stringify(token));
+}
+
+/** The stored token, or "" when none is stored. */
+export async function loadDeviceToken(): Promise<string> {
+  const value = await readJson(preferences, DEVICE_TOKEN_KEY);
+  return typeof value === 'string' ? value : '';
+}
+
+// ---------------------------------------------------------------------------
+// Language
+
+export async function saveSelectedLanguage(languageId: string): Promise<void> {
+  await write(preferences, SELECTED_LANGUAGE_KEY, JSON.stringify(languageId));
+}
+
+/** Saves the choice, then puts the language into the store and marks it chosen. */
+export function selectLanguage(language: LanguageRecord | null | undefined): DeferredAction {
+  return (dispatch: Dispatch) => {
+    if (!language) return;
+    void saveSelectedLanguage(language.id);
+    dispatch(setLanguage(language));
+    dispatch(setSelectedFlag());
+  };
+}
+
+/** The stored language id, or null when none is stored. */
+export async function loadSelectedLanguage(): Promise<string | null> {
+  const value = await readJson(preferences, SELECTED_LANGUAGE_KEY);
+  return typeof value === 'string' ? value : null;
+}
+
+/**
+ * Selects the stored language when it is one of the list, with its tab titles.
+ * Otherwise the default language stays, not chosen.
+ */
+export async function restoreLanguage(
+  select: (language: LanguageRecord) => void,
+  setTabs: (tabs: TabCaptions) => void,
+  languageList: readonly LanguageRecord[],
+): Promise<void> {
+  const id = await loadSelectedLanguage();
+  const record = languageList.find((language) => language.id === id);
+  if (!record) return;
+  select(record);
+  setTabs(record.tabs);
+}
+
+// ---------------------------------------------------------------------------
+// Community
+
+export async function saveSelectedCommunity(community: number): Promise<void> {
+  await write(preferences, SELECTED_COMMUNITY_KEY, JSON.stringify(community));
+}
+
+/** Saves the choice and gives "set-community"; 0 means that none is chosen. */
+export function selectCommunity(community: number) {
+  void saveSelectedCommunity(community);
+  return setCommunity(community);
+}
+
+/** The stored community id; 0 when none (or no whole number) is stored. */
+export async function loadSelectedCommunity(): Promise<number> {
+  const value = await readJson(preferences, SELECTED_COMMUNITY_KEY);
+  const id = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : 0;
+  return Number.isInteger(id) && id > 0 ? id : 0;
+}
+
+/** Selects the stored community again (0 when none), which also stores it again. */
+export async function restoreCommunity(select: (community: number) => void): Promise<void> {
+  select(await loadSelectedCommunity());
+}
+
+// ---------------------------------------------------------------------------
+// Offline cache
+
+const LIST_FIELDS = [
+  ['products', isProductList],
+  ['categories', isCategoryList],
+  ['manufacturers', isManufacturerList],
+  ['distributors', isDistributorList],
+  ['notifications', isNotificationList],
+] as const;
+const TEXT_FIELDS = ['privacy', 'terms'] as const;
+
+/**
+ * A CacheRecord from stored JSON, whatever the order of its keys. A field that
+ * is missing or null reads as empty; one of the wrong type makes the whole
+ * value count as nothing stored.
+ */
+export function parseCacheRecord(value: unknown): CacheRecord | null {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+  const stored = value as Record<string, unknown>;
+  const record = emptyCacheRecord();
+  for (const [field, check] of LIST_FIELDS) {
+    const list = stored[field];
+    if (list === undefined || list === null) continue;
+    if (!check(list)) return null;
+    (record as unknown as Record<string, unknown>)[field] = list;
+  }
+  for (const field of TEXT_FIELDS) {
+    const text = stored[field];
+    if (text === undefined || text === null) continue;
+    if (typeof text !== 'string') return null;
+    record[field] = text;
+  }
+  return record;
+}
+
+// The record this module last read or wrote, so that queued updates do not
+// read and parse tens of megabytes again each time. Only this module writes
+// the key; a failed write or another storage installed forgets it.
+let known: { generation: number; record: CacheRecord } | null = null;
+
+async function readSavedCache(): Promise<CacheRecord | null> {
+  const value = await readJson(largeValues, SAVED_CACHE_KEY);
+  const record = value === undefined ? null : parseCacheRecord(value);
+  if (value !== undefined && record === null) {
+    devLog.log(`storage: ${SAVED_CACHE_KEY} is not a cache record; read as nothing stored`);
+  }
+  known = record ? { generation: storageGeneration(), record } : null;
+  return record;
+}
+
+/** The stored cache, or null when nothing usable is stored. */
+export function loadSavedCache(): Promise<CacheRecord | null> {
+  return readSavedCache();
+}
+
+export interface CacheUpdate {
+  products?: Product[];
+  categories?: Category[];
+  manufacturers?: Manufacturer[];
+  distributors?: Distributor[];
+  notifications?: Notification[];
+  privacy?: string;
+  terms?: string;
+}
+
+function merge(record: CacheRecord, update: CacheUpdate): CacheRecord {
+  return {
+    products: update.products ?? record.products,
+    categories: update.categories ?? record.categories,
+    manufacturers: update.manufacturers ?? record.manufacturers,
+    distributors: update.distributors ?? record.distributors,
+    notifications: update.notifications ?? record.notifications,
+    // An empty text is no news: the stored text stays.
+    privacy: update.privacy ? update.privacy : record.privacy,
+    terms: update.terms ? update.terms : record.terms,
+  };
+}
+
+async function applyUpdate(update: CacheUpdate): Promise<void> {
+  const base =
+    known && known.generation === storageGeneration() ? known.record : ((await readSavedCache()) ?? emptyCacheRecord());
+  const next = merge(base, update);
+  const generation = storageGeneration();
+  if (await write(largeValues, SAVED_CACHE_KEY, JSON.stringify(next))) {
+    known = { generation, record: next };
+  } else {
+    known = null; // what is stored is whatever was there before
+  }
+}
+
+let queue: Promise<void> = Promise.resolve();
+
+/**
+ * Merges the given fields into the stored cache. Updates run one after another
+ * in call order, each on the record the previous one left; the promise settles
+ * when this update has been written (or has failed, which is logged).
+ */
+export function updateSavedCache(
+  products?: Product[],
+  categories?: Category[],
+  manufacturers?: Manufacturer[],
+  distributors?: Distributor[],
+  notifications?: Notification[],
+  privacy?: string,
+  terms?: string,
+): Promise<void> {
+  const update: CacheUpdate = { products, categories, manufacturers, distributors, notifications, privacy, terms };
+  const run = queue.then(() => applyUpdate(update)).catch((error: unknown) => devLog.log('storage: cache update failed', error));
+  queue = run;
+  return run;
+}
+
+/** Settles once every cache update started so far has been written or has failed. */
+export function whenCacheWritten(): Promise<void> {
+  return queue;
+}
+
+// Cache-writing creators: each starts its update and gives its action at once.
+
+export function setCacheProducts(products: Product[]) {
+  void updateSavedCache(products);
+  return cacheProducts(products);
+}
+
+export function setCacheCategories(categories: Category[]) {
+  void updateSavedCache(undefined, categories);
+  return cacheCategories(categories);
+}
+
+export function setCacheManufacturers(manufacturers: Manufacturer[]) {
+  void updateSavedCache(undefined, undefined, manufacturers);
+  return cacheManufacturers(manufacturers);
+}
+
+export function setCacheDistributors(distributors: Distributor[]) {
+  void updateSavedCache(undefined, undefined, undefined, distributors);
+  return cacheDistributors(distributors);
+}
+
+export function setCacheNotifications(notifications: Notification[]) {
+  void updateSavedCache(undefined, undefined, undefined, undefined, notifications);
+  return cacheNotifications(notifications);
+}
+
+export function setCachePrivacy(privacy: string) {
+  void updateSavedCache(undefined, undefined, undefined, undefined, undefined, privacy);
+  return cachePrivacy(privacy);
+}
+
+export function setCacheTerms(terms: string) {
+  void updateSavedCache(undefined, undefined, undefined, undefined, undefined, undefined, terms);
+  return cacheTerms(terms);
+}

@@ -1,0 +1,291 @@
+import type { Dispatch, DeferredAction } from '../core/store';
+import { currentPath } from '../core/navigation';
+import { setCategories, setRequestingCategories } from '../core/slices/categories';
+import { setCommunities, setRequestingCommunity } from '../core/slices/communities';
+import { setReasons, setRequestingContactUs, setSent } from '../core/slices/contactUs';
+import { setDistributors, setRequestingDistributors } from '../core/slices/distributors';
+import { setManufacturers, setRequestingManufacturers } from '../core/slices/manufacturers';
+import { setNotifications, setRequestingNotifications } from '../core/slices/notifications';
+import {
+  setNextProducts,
+  setPrevProducts,
+  setProduct,
+  setProducts,
+  setRequestingNextProducts,
+  setRequestingProducts,
+  setSkips,
+} from '../core/slices/products';
+import { setCurrentText } from '../core/slices/text';
+import { devLog } from '../platform/log';
+import {
+  changeDeviceToken,
+  fetchAllProducts,
+  fetchCategories,
+  fetchCommunities,
+  fetchContactReasons,
+  fetchDistributors,
+  fetchFirstPage,
+  fetchManufacturers,
+  fetchNextPage,
+  fetchNotifications,
+  fetchPrivacyPolicy,
+  fetchProductById,
+  fetchSkipAlphabet,
+  fetchTerms,
+  sendContactMessage,
+  type ContactMessage,
+} from './api';
+import {
+  setCacheCategories,
+  setCacheDistributors,
+  setCacheManufacturers,
+  setCacheNotifications,
+  setCachePrivacy,
+  setCacheProducts,
+  setCacheTerms,
+} from './deviceStorage';
+
+// The loaders: action creators that talk to the backend. Each gives a deferred
+// action that dispatches its opening actions at once, sends its request, and
+// dispatches the answer's actions when it comes, some after a fixed delay
+// (the screens keep their spinner through it). Nothing is retried or cancelled.
+// The promise each deferred action hands back settles, with no value, once
+// its last action has been dispatched; it never rejects.
+
+/** Holds the answer's actions back; 0 dispatches them at once. */
+const after = (ms: number, run: () => void): Promise<void> =>
+  ms === 0
+    ? Promise.resolve(run())
+    : new Promise((resolve) =>
+        setTimeout(() => {
+          run();
+          resolve();
+        }, ms),
+      );
+
+const logErr = (error: unknown) => devLog.log('err', error);
+
+export const COMMUNITIES_DELAY = 500;
+export const PRODUCTS_DELAY = 200;
+export const NEXT_PRODUCTS_DELAY = 200;
+export const PRODUCT_DELAY = 500;
+export const NOTIFICATIONS_DELAY = 500;
+
+export function getCommunities(languageId: string): DeferredAction {
+  return (dispatch: Dispatch) => {
+    dispatch(setRequestingCommunity(true));
+    return fetchCommunities(languageId).then(
+      (communities) =>
+        after(COMMUNITIES_DELAY, () => {
+          dispatch(setRequestingCommunity(false));
+          dispatch(setCommunities(communities));
+        }),
+      () => dispatch(setRequestingCommunity(false)),
+    );
+  };
+}
+
+export function getCategories(languageId: string, community: number): DeferredAction {
+  return (dispatch: Dispatch) => {
+    dispatch(setRequestingCategories(true));
+    return fetchCategories(languageId, community).then(
+      (categories) => {
+        dispatch(setCategories(categories));
+        dispatch(setCacheCategories(categories));
+        dispatch(setRequestingCategories(false));
+      },
+      () => dispatch(setRequestingCategories(false)),
+    );
+  };
+}
+
+export function getDistributors(languageId: string, community: number): DeferredAction {
+  return (dispatch: Dispatch) => {
+    dispatch(setRequestingDistributors(true));
+    return fetchDistributors(languageId, community).then(
+      (distributors) => {
+        dispatch(setDistributors(distributors));
+        dispatch(setCacheDistributors(distributors));
+        dispatch(setRequestingDistributors(false));
+      },
+      () => dispatch(setRequestingDistributors(false)),
+    );
+  };
+}
+
+export function getManufacturers(languageId: string, community: number): DeferredAction {
+  return (dispatch: Dispatch) => {
+    dispatch(setRequestingManufacturers(true));
+    return fetchManufacturers(languageId, community).then(
+      (manufacturers) => {
+        dispatch(setManufacturers(manufacturers));
+        dispatch(setCacheManufacturers(manufacturers));
+        dispatch(setRequestingManufacturers(false));
+      },
+      () => dispatch(setRequestingManufacturers(false)),
+    );
+  };
+}
+
+/** The route on which a search answer is shown without delay. */
+const BOUNCE_PAGE = '/bouncePage';
+
+export function getProducts(
+  languageId: string,
+  community: number,
+  category: number,
+  manufacturer: number,
+  distributor: number,
+  search: string,
+  symbol: string,
+  skip: number,
+): DeferredAction {
+  return (dispatch: Dispatch) => {
+    const selection = { community, category, manufacturer, distributor, search };
+    // Runs on its own: its answer may come before or after the list's.
+    const skips = fetchSkipAlphabet(languageId, selection).then((table) => dispatch(setSkips(table)), logErr);
+
+    dispatch(setProducts([]));
+    dispatch(setRequestingProducts(true));
+    const list = fetchFirstPage(languageId, { ...selection, symbol, skip }).then(
+      (products) => {
+        // Taken when the answer arrives: the user may have moved on meanwhile.
+        const delay = currentPath() === BOUNCE_PAGE && search !== '' ? 0 : PRODUCTS_DELAY;
+        devLog.log('delay', delay);
+        return after(delay, () => dispatch(setProducts(products)));
+      },
+      (error: unknown) => {
+        logErr(error);
+        dispatch(setRequestingProducts(false));
+      },
+    );
+    return Promise.all([skips, list]).then(() => undefined);
+  };
+}
+
+export function getNextProducts(
+  languageId: string,
+  community: number,
+  category: number,
+  manufacturer: number,
+  skip: number,
+  search: string,
+  prepend = false,
+): DeferredAction {
+  return (dispatch: Dispatch) => {
+    dispatch(setRequestingNextProducts(true));
+    return fetchNextPage(languageId, { community, category, manufacturer, skip, search }).then(
+      (products) =>
+        after(NEXT_PRODUCTS_DELAY, () => dispatch(prepend ? setPrevProducts(products) : setNextProducts(products))),
+      (error: unknown) => {
+        logErr(error);
+        dispatch(setRequestingNextProducts(false));
+      },
+    );
+  };
+}
+
+export function getProductById(languageId: string, productId: number | string): DeferredAction {
+  return (dispatch: Dispatch) => {
+    dispatch(setProduct(null));
+    dispatch(setRequestingProducts(true));
+    return fetchProductById(languageId, productId).then(
+      (product) => after(PRODUCT_DELAY, () => dispatch(setProduct(product))),
+      (error: unknown) => {
+        logErr(error);
+        dispatch(setRequestingProducts(false));
+      },
+    );
+  };
+}
+
+export function getNotifications(languageId: string, community: number): DeferredAction {
+  return (dispatch: Dispatch) => {
+    dispatch(setRequestingNotifications(true));
+    return fetchNotifications(languageId, community).then(
+      (notifications) =>
+        after(NOTIFICATIONS_DELAY, () => {
+          dispatch(setNotifications(notifications));
+          dispatch(setCacheNotifications(notifications));
+        }),
+      (error: unknown) => {
+        logErr(error);
+        dispatch(setRequestingNotifications(false));
+      },
+    );
+  };
+}
+
+export function getCacheProducts(languageId: string, community: number): DeferredAction {
+  return (dispatch: Dispatch) =>
+    fetchAllProducts(languageId, community).then((products) => {
+      // null: the backend did not succeed, and the answer is dropped.
+      if (products) dispatch(setCacheProducts(products));
+    }, logErr);
+}
+
+export function getPrivacyPolicyText(languageId: string): DeferredAction {
+  return (dispatch: Dispatch) =>
+    fetchPrivacyPolicy(languageId).then(
+      (text) => {
+        dispatch(setCurrentText(text));
+        dispatch(setCachePrivacy(text));
+      },
+      // The text on screen stays as it is.
+      () => undefined,
+    );
+}
+
+export function getTermsText(languageId: string): DeferredAction {
+  return (dispatch: Dispatch) =>
+    fetchTerms(languageId).then(
+      (text) => {
+        dispatch(setCurrentText(text));
+        dispatch(setCacheTerms(text));
+      },
+      () => undefined,
+    );
+}
+
+export function getReasons(languageId: string): DeferredAction {
+  return (dispatch: Dispatch) => {
+    dispatch(setRequestingContactUs(true));
+    dispatch(setReasons([]));
+    return fetchContactReasons(languageId).then(
+      (reasons) => {
+        dispatch(setReasons(reasons));
+        dispatch(setRequestingContactUs(false));
+      },
+      (error: unknown) => {
+        logErr(error);
+        dispatch(setRequestingContactUs(false));
+      },
+    );
+  };
+}
+
+export function sendMessage(languageId: string, message: ContactMessage): DeferredAction {
+  return (dispatch: Dispatch) => {
+    dispatch(setRequestingContactUs(true));
+    return sendContactMessage(languageId, message).then(
+      (accepted) => {
+        if (accepted) dispatch(setSent(true));
+        dispatch(setRequestingContactUs(false));
+      },
+      (error: unknown) => {
+        devLog.log(error);
+        dispatch(setRequestingContactUs(false));
+      },
+    );
+  };
+}
+
+export function sendDeviceToken(deviceToken: string, languageId: string, community: number): DeferredAction {
+  return () =>
+    changeDeviceToken(languageId, deviceToken, community).then(
+      (success) => {
+        if (success) devLog.log('sent device token');
+      },
+      (error: unknown) => devLog.log(`sent device token error: ${String(error)}`),
+    );
+}

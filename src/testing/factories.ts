@@ -1,0 +1,62 @@
+import type { Category, Community, ContactReason, Distributor, Notification, Product } from '../data/records';
+
+// Small, valid records for tests. Each call gets a fresh id unless one is given.
+
+let nextId = 1;
+const freshId = () => nextId++;
+
+export function makeProduct(overrides: Partial<Product> = {}): Product {
+  const id = overrides.id ?? freshId();
+  return {
+    id,
+    name: `Product ${id}`,
+    weight: '500 g',
+    skip: 0,
+    images: [],
+    distributor: 'Distributor',
+    manufacturer: 'Manufacturer',
+    distributor_id: 1,
+    category_id: 1,
+    article_number: `A-${id}`,
+    category: 'Category',
+    packaging: 'Box',
+    product_barcodes: [],
+    kashrut_criterias: [],
+    product_comment: '',
+    category_comment: '',
+    mashgiah: '',
+    ingridients: [],
+    ...overrides,
+  };
+}
+
+export function makeCategory(overrides: Partial<Category> = {}): Category {
+  const id = overrides.id ?? freshId();
+  return { id, name: `Category ${id}`, description: '', icon: '', ...overrides };
+}
+
+export function makeDistributor(overrides: Partial<Distributor> = {}): Distributor {
+  const id = overrides.id ?? freshId();
+  return { id, name: `Distributor ${id}`, ...overrides };
+}
+
+export function makeCommunity(overrides: Partial<Community> = {}): Community {
+  const id = overrides.id ?? freshId();
+  return { id, name: `Community ${id}`, ...overrides };
+}
+
+export function makeNotification(overrides: Partial<Notification> = {}): Notification {
+  const id = overrides.id ?? freshId();
+  return {
+    id,
+    title: `Notification ${id}`,
+    text: 'Text',
+    release_date: '2024-03-01T10:30:00Z',
+    ...overrides,
+  };
+}
+
+export function makeReason(overrides: Partial<ContactReason> = {}): ContactReason {
+  const id = overrides.id ?? freshId();
+  return { id, name: `Reason ${id}`, ...overrides };
+}
