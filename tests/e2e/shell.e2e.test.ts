@@ -21,12 +21,15 @@ describeInBrowser('the built app', () => {
     const { context, page } = await newPhone(browser);
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
+    await page.addInitScript(() => {
+      (window as unknown as { startLength: number }).startLength = history.length;
+    });
     await page.goto(backend.url + '/');
     await page.waitForURL('**/select-language');
-    await expect(page.locator('#select-language-page')).toBeDefined();
     await page.locator('#select-language-page').waitFor();
     expect(await page.title()).toBe('Dalvimo');
-    expect(await page.evaluate(() => history.length)).toBe(1);
+    // The redirect replaced the root entry rather than adding one.
+    expect(await page.evaluate(() => history.length - (window as unknown as { startLength: number }).startLength)).toBe(0);
     expect(errors).toEqual([]);
     await context.close();
   });
