@@ -1,10 +1,42 @@
 import { IonContent, IonPage } from '@ionic/react';
+import { useEffect } from 'react';
+import { connectToStore } from '../../core/connect';
+import { currentPath } from '../../core/navigation';
+import type { AppState } from '../../core/state';
+import { useNavigation } from '../../core/useNavigation';
+import type { Category, Distributor } from '../../data/records';
+import BouncePageHeader from './BouncePageHeader';
+import ProductList from './ProductList';
+import './catalogue.css';
 
-// Stands in until this screen is built; it carries its page id so routing can be checked.
-export default function BounceItemPage() {
+type StateInputs = { selectedCategory: Category | null; selectedDistributor: Distributor | null };
+
+/** The products of the selected product family or distributor, in picture rows. */
+function BounceItemPage({ selectedCategory, selectedDistributor }: StateInputs) {
+  const { replace } = useNavigation();
+  const selected = Boolean(selectedCategory || selectedDistributor);
+
+  useEffect(() => {
+    // Only while this page is the one shown: on the way back it loses its selection on purpose.
+    if (!selected && currentPath() === '/bouncePage') replace('/main');
+  }, [selected, replace]);
+
   return (
     <IonPage id="bounce-item-page">
-      <IonContent />
+      <BouncePageHeader />
+      {selected ? (
+        <IonContent className="bounce-content">
+          <ProductList />
+        </IonContent>
+      ) : null}
     </IonPage>
   );
 }
+
+export default connectToStore({
+  mapStateToProps: (state: AppState): StateInputs => ({
+    selectedCategory: state.categories.selectedCategory,
+    selectedDistributor: state.distributors.selectedDistributor,
+  }),
+  component: BounceItemPage,
+});

@@ -1,10 +1,62 @@
-import { IonContent, IonPage } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
+import { connectToStore } from '../../core/connect';
+import type { AppState } from '../../core/state';
+import { useNavigation } from '../../core/useNavigation';
+import type { Category } from '../../data/records';
+import { isImageFileName } from './search';
+import './catalogue.css';
 
-// Stands in until this screen is built; it carries its page id so routing can be checked.
-export default function CategoryDescriptionPage() {
+type StateInputs = { selectedCategory: Category | null; online: boolean };
+
+const PLACEHOLDER_CATEGORY = '/assets/placeholder-category.svg';
+const NO_CONNECTION = '/assets/no-wifi.svg';
+
+const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+function iconOf(category: Category, online: boolean): string {
+  if (!online) return NO_CONNECTION;
+  return isImageFileName(category.icon) ? textOf(category.icon) : PLACEHOLDER_CATEGORY;
+}
+
+/** The selected product family's icon, name and whole description. */
+function CategoryDescriptionPage({ selectedCategory, online }: StateInputs) {
+  const { goBack } = useNavigation();
   return (
-    <IonPage id="category-description-page">
-      <IonContent />
+    <IonPage id="category-description-page" className="category-description-page">
+      <IonHeader mode="ios">
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton className="icon-button back-button" onClick={goBack}>
+              <img src="/assets/icons/back.svg" alt="back" />
+            </IonButton>
+          </IonButtons>
+          {selectedCategory ? (
+            <div className="category-title">
+              <img
+                className="category-icon"
+                src={iconOf(selectedCategory, online)}
+                alt="icon"
+                onError={(event) => {
+                  // A broken icon address shows the default icon instead of a torn picture.
+                  if (online && !event.currentTarget.src.endsWith(PLACEHOLDER_CATEGORY)) event.currentTarget.src = PLACEHOLDER_CATEGORY;
+                }}
+              />
+              <h1 className="selection-name">{textOf(selectedCategory.name)}</h1>
+            </div>
+          ) : null}
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        {selectedCategory ? <p className="category-description">{textOf(selectedCategory.description)}</p> : null}
+      </IonContent>
     </IonPage>
   );
 }
+
+export default connectToStore({
+  mapStateToProps: (state: AppState): StateInputs => ({
+    selectedCategory: state.categories.selectedCategory,
+    online: state.network.online,
+  }),
+  component: CategoryDescriptionPage,
+});

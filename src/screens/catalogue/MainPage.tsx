@@ -1,10 +1,277 @@
-import { IonContent, IonPage } from '@ionic/react';
+import { IonContent, IonPage, type ScrollDetail } from '@ionic/react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { connectToStore, type Bound } from '../../core/connect';
+import { currentPath } from '../../core/navigation';
+import type { AppState } from '../../core/state';
+import { getNextProducts, getProducts } from '../../data/loaders';
+import type { Category, Distributor, Product, SkipTable } from '../../data/records';
+import { keyboard } from '../../platform/keyboard';
+import AlphabetList from './AlphabetList';
+import GroupList from './GroupList';
+import HeaderWithTabs from './HeaderWithTabs';
+import {
+  disabledLetters,
+  firstRowOnScreen,
+  isServerMode,
+  jumpAfterReload,
+  LETTER_ROW_CLASS,
+  letterTap,
+  pagingAtScrollEnd,
+  placeKeepingScroll,
+  SCROLL_ANIMATION_MS,
+  SETTLE_DELAY_MS,
+  tapScrollsLocally,
+  type Anchors,
+} from './mainPageIndex';
+import ProductList from './ProductList';
+import { asList } from './rows';
+import { letterFromTags, rowId } from './search';
+import './catalogue.css';
 
-// Stands in until this screen is built; it carries its page id so routing can be checked.
-export default function MainPage() {
+type StateInputs = {
+  products: Product[];
+  skips: SkipTable;
+  selectedTab: number;
+  searchKey: string;
+  languageId: string;
+  community: number;
+  online: boolean;
+  cachedProducts: Product[];
+  cachedCategories: Category[];
+  cachedDistributors: Distributor[];
+};
+const creators = { getProducts, getNextProducts };
+type Props = StateInputs & Bound<typeof creators>;
+
+const NO_ANCHORS: Anchors = { topAnchorId: 0, bottomAnchorId: 0 };
+const NOTHING_DISABLED: ReadonlySet<string> = new Set();
+
+const setKey = (set: ReadonlySet<string>) => [...set].sort().join('');
+
+/** The home screen: header with tabs, one list, and the A–Z index that jumps and pages through it. */
+function MainPage(props: Props) {
+  const headerRef = useRef<HTMLIonHeaderElement>(null);
+  const contentRef = useRef<HTMLIonContentElement>(null);
+  const [headerHeight, setHeaderHeight] = useState(0);
+  const [currentLetter, setCurrentLetterState] = useState('');
+  const [disabled, setDisabled] = useState<ReadonlySet<string>>(NOTHING_DISABLED);
+
+  // Local state that is never drawn lives in refs, read by the handlers as it is now.
+  const current = useRef('');
+  const pendingLetter = useRef('');
+  const lastScrollTop = useRef(0);
+  const anchors = useRef<Anchors>(NO_ANCHORS);
+  const recordedCount = useRef(0);
+  const rowsChanged = useRef(true);
+  const latest = useRef(props);
+  latest.current = props;
+
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const later = useCallback((run: () => void, ms: number) => {
+    const timer = setTimeout(() => {
+      timers.current.delete(timer);
+      run();
+    }, ms);
+    timers.current.add(timer);
+  }, []);
+  useEffect(() => {
+    const pending = timers.current;
+    return () => pending.forEach(clearTimeout);
+  }, []);
+
+  const setCurrentLetter = useCallback((letter: string) => {
+    if (current.current === letter) return;
+    current.current = letter;
+    setCurrentLetterState(letter);
+  }, []);
+
+  // --- Measuring: afresh at every use, from what is on screen. ---
+  const measureHeader = () => headerRef.current?.getBoundingClientRect().height ?? 0;
+  const contentHeight = () => contentRef.current?.getBoundingClientRect().height ?? 0;
+  const letterRows = (): HTMLCollectionOf<Element> | Element[] =>
+    contentRef.current?.getElementsByClassName(LETTER_ROW_CLASS) ?? [];
+  const topOf = (row: Element, header: number) => row.getBoundingClientRect().top - header;
+
+  /** The letter of the first row on screen, or null when every row lies above it. */
+  const letterOnScreen = (): string | null => {
+    const rows = letterRows();
+    const header = measureHeader();
+    const index = firstRowOnScreen(rows.length, (i) => topOf(rows[i], header));
+    return index < 0 ? null : letterFromTags(rows[index].className);
+  };
+
+  const scrollBy = (delta: number, duration: number) => {
+    void contentRef.current?.scrollByPoint(0, delta, duration).catch(() => undefined);
+  };
+
+  const scrollToLetter = (letter: string) => {
+    const row = contentRef.current?.getElementsByClassName(`alphakey_${letter}`)[0];
+    if (row) scrollBy(topOf(row, measureHeader()), SCROLL_ANIMATION_MS);
+  };
+
+  // --- Header height: the index column starts at its bottom edge. ---
+  useLayoutEffect(() => {
+    const header = headerRef.current;
+    if (!header) return;
+    const measure = () => setHeaderHeight(header.getBoundingClientRect().height);
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(header);
+    return () => observer.disconnect();
+  }, []);
+
+  // Rows are only re-read for the disabled letters when the list's elements changed.
+  useEffect(() => {
+    const content = contentRef.current;
+    if (!content || typeof MutationObserver === 'undefined') return;
+    const observer = new MutationObserver(() => (rowsChanged.current = true));
+    observer.observe(content, { childList: true, subtree: true });
+    return () => observer.disconnect();
+  }, []);
+
+  const products = asList(props.products);
+  const serverMode = isServerMode({ online: props.online, cachedProducts: asList(props.cachedProducts) });
+
+  // --- After every drawing: the first row's letter while none is current, and the disabled letters. ---
+  const rowLetters = useRef<ReadonlySet<string>>(new Set());
+  useEffect(() => {
+    const rows = letterRows();
+    if (current.current === '' && rows.length > 0) setCurrentLetter(letterFromTags(rows[0].className));
+    if (rowsChanged.current) {
+      rowsChanged.current = false;
+      const letters = new Set<string>();
+      for (let i = 0; i < rows.length; i++) letters.add(letterFromTags(rows[i].className));
+      rowLetters.current = letters;
+    }
+    const next = disabledLetters(serverMode, props.skips ?? {}, rowLetters.current);
+    setDisabled((before) => (setKey(before) === setKey(next) ? before : next));
+    // Runs after every drawing on purpose; both updates stop once nothing changes.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  });
+
+  // --- A change of the store's product list. ---
+  useEffect(() => {
+    const count = products.length;
+    const before = recordedCount.current;
+    if (count === 0) setCurrentLetter('');
+    else {
+      const letter = letterOnScreen();
+      if (letter !== null) setCurrentLetter(letter);
+    }
+    recordedCount.current = count;
+
+    if (jumpAfterReload(before, count, pendingLetter.current, letterRows().length)) {
+      const letter = pendingLetter.current;
+      pendingLetter.current = '';
+      later(() => scrollToLetter(letter), SETTLE_DELAY_MS);
+    }
+
+    if (currentPath() !== '/bouncePage') {
+      const held = anchors.current;
+      later(() => {
+        // Only the product list's rows: a group row may carry the same number.
+        const topOfRow = (id: number) => {
+          const row = contentRef.current?.querySelector(`.product-row#${rowId(id)}`);
+          return row ? topOf(row, measureHeader()) : null;
+        };
+        const delta = placeKeepingScroll(held, topOfRow, contentHeight());
+        if (delta !== null) scrollBy(delta, 0);
+        // Anchors set by a request sent since the change belong to its own answer.
+        if (anchors.current === held) anchors.current = NO_ANCHORS;
+      }, SETTLE_DELAY_MS);
+    }
+    // Keyed on the list alone: the other inputs are read as they are now.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [products]);
+
+  // --- Scrolling. ---
+  const onScroll = (event: CustomEvent<ScrollDetail>) => {
+    const letter = letterOnScreen();
+    if (letter !== null) setCurrentLetter(letter);
+    lastScrollTop.current = event.detail.scrollTop;
+  };
+
+  const onScrollEnd = () => {
+    const now = latest.current;
+    const rows = letterRows();
+    const header = measureHeader();
+    const list = asList(now.products);
+    const decision = pagingAtScrollEnd({
+      route: currentPath(),
+      serverMode: isServerMode({ online: now.online, cachedProducts: asList(now.cachedProducts) }),
+      rowCount: rows.length,
+      products: list,
+      lastRowTop: rows.length > 0 ? topOf(rows[rows.length - 1], header) : 0,
+      pendingLetter: pendingLetter.current,
+      contentHeight: contentHeight(),
+      lastScrollTop: lastScrollTop.current,
+      headerHeight: header,
+    });
+    if (!decision) return;
+    anchors.current = { topAnchorId: decision.topAnchorId, bottomAnchorId: decision.bottomAnchorId };
+    for (const request of decision.requests) {
+      if (request.prepend) now.getNextProducts(now.languageId, now.community, 0, 0, request.skip, now.searchKey, true);
+      else now.getNextProducts(now.languageId, now.community, 0, 0, request.skip, now.searchKey);
+    }
+  };
+
+  // --- A tap on a letter of the index. ---
+  const onLetter = useCallback(
+    (letter: string) => {
+      const now = latest.current;
+      const outcome = letterTap(
+        letter,
+        current.current,
+        tapScrollsLocally({
+          online: now.online,
+          cachedProducts: asList(now.cachedProducts),
+          cachedCategories: asList(now.cachedCategories),
+          cachedDistributors: asList(now.cachedDistributors),
+          selectedTab: now.selectedTab,
+        }),
+        now.skips ?? {},
+      );
+      if (outcome.kind === 'ignore') return;
+      pendingLetter.current = letter;
+      if (outcome.kind === 'scroll') scrollToLetter(letter);
+      else now.getProducts(now.languageId, now.community, 0, 0, 0, now.searchKey, letter, outcome.skip);
+    },
+    // The handlers read everything through refs, so the index is never redrawn for them.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [],
+  );
+
   return (
     <IonPage id="main-page">
-      <IonContent />
+      <HeaderWithTabs headerRef={headerRef} />
+      <IonContent
+        ref={contentRef}
+        scrollEvents
+        onIonScrollStart={() => keyboard.hide()}
+        onIonScroll={onScroll}
+        onIonScrollEnd={onScrollEnd}
+      >
+        {props.selectedTab === 1 ? <ProductList /> : <GroupList />}
+      </IonContent>
+      <AlphabetList top={headerHeight} currentLetter={currentLetter} disabled={disabled} onLetter={onLetter} />
     </IonPage>
   );
 }
+
+export default connectToStore({
+  mapStateToProps: (state: AppState): StateInputs => ({
+    products: state.products.products,
+    skips: state.products.skips,
+    selectedTab: state.headerTabs.selectedTab,
+    searchKey: state.headerTabs.searchKey,
+    languageId: state.language.language.id,
+    community: state.communities.community,
+    online: state.network.online,
+    cachedProducts: state.network.cache.products,
+    cachedCategories: state.network.cache.categories,
+    cachedDistributors: state.network.cache.distributors,
+  }),
+  mapDispatchToProps: creators,
+  component: MainPage,
+});

@@ -1,0 +1,39 @@
+import { memo } from 'react';
+import { sameLetter } from './mainPageIndex';
+import { ALPHABET } from './search';
+import './catalogue.css';
+
+export interface AlphabetListProps {
+  /** Where the column starts: the header's bottom edge, or the top while the header has no height. */
+  top: number;
+  currentLetter: string;
+  disabled: ReadonlySet<string>;
+  onLetter(letter: string): void;
+}
+
+/** The A–Z index at the right edge. Disabled letters are grey and stay tappable. */
+function AlphabetList({ top, currentLetter, disabled, onLetter }: AlphabetListProps) {
+  return (
+    <nav className="alphabet-list" style={{ top }} aria-label="A–Z">
+      {ALPHABET.map((letter) => {
+        const current = sameLetter(letter, currentLetter);
+        const classes = ['alphabet-letter', disabled.has(letter) ? 'disabled' : '', current ? 'current' : '']
+          .filter(Boolean)
+          .join(' ');
+        return (
+          <button
+            key={letter}
+            type="button"
+            className={classes}
+            aria-current={current ? 'true' : undefined}
+            onClick={() => onLetter(letter)}
+          >
+            {letter}
+          </button>
+        );
+      })}
+    </nav>
+  );
+}
+
+export default memo(AlphabetList);

@@ -1,0 +1,101 @@
+import { IonButton, IonButtons, IonHeader, IonSearchbar, IonToolbar } from '@ionic/react';
+import { useEffect, useRef } from 'react';
+import { connectToStore, type Bound } from '../../core/connect';
+import { selectCategory } from '../../core/slices/categories';
+import { selectDistributor } from '../../core/slices/distributors';
+import { setSearchKey } from '../../core/slices/headerTabs';
+import type { AppState } from '../../core/state';
+import { useNavigation } from '../../core/useNavigation';
+import type { Category, Distributor } from '../../data/records';
+import { moreButtonText, SEARCH_PLACEHOLDER } from '../../i18n/texts';
+import { keyboard } from '../../platform/keyboard';
+import './catalogue.css';
+
+/** Typing reaches the store only after this pause, so a word sends one request, not one per letter. */
+export const SEARCH_DEBOUNCE_MS = 1000;
+
+type StateInputs = {
+  selectedCategory: Category | null;
+  selectedDistributor: Distributor | null;
+  searchKey: string;
+  languageId: string;
+};
+const creators = { setSearchKey, selectCategory, selectDistributor };
+type Props = StateInputs & Bound<typeof creators>;
+
+const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+/** Header of the filtered product page: back, the selection's name and description, search and scanner. */
+function BouncePageHeader({ selectedCategory, selectedDistributor, searchKey, languageId, ...creators }: Props) {
+  const { push, goBack } = useNavigation();
+  const latest = useRef(creators);
+  latest.current = creators;
+
+  // Leaving the page ends the selection.
+  useEffect(
+    () => () => {
+      latest.current.selectCategory(null);
+      latest.current.selectDistributor(null);
+    },
+    [],
+  );
+
+  const description = textOf(selectedCategory?.description);
+
+  return (
+    <IonHeader mode="ios" className="bounce-page-header">
+      <IonToolbar>
+        <IonButtons slot="start">
+          <IonButton
+            className="icon-button back-button"
+            aria-label="back"
+            onClick={() => {
+              creators.setSearchKey('');
+              goBack();
+            }}
+          >
+            <img src="/assets/icons/back.svg" alt="" />
+          </IonButton>
+        </IonButtons>
+        <div className="selection-names">
+          {selectedCategory ? <h1 className="selection-name">{textOf(selectedCategory.name)}</h1> : null}
+          {selectedDistributor ? <h1 className="selection-name">{textOf(selectedDistributor.name)}</h1> : null}
+        </div>
+      </IonToolbar>
+      {selectedCategory && description ? (
+        <div className="description-line">
+          <span className="description-text">{description}</span>
+          <button type="button" className="more-button" onClick={() => push('/categoryDescription')}>
+            {moreButtonText(languageId).toLowerCase()}
+          </button>
+        </div>
+      ) : null}
+      <IonToolbar>
+        <div className="bounce-search">
+          <IonSearchbar
+            mode="ios"
+            placeholder={SEARCH_PLACEHOLDER}
+            value={searchKey}
+            debounce={SEARCH_DEBOUNCE_MS}
+            onIonInput={(event) => creators.setSearchKey(event.detail.value ?? '')}
+            onIonBlur={() => keyboard.hide()}
+          />
+          <IonButton fill="clear" className="icon-button scanner-button" onClick={() => push('/barcode-scanner')}>
+            <img src="/assets/icons/barcode.svg" alt="" />
+          </IonButton>
+        </div>
+      </IonToolbar>
+    </IonHeader>
+  );
+}
+
+export default connectToStore({
+  mapStateToProps: (state: AppState): StateInputs => ({
+    selectedCategory: state.categories.selectedCategory,
+    selectedDistributor: state.distributors.selectedDistributor,
+    searchKey: state.headerTabs.searchKey,
+    languageId: state.language.language.id,
+  }),
+  mapDispatchToProps: creators,
+  component: BouncePageHeader,
+});

@@ -1,0 +1,151 @@
+import { IonRefresher, IonRefresherContent, IonSpinner, type RefresherEventDetail } from '@ionic/react';
+import { memo, useCallback, useEffect, useMemo, useRef, type MouseEvent } from 'react';
+import { connectToStore, type Bound } from '../../core/connect';
+import { selectCategory } from '../../core/slices/categories';
+import { selectDistributor } from '../../core/slices/distributors';
+import { setSearchKey } from '../../core/slices/headerTabs';
+import type { AppState } from '../../core/state';
+import { useNavigation } from '../../core/useNavigation';
+import { getCategories, getDistributors } from '../../data/loaders';
+import type { Category, Distributor } from '../../data/records';
+import { devLog } from '../../platform/log';
+import { LETTER_ROW_CLASS } from './mainPageIndex';
+import { alphaKeyTag, filterBySearchKey, rowId } from './search';
+import { asList, hasRowName } from './rows';
+import './catalogue.css';
+
+type Group = Category | Distributor;
+
+type StateInputs = {
+  searchKey: string;
+  selectedTab: number;
+  languageId: string;
+  noDataString: string;
+  community: number;
+  categories: Category[];
+  distributors: Distributor[];
+  isRequestingCategories: boolean;
+  isRequestingDistributors: boolean;
+  online: boolean;
+  cachedCategories: Category[];
+  cachedDistributors: Distributor[];
+};
+const creators = { getCategories, getDistributors, selectCategory, selectDistributor, setSearchKey };
+type Props = StateInputs & Bound<typeof creators>;
+
+const GroupRow = memo(function GroupRow({ group }: { group: Group }) {
+  return (
+    <div className={`group-row ${LETTER_ROW_CLASS} ${alphaKeyTag(group.name)}`} id={rowId(group.id)} data-row-id={group.id}>
+      <span className="row-name">{group.name}</span>
+    </div>
+  );
+});
+
+/** The product families (tab 0) or distributors (tab 2) of the community, filed under their letters. */
+function GroupList(props: Props) {
+  const { selectedTab, languageId, community, online, searchKey } = props;
+  const { push } = useNavigation();
+  const isCategories = selectedTab === 0;
+  const source: Group[] = asList(
+    isCategories
+      ? online
+        ? props.categories
+        : props.cachedCategories
+      : online
+        ? props.distributors
+        : props.cachedDistributors,
+  );
+
+  // The loaders and `online` as they are now; reading them through a ref keeps a
+  // change of connectivity from reloading by itself.
+  const latest = useRef(props);
+  latest.current = props;
+
+  const load = useCallback(() => {
+    const now = latest.current;
+    if (!now.online) return;
+    if (now.selectedTab === 0) now.getCategories(now.languageId, now.community);
+    else if (now.selectedTab === 2) now.getDistributors(now.languageId, now.community);
+  }, []);
+
+  const shownBefore = useRef(false);
+  useEffect(() => {
+    // Every reload after the first showing starts with an empty search field.
+    if (shownBefore.current) latest.current.setSearchKey('');
+    shownBefore.current = true;
+    load();
+  }, [languageId, community, selectedTab, load]);
+
+  useEffect(() => () => latest.current.setSearchKey(''), []);
+
+  const shown = useMemo(() => filterBySearchKey(source, searchKey), [source, searchKey]);
+  const requesting = props.isRequestingCategories || props.isRequestingDistributors;
+
+  const rows = useMemo(
+    () => (
+      <div className="group-list">
+        {shown.filter(hasRowName).map((group) => (
+          <GroupRow key={group.id} group={group} />
+        ))}
+      </div>
+    ),
+    [shown],
+  );
+
+  const onTap = (event: MouseEvent) => {
+    const row = (event.target as Element).closest('[data-row-id]');
+    if (!row) return;
+    const id = Number(row.getAttribute('data-row-id'));
+    // Looked up in the whole list: the filtered one may have changed under the finger.
+    const record = source.find((group) => group.id === id);
+    devLog.log(id);
+    if (!record) return;
+    if (isCategories) props.selectCategory(record as Category);
+    else props.selectDistributor(record as Distributor);
+    props.setSearchKey('');
+    push('/bouncePage');
+  };
+
+  const onRefresh = (event: CustomEvent<RefresherEventDetail>) => {
+    load();
+    event.detail.complete();
+  };
+
+  return (
+    <>
+      {online && (
+        <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
+          <IonRefresherContent />
+        </IonRefresher>
+      )}
+      {requesting ? (
+        <div className="list-spinner">
+          <IonSpinner />
+        </div>
+      ) : shown.length === 0 ? (
+        <p className="no-data">{props.noDataString}</p>
+      ) : (
+        <div onClick={onTap}>{rows}</div>
+      )}
+    </>
+  );
+}
+
+export default connectToStore({
+  mapStateToProps: (state: AppState): StateInputs => ({
+    searchKey: state.headerTabs.searchKey,
+    selectedTab: state.headerTabs.selectedTab,
+    languageId: state.language.language.id,
+    noDataString: state.language.language.noDataString,
+    community: state.communities.community,
+    categories: state.categories.categories,
+    distributors: state.distributors.distributors,
+    isRequestingCategories: state.categories.isRequesting,
+    isRequestingDistributors: state.distributors.isRequesting,
+    online: state.network.online,
+    cachedCategories: state.network.cache.categories,
+    cachedDistributors: state.network.cache.distributors,
+  }),
+  mapDispatchToProps: creators,
+  component: GroupList,
+});

@@ -1,0 +1,68 @@
+import { IonButton, IonButtons, IonHeader, IonSearchbar, IonToolbar } from '@ionic/react';
+import type { Ref } from 'react';
+import { connectToStore, type Bound } from '../../core/connect';
+import { selectTab, setSearchKey } from '../../core/slices/headerTabs';
+import type { AppState } from '../../core/state';
+import { useNavigation } from '../../core/useNavigation';
+import { SEARCH_PLACEHOLDER } from '../../i18n/texts';
+import { keyboard } from '../../platform/keyboard';
+import './catalogue.css';
+
+type OwnInputs = { headerRef?: Ref<HTMLIonHeaderElement> };
+type StateInputs = { selectedTab: number; tabs: readonly string[]; searchKey: string };
+const creators = { selectTab, setSearchKey };
+type Props = OwnInputs & StateInputs & Bound<typeof creators>;
+
+/** The main page's header: scanner, the three tabs, menu, and the search field that filters every list. */
+function HeaderWithTabs({ headerRef, selectedTab, tabs, searchKey, selectTab, setSearchKey }: Props) {
+  const { push } = useNavigation();
+  return (
+    <IonHeader mode="ios" ref={headerRef} className="header-with-tabs">
+      <IonToolbar className="tab-toolbar">
+        <IonButtons slot="start">
+          <IonButton className="icon-button" onClick={() => push('/barcode-scanner')}>
+            <img src="/assets/icons/barcode.svg" alt="bar" />
+          </IonButton>
+        </IonButtons>
+        <div className="tab-buttons" role="tablist">
+          {tabs.map((caption, index) => (
+            <button
+              key={index}
+              type="button"
+              role="tab"
+              aria-selected={index === selectedTab}
+              className={index === selectedTab ? 'tab-button selected' : 'tab-button'}
+              onClick={() => selectTab(index)}
+            >
+              {caption}
+            </button>
+          ))}
+        </div>
+        <IonButtons slot="end">
+          <IonButton className="icon-button" onClick={() => push('/menu')}>
+            <img src="/assets/icons/menu.svg" alt="menu" />
+          </IonButton>
+        </IonButtons>
+      </IonToolbar>
+      <IonToolbar className="search-toolbar">
+        <IonSearchbar
+          mode="ios"
+          placeholder={SEARCH_PLACEHOLDER}
+          value={searchKey}
+          onIonInput={(event) => setSearchKey(event.detail.value ?? '')}
+          onIonBlur={() => keyboard.hide()}
+        />
+      </IonToolbar>
+    </IonHeader>
+  );
+}
+
+export default connectToStore<OwnInputs, StateInputs, typeof creators>({
+  mapStateToProps: (state: AppState): StateInputs => ({
+    selectedTab: state.headerTabs.selectedTab,
+    tabs: state.headerTabs.tabs,
+    searchKey: state.headerTabs.searchKey,
+  }),
+  mapDispatchToProps: creators,
+  component: HeaderWithTabs,
+});
