@@ -155,7 +155,7 @@ describe('the device token', () => {
 const JPEG_BYTES = [0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10];
 const jpegBase64 = btoa(String.fromCharCode(...JPEG_BYTES));
 
-const bytesOf = async (value: FormDataEntryValue) => {
+const bytesOf = async (value: unknown) => {
   expect(value).toBeInstanceOf(Blob);
   return [...new Uint8Array(await (value as Blob).arrayBuffer())];
 };
