@@ -135,6 +135,8 @@ function MainPage(props: Props) {
 
   // --- After every drawing: the first row's letter while none is current, and the disabled letters. ---
   const rowLetters = useRef<ReadonlySet<string>>(new Set());
+  // Runs after every drawing on purpose; both updates stop once nothing changes.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
   useEffect(() => {
     const rows = letterRows();
     if (current.current === '' && rows.length > 0) setCurrentLetter(letterFromTags(rows[0].className));
@@ -146,8 +148,6 @@ function MainPage(props: Props) {
     }
     const next = disabledLetters(serverMode, props.skips ?? {}, rowLetters.current);
     setDisabled((before) => (setKey(before) === setKey(next) ? before : next));
-    // Runs after every drawing on purpose; both updates stop once nothing changes.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   });
 
   // --- A change of the store's product list. ---

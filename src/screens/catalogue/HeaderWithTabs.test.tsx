@@ -1,0 +1,68 @@
+import { act, fireEvent, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import type { AppAction } from '../../core/state';
+import { createStore } from '../../core/store';
+import { renderWithStore } from '../../testing/renderWithStore';
+import HeaderWithTabs from './HeaderWithTabs';
+import { catalogueState, installFakesPerTest, type CatalogueFields } from './testkit';
+
+const fakes = installFakesPerTest();
+
+async function show(fields: CatalogueFields = {}) {
+  const store = createStore(catalogueState(fields));
+  const actions: AppAction[] = [];
+  const dispatch = store.dispatch;
+  store.dispatch = (action) => {
+    actions.push(action);
+    dispatch(action);
+  };
+  const view = renderWithStore(<HeaderWithTabs />, { store, path: '/main' });
+  await act(async () => undefined);
+  return { ...view, actions };
+}
+
+describe('the main header', () => {
+  it('shows the three tabs in the current language with the selected one marked', async () => {
+    const { container } = await show({ selectedTab: 2 });
+    const buttons = [...container.querySelectorAll('button[role="tab"]')];
+    expect(buttons.map((b) => [b.textContent, b.className])).toEqual([
+      ['Product family', 'tab-button'],
+      ['Products', 'tab-button'],
+      ['Distributors', 'tab-button selected'],
+    ]);
+  });
+
+  it('selects a tab on tap, and taps on the selected tab dispatch again without other changes', async () => {
+    const { store, actions } = await show({ selectedTab: 0 });
+    fireEvent.click(screen.getByText('Products'));
+    fireEvent.click(screen.getByText('Products'));
+    await act(async () => undefined);
+    expect(actions).toEqual([
+      { type: 'set-header-tab', tab: 1 },
+      { type: 'set-header-tab', tab: 1 },
+    ]);
+    expect(store.getState().headerTabs.selectedTab).toBe(1);
+  });
+
+  it.each([
+    ['bar', '/barcode-scanner'],
+    ['menu', '/menu'],
+  ])('the %s button opens %s', async (alt, path) => {
+    const { location } = await show();
+    fireEvent.click(screen.getByAltText(alt));
+    await act(async () => undefined);
+    expect(location()).toBe(path);
+  });
+
+  it('reports every change of the search field to the store at once, and hides the keyboard on blur', async () => {
+    const { container, store } = await show({ searchKey: 'mi' });
+    const input = container.querySelector('ion-searchbar input') as HTMLInputElement;
+    expect(input.value).toBe('mi');
+    input.value = 'mil';
+    fireEvent.input(input);
+    expect(store.getState().headerTabs.searchKey).toBe('mil');
+    fireEvent.blur(input);
+    await act(async () => undefined);
+    expect(fakes.keyboard.calls).toContain('hide');
+  });
+});

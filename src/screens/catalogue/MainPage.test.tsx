@@ -1,0 +1,114 @@
+import { act, fireEvent } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { makeCategory, makeProduct } from '../../testing/factories';
+import { ok } from '../../testing/fakeBackend';
+import { renderWithStore } from '../../testing/renderWithStore';
+import MainPage from './MainPage';
+import { catalogueState, queryOf, installFakesPerTest, type CatalogueFields } from './testkit';
+
+// jsdom lays nothing out, so every row measures 0 px from the header: these
+// tests follow the index's decisions and timers; the browser scenarios measure.
+
+const fakes = installFakesPerTest();
+afterEach(() => vi.useRealTimers());
+
+const products = [
+  makeProduct({ id: 1, name: 'Apple', skip: 0 }),
+  makeProduct({ id: 2, name: 'Banana', skip: 1 }),
+  makeProduct({ id: 3, name: 'Cherry', skip: 2 }),
+];
+
+async function show(fields: CatalogueFields) {
+  const view = renderWithStore(<MainPage />, { state: catalogueState(fields), path: '/main' });
+  await act(async () => undefined);
+  const content = view.container.querySelector('ion-content') as HTMLIonContentElement;
+  const scrolls: [number, number, number][] = [];
+  content.scrollByPoint = vi.fn(async (x: number, y: number, duration: number) => void scrolls.push([x, y, duration]));
+  const letter = (l: string) => [...view.container.querySelectorAll('.alphabet-letter')].find((b) => b.textContent === l)!;
+  const lettersWith = (cls: string) =>
+    [...view.container.querySelectorAll(`.alphabet-letter.${cls}`)].map((b) => b.textContent).join('');
+  return { ...view, scrolls, letter, lettersWith };
+}
+
+const advance = (ms: number) => act(async () => void (await vi.advanceTimersByTimeAsync(ms)));
+
+describe('a letter tap in server mode on the products tab', () => {
+  it('asks for the letter from its skip and scrolls to its first row 500 ms after the list arrives', async () => {
+    vi.useFakeTimers();
+    fakes.backend
+      .on('GET', '/products', (request) => ok(request.query.get('symbol') ? products.slice(2) : products))
+      .on('GET', '/products/skip-alphabet', ok({ a: 0, b: 1, c: 120 }));
+    // Cached group lists do not turn the products tab into a local list.
+    const view = await show({ online: true, selectedTab: 1, cache: { categories: [makeCategory()] } });
+    await advance(200);
+    expect(view.lettersWith('current')).toBe('A');
+
+    fireEvent.click(view.letter('C'));
+    const requests = fakes.backend.requestsTo('/products');
+    expect(queryOf(requests[requests.length - 1])).toEqual({ community_id: '1', symbol: 'C', skip: '70', limit: '100' });
+    const skipRequests = fakes.backend.requestsTo('/products/skip-alphabet');
+    expect(queryOf(skipRequests[skipRequests.length - 1])).toEqual({ community_id: '1' });
+
+    await advance(200);
+    expect(view.container.querySelector('#product_id_3')).not.toBeNull();
+    await advance(499);
+    expect(view.scrolls).toEqual([]);
+    await advance(1);
+    expect(view.scrolls).toEqual([[0, 0, 500]]);
+  });
+
+  it('requests a letter without a skip-table entry from the start', async () => {
+    fakes.backend.on('GET', '/products', ok(products)).on('GET', '/products/skip-alphabet', ok({}));
+    const view = await show({ online: true, selectedTab: 1, products, skips: { a: 0 } });
+    fireEvent.click(view.letter('Q'));
+    const requests = fakes.backend.requestsTo('/products');
+    expect(queryOf(requests[requests.length - 1])).toEqual({ community_id: '1', symbol: 'Q', limit: '100' });
+  });
+});
+
+describe('a letter tap on a local list', () => {
+  const cache = { products };
+
+  it('scrolls to the letter’s first row over 500 ms without a request', async () => {
+    const view = await show({ online: true, selectedTab: 1, cache });
+    fireEvent.click(view.letter('B'));
+    expect(view.scrolls).toEqual([[0, 0, 500]]);
+    expect(fakes.backend.requests).toHaveLength(0);
+  });
+
+  it.each([
+    ['the current letter', 'A'],
+    ['a letter without rows', 'Q'],
+  ])('scrolls nothing for %s', async (_label, letter) => {
+    const view = await show({ online: false, selectedTab: 1, cache });
+    fireEvent.click(view.letter(letter));
+    expect(view.scrolls).toEqual([]);
+  });
+
+  it('keeps a tapped letter pending and jumps to it when the list next fills from empty', async () => {
+    vi.useFakeTimers();
+    // Offline on the group tab: the tap only scrolls, the store's product list reloads later.
+    const view = await show({ online: false, selectedTab: 0, cache: { categories: [makeCategory({ name: 'Dairy' })] } });
+    fireEvent.click(view.letter('M'));
+    expect(view.scrolls).toEqual([]);
+    await act(async () => view.store.dispatch({ type: 'set-products', products, firstId: undefined }));
+    await advance(500);
+    // No row has M: the jump finds nothing to scroll to, and the letter is no longer pending.
+    expect(view.scrolls).toEqual([]);
+  });
+});
+
+describe('the letters of the index', () => {
+  it('follow the skip table in server mode', async () => {
+    fakes.backend.on('GET', '/categories', { status: 500, json: {} });
+    const view = await show({ online: true, skips: { a: 0, c: 5 }, categories: [] });
+    expect(view.lettersWith('disabled')).toBe('BDEFGHIJKLMNOPQRSTUVWXYZ');
+  });
+
+  it('follow the rows on screen in local mode, and mark the first row’s letter current', async () => {
+    const categories = [makeCategory({ name: 'Dairy' }), makeCategory({ name: 'bakery' })];
+    const view = await show({ online: false, cache: { categories } });
+    expect(view.lettersWith('disabled')).toBe('ACEFGHIJKLMNOPQRSTUVWXYZ');
+    expect(view.lettersWith('current')).toBe('D');
+  });
+});
