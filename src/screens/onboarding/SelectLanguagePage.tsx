@@ -1,10 +1,18 @@
 import { IonContent, IonPage } from '@ionic/react';
+import LanguageSelecting from './LanguageSelecting';
+import Logo from './Logo';
+import './onboarding.css';
 
-// Stands in until this screen is built; it carries its page id so routing can be checked.
+/** First start: the interface language. The start redirect moves on once it is chosen. */
 export default function SelectLanguagePage() {
   return (
     <IonPage id="select-language-page">
-      <IonContent />
+      <IonContent className="onboarding-content">
+        <div className="onboarding-column">
+          <Logo />
+          <LanguageSelecting />
+        </div>
+      </IonContent>
     </IonPage>
   );
 }

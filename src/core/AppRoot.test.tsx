@@ -1,0 +1,286 @@
+import { setupIonicReact } from '@ionic/react';
+import { act, render } from '@testing-library/react';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setFetch } from '../data/api';
+import { SAVED_CACHE_KEY, whenCacheWritten } from '../data/deviceStorage';
+import { emptyCacheRecord, type CacheRecord } from '../data/records';
+import { FRENCH, ENGLISH } from '../i18n/languages';
+import { createFakeApp, installApp, type FakeApp } from '../platform/app';
+import { createFakeDevLog, installDevLog, type FakeDevLog } from '../platform/log';
+import { createFakeNetwork, installNetwork, type FakeNetwork } from '../platform/network';
+import { installMemoryStorage, type MemoryStorageFacility } from '../platform/storage';
+import { makeCategory, makeCommunity, makeDistributor, makeNotification, makeProduct } from '../testing/factories';
+import { createFakeBackend, ok, type FakeBackend } from '../testing/fakeBackend';
+import AppRoot from './AppRoot';
+import { StoreProvider } from './connect';
+import { setCommunity } from './slices/communities';
+import { createStore, type Store } from './store';
+
+// The screens and the push control have their own tests and requests; here only AppRoot's work counts.
+vi.mock('./routes', () => ({ AppRoutes: () => null }));
+vi.mock('../screens/notifications/NotificationsControl', () => ({ default: () => null }));
+
+const LOADS = ['/products/all', '/categories', '/manufacturers', '/distributors', '/notifications'];
+
+const savedCache: CacheRecord = {
+  ...emptyCacheRecord(),
+  products: [makeProduct({ id: 501 })],
+  categories: [makeCategory({ id: 502 })],
+  distributors: [makeDistributor({ id: 503 })],
+  notifications: [makeNotification({ id: 504 })],
+  terms: '<p>stored terms</p>',
+};
+
+let backend: FakeBackend;
+let network: FakeNetwork;
+let platformApp: FakeApp;
+let storage: MemoryStorageFacility;
+let log: FakeDevLog;
+
+interface StartOptions {
+  online?: boolean | Error;
+  native?: boolean;
+  stored?: { language?: string; community?: number; token?: string; cache?: CacheRecord };
+}
+
+/** Starts the app with the given platform and storage and lets every pending answer arrive. */
+async function start({ online = true, native = false, stored = {} }: StartOptions = {}) {
+  network = createFakeNetwork(online);
+  installNetwork(network);
+  platformApp = createFakeApp({ native });
+  installApp(platformApp);
+  const initial: Record<string, string> = {};
+  if (stored.language !== undefined) initial.SELECTED_LANGUAGE = JSON.stringify(stored.language);
+  if (stored.community !== undefined) initial.SELECTED_COMMUNITY = JSON.stringify(stored.community);
+  if (stored.token !== undefined) initial.DEVICE_TOKEN = JSON.stringify(stored.token);
+  storage = installMemoryStorage();
+  for (const [key, value] of Object.entries(initial)) storage.preferences.values.set(key, value);
+  if (stored.cache) storage.largeValues.values.set(SAVED_CACHE_KEY, JSON.stringify(stored.cache));
+
+  const store = createStore();
+  render(
+    <StoreProvider store={store}>
+      <AppRoot />
+    </StoreProvider>,
+  );
+  await settle();
+  return store;
+}
+
+async function settle() {
+  await act(async () => {
+    for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+}
+
+const loadRequests = () => backend.requests.filter((request) => LOADS.includes(request.path));
+
+const alert = () => document.querySelector('ion-alert') as (HTMLIonAlertElement & { isOpen?: boolean }) | null;
+const alertIsOpen = () => alert()?.isOpen === true;
+
+beforeAll(() => setupIonicReact({ animated: false }));
+
+beforeEach(() => {
+  window.history.replaceState(null, '', '/');
+  log = createFakeDevLog();
+  installDevLog(log);
+  backend = createFakeBackend();
+  for (const path of LOADS) backend.on('GET', path, ok([]));
+  backend.on('GET', '/communities', ok([makeCommunity({ id: 7 })]));
+  backend.on('GET', /^\/products/, ok([]));
+  setFetch(backend.fetch);
+});
+
+afterEach(async () => {
+  vi.useRealTimers();
+  await whenCacheWritten();
+});
+
+describe('start without a connection', () => {
+  it('opens the alert in the current language, stays offline, loads nothing and puts the saved cache into the state', async () => {
+    const store = await start({ online: false, stored: { language: 'fr', community: 7, cache: savedCache } });
+
+    expect(alertIsOpen()).toBe(true);
+    expect(alert()!.header).toBe(FRENCH.noWifi.alertHeader);
+    expect(alert()!.message).toBe(FRENCH.noWifi.alertText);
+    const state = store.getState();
+    expect(state.network.online).toBe(false);
+    expect(state.network.cache.products.map((p) => p.id)).toEqual([501]);
+    expect(state.network.cache.categories.map((c) => c.id)).toEqual([502]);
+    expect(state.network.cache.distributors.map((d) => d.id)).toEqual([503]);
+    expect(state.network.cache.notifications.map((n) => n.id)).toEqual([504]);
+    // The texts come only from their own loaders.
+    expect(state.network.cache.terms).toBe('');
+    expect(loadRequests()).toEqual([]);
+    expect(log.lines).toContainEqual(['Network status changed', { connected: false }]);
+  });
+
+  it('puts empty lists into the state when nothing is stored', async () => {
+    const store = await start({ online: false });
+    expect(store.getState().network.cache).toEqual(emptyCacheRecord());
+    expect(store.getState().language.wasSelected).toBe(false);
+  });
+});
+
+describe('start with a connection', () => {
+  it('restores the stored choices and loads the community lists in the stored language', async () => {
+    const store = await start({ stored: { language: 'fr', community: 7, token: 'tok-1', cache: savedCache } });
+
+    const state = store.getState();
+    expect(state.language.language.id).toBe('fr');
+    expect(state.language.wasSelected).toBe(true);
+    expect(state.headerTabs.tabs).toEqual(FRENCH.tabs);
+    expect(state.communities.community).toBe(7);
+    expect(state.notifications.deviceToken).toBe('tok-1');
+    expect(state.network.online).toBe(true);
+    expect(alertIsOpen()).toBe(false);
+
+    // Whatever order storage answered in, the lists end up asked for in French for community 7.
+    for (const path of LOADS) {
+      const last = backend.requestsTo(path).at(-1);
+      expect(last?.language, path).toBe('fr');
+      expect(last?.query.get('community_id'), path).toBe('7');
+    }
+    expect(loadRequests().every((request) => request.query.get('community_id') === '7')).toBe(true);
+  });
+
+  it('sends the five loads in order, once, when the community and the status are known', async () => {
+    await start({ stored: { language: 'en', community: 7 } });
+    const englishLoads = loadRequests().filter((request) => request.language === 'en');
+    expect(englishLoads.map((request) => request.path)).toEqual(LOADS);
+  });
+
+  it('still puts the saved cache into the state', async () => {
+    // The backend has not answered yet: what the state holds came from storage.
+    for (const path of LOADS) backend.on('GET', path, () => new Promise(() => undefined));
+    const store = await start({ stored: { language: 'en', community: 7, cache: savedCache } });
+    expect(store.getState().network.cache.products.map((p) => p.id)).toEqual([501]);
+    expect(store.getState().network.cache.notifications.map((n) => n.id)).toEqual([504]);
+    expect(loadRequests()).toHaveLength(LOADS.length);
+  });
+
+  it('loads nothing without a community', async () => {
+    const store = await start({ stored: { language: 'en' } });
+    expect(store.getState().communities.community).toBe(0);
+    expect(loadRequests()).toEqual([]);
+  });
+
+  it('keeps English, not chosen, when the stored language is not one of the table', async () => {
+    const store = await start({ stored: { language: 'es', community: 7 } });
+    expect(store.getState().language.language).toBe(ENGLISH);
+    expect(store.getState().language.wasSelected).toBe(false);
+  });
+
+  it('sets an empty device token when none is stored', async () => {
+    const store = await start();
+    expect(store.getState().notifications.deviceToken).toBe('');
+  });
+
+  it('loads again only when the community really changes', async () => {
+    const store = await start({ stored: { language: 'en', community: 7 } });
+    const before = loadRequests().length;
+
+    await act(async () => store.dispatch(setCommunity(7)));
+    await settle();
+    expect(loadRequests()).toHaveLength(before);
+
+    await act(async () => store.dispatch(setCommunity(8)));
+    await settle();
+    expect(loadRequests().slice(before).map((request) => [request.path, request.query.get('community_id')])).toEqual(
+      LOADS.map((path) => [path, '8']),
+    );
+  });
+});
+
+describe('following the connection', () => {
+  let store: Store;
+
+  beforeEach(async () => {
+    store = await start({ stored: { language: 'en', community: 7, cache: savedCache } });
+    await whenCacheWritten();
+  });
+
+  it('opens the alert and puts the saved cache into the state again when the connection is lost', async () => {
+    // Fresh empty lists were stored by the loads; the state follows what is stored.
+    storage.largeValues.values.set(SAVED_CACHE_KEY, JSON.stringify(savedCache));
+    const requestsBefore = backend.requests.length;
+
+    await act(async () => network.emit(false));
+    await settle();
+
+    expect(alertIsOpen()).toBe(true);
+    expect(store.getState().network.online).toBe(false);
+    expect(store.getState().network.cache.categories.map((c) => c.id)).toEqual([502]);
+    expect(backend.requests.slice(requestsBefore).filter((r) => LOADS.includes(r.path))).toEqual([]);
+  });
+
+  it('closes the alert and loads the five lists again when the connection returns', async () => {
+    await act(async () => network.emit(false));
+    await settle();
+    const before = loadRequests().length;
+
+    await act(async () => network.emit(true));
+    await settle();
+
+    expect(alertIsOpen()).toBe(false);
+    expect(store.getState().network.online).toBe(true);
+    expect(loadRequests().slice(before).map((request) => request.path)).toEqual(LOADS);
+  });
+
+  it('leaves a dismissed alert closed until the connection is reported lost again', async () => {
+    await act(async () => network.emit(false));
+    await settle();
+    await act(async () => {
+      await alert()!.dismiss();
+    });
+    await settle();
+    expect(alertIsOpen()).toBe(false);
+
+    await act(async () => network.emit(false));
+    await settle();
+    expect(alertIsOpen()).toBe(true);
+  });
+});
+
+describe('when the first status request fails', () => {
+  it('dispatches nothing, keeps the alert closed and stays offline until a change event', async () => {
+    const store = await start({ online: new Error('no status'), stored: { language: 'en', community: 7 } });
+    expect(store.getState().network.online).toBe(false);
+    expect(alertIsOpen()).toBe(false);
+    expect(loadRequests()).toEqual([]);
+
+    await act(async () => network.emit(true));
+    await settle();
+    expect(store.getState().network.online).toBe(true);
+    expect(loadRequests().map((request) => request.path)).toEqual(LOADS);
+  });
+});
+
+describe('platform set-up', () => {
+  it('in the native app exits on "/main" only and hides the splash screen after a second', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const started = start({ native: true, online: false });
+    await vi.advanceTimersByTimeAsync(50);
+    await started;
+    expect(platformApp.calls).toEqual(['ignoreSystemTextZoom']);
+
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(platformApp.calls).toContain('hideSplashScreen');
+
+    window.history.replaceState(null, '', '/menu');
+    platformApp.pressBack();
+    expect(platformApp.calls).not.toContain('exit');
+    window.history.replaceState(null, '', '/main');
+    platformApp.pressBack();
+    expect(platformApp.calls).toContain('exit');
+  });
+
+  it('on the web only turns off the system text zoom', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const started = start({ online: false });
+    await vi.advanceTimersByTimeAsync(2000);
+    await started;
+    platformApp.pressBack();
+    expect(platformApp.calls).toEqual(['ignoreSystemTextZoom']);
+  });
+});

@@ -1,0 +1,227 @@
+import { IonAlert, IonButton, IonSpinner } from '@ionic/react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type KeyboardEvent,
+  type MouseEvent,
+  type PointerEvent,
+} from 'react';
+import { useLocation } from 'react-router-dom';
+import { connectToStore, type Bound } from '../../core/connect';
+import type { AppState } from '../../core/state';
+import { selectCommunity } from '../../data/deviceStorage';
+import { getCommunities, sendDeviceToken } from '../../data/loaders';
+import type { Community } from '../../data/records';
+import type { LanguageRecord } from '../../i18n/languages';
+import { ALERT_OK } from '../../i18n/texts';
+import {
+  FULL_SLOT_PX,
+  RANK_LOOK,
+  initialBarrel,
+  layoutSlots,
+  nextCommunity,
+  placeBarrel,
+  previousCommunity,
+  rankBarrel,
+  swipeDirection,
+  type BarrelState,
+  type Slot,
+  type SwipeDirection,
+} from './barrel';
+import './onboarding.css';
+
+type StateInputs = {
+  language: LanguageRecord;
+  community: number;
+  communityList: Community[];
+  isLoading: boolean;
+  deviceToken: string;
+};
+
+const creators = { selectCommunity, getCommunities, sendDeviceToken };
+
+type Props = StateInputs & Bound<typeof creators>;
+
+// Every slot is a full-size box scaled down to its rank, so that turning the
+// barrel animates only transform and opacity, which the compositor draws alone.
+function slotStyle(slot: Slot) {
+  const { scale, opacity } = RANK_LOOK[slot.rank];
+  const boxTop = slot.top - (FULL_SLOT_PX - slot.height) / 2;
+  return {
+    transform: `translateY(${boxTop}px) scale(${scale})`,
+    opacity: slot.community ? opacity : 0,
+  };
+}
+
+function slotKey(slot: Slot, index: number): string {
+  if (slot.community) return `community-${slot.community.id}`;
+  return index < 2 ? `start-${index}` : `end-${index}`;
+}
+
+/**
+ * The community barrel of first start and of the settings. The centred
+ * community is the chosen one; the button selects it. It never navigates: at
+ * first start the start redirect follows the store.
+ */
+function CommunitySelecting(props: Props) {
+  const { language, community, communityList, isLoading, deviceToken, getCommunities } = props;
+  const inSettings = useLocation().pathname.includes('settings');
+  const [barrel, setBarrel] = useState<BarrelState>(() => initialBarrel(community));
+  const [alertOpen, setAlertOpen] = useState(false);
+  const list = useRef(communityList);
+  list.current = communityList;
+
+  useEffect(() => {
+    getCommunities(language.id);
+  }, [language.id, getCommunities]);
+
+  // Layout effects, so that a placed or re-ranked barrel is the first one painted.
+  useLayoutEffect(() => {
+    setBarrel((state) => placeBarrel(state, list.current, community));
+  }, [language, community, communityList.length, isLoading]);
+
+  useLayoutEffect(() => {
+    if (!isLoading) setBarrel((state) => rankBarrel(state, list.current));
+  }, [isLoading, barrel.centredIndex, communityList.length]);
+
+  const move = (direction: SwipeDirection) =>
+    setBarrel((state) =>
+      direction === 'up' ? nextCommunity(state, list.current) : previousCommunity(state, list.current),
+    );
+
+  // Swipes, from a finger or a mouse drag. A drag may end outside the window,
+  // so its end is watched on the whole document.
+  const gesture = useRef<{ pointerId: number; x: number; y: number } | null>(null);
+  const swiped = useRef(false);
+  const windowRef = useRef<HTMLDivElement>(null);
+  const moveRef = useRef(move);
+  moveRef.current = move;
+
+  useEffect(() => {
+    const end = (event: globalThis.PointerEvent) => {
+      const start = gesture.current;
+      if (!start || start.pointerId !== event.pointerId) return;
+      gesture.current = null;
+      const direction = swipeDirection(event.clientX - start.x, event.clientY - start.y);
+      if (direction) {
+        swiped.current = true;
+        moveRef.current(direction);
+      }
+    };
+    const cancel = () => (gesture.current = null);
+    // Web views without touch-action support would scroll the page under the swipe.
+    const holdPage = (event: TouchEvent) => {
+      if (event.cancelable) event.preventDefault();
+    };
+    const area = windowRef.current;
+    document.addEventListener('pointerup', end);
+    document.addEventListener('pointercancel', cancel);
+    area?.addEventListener('touchmove', holdPage, { passive: false });
+    return () => {
+      document.removeEventListener('pointerup', end);
+      document.removeEventListener('pointercancel', cancel);
+      area?.removeEventListener('touchmove', holdPage);
+    };
+  }, []);
+
+  const startGesture = (event: PointerEvent<HTMLDivElement>) => {
+    if (event.pointerType === 'mouse' && event.button !== 0) return;
+    if (event.pointerType === 'mouse') event.preventDefault(); // no text selection while dragging
+    gesture.current = { pointerId: event.pointerId, x: event.clientX, y: event.clientY };
+    swiped.current = false;
+  };
+
+  // A mouse drag that starts and ends on one tap area also clicks it; the swipe has moved already.
+  const swallowClickAfterSwipe = (event: MouseEvent) => {
+    if (!swiped.current) return;
+    swiped.current = false;
+    event.stopPropagation();
+  };
+
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key === 'ArrowDown') move('up');
+    else if (event.key === 'ArrowUp') move('down');
+    else return;
+    event.preventDefault();
+  };
+
+  const choose = (id: number) => setBarrel((state) => (state.chosenId === id ? state : { ...state, chosenId: id }));
+
+  const save = () => {
+    props.sendDeviceToken(deviceToken, language.id, barrel.chosenId);
+    props.selectCommunity(barrel.chosenId);
+    setAlertOpen(true);
+  };
+
+  const slots = layoutSlots(communityList, barrel.centredIndex);
+
+  return (
+    <div className="community-selecting">
+      <h2 className="chooser-heading">{language.communityHeader}</h2>
+      <div
+        ref={windowRef}
+        className="barrel-window"
+        role="listbox"
+        aria-label={language.communityHeader}
+        tabIndex={0}
+        onPointerDown={startGesture}
+        onClickCapture={swallowClickAfterSwipe}
+        onKeyDown={onKeyDown}
+      >
+        {isLoading ? (
+          <div className="barrel-spinner">
+            <IonSpinner />
+          </div>
+        ) : (
+          <div className="barrel-column" style={{ transform: `translateY(${barrel.offset}px)` }}>
+            {slots.map((slot, index) =>
+              slot.community ? (
+                <div
+                  key={slotKey(slot, index)}
+                  id={`comm_id_${slot.community.id}`}
+                  className={`barrel-slot ${slot.rank}`}
+                  role="option"
+                  aria-selected={slot.rank === 'primary'}
+                  style={slotStyle(slot)}
+                  onClick={() => choose(slot.community!.id)}
+                >
+                  <span className="barrel-name">{slot.community.name}</span>
+                </div>
+              ) : (
+                <div key={slotKey(slot, index)} className={`barrel-slot empty ${slot.rank}`} style={slotStyle(slot)} />
+              ),
+            )}
+          </div>
+        )}
+        <div className="barrel-tap barrel-tap-top" onClick={() => move('down')} />
+        <div className="barrel-tap barrel-tap-bottom" onClick={() => move('up')} />
+      </div>
+      <IonButton className="chooser-button" expand="block" onClick={save}>
+        {inSettings ? language.buttonSaveText : language.buttonText}
+      </IonButton>
+      {inSettings && (
+        <IonAlert
+          isOpen={alertOpen}
+          header={language.settingsInfoNames.success}
+          message={language.settingsInfoNames.successCommunityMessage}
+          buttons={[ALERT_OK]}
+          onDidDismiss={() => setAlertOpen(false)}
+        />
+      )}
+    </div>
+  );
+}
+
+export default connectToStore({
+  mapStateToProps: (state: AppState): StateInputs => ({
+    language: state.language.language,
+    community: state.communities.community,
+    communityList: state.communities.communityList,
+    isLoading: state.communities.isRequesting,
+    deviceToken: state.notifications.deviceToken,
+  }),
+  mapDispatchToProps: creators,
+  component: CommunitySelecting,
+});

@@ -1,0 +1,89 @@
+import { IonAlert, IonButton } from '@ionic/react';
+import { useState } from 'react';
+import { useLocation } from 'react-router-dom';
+import { connectToStore, type Bound } from '../../core/connect';
+import { setTabs } from '../../core/slices/headerTabs';
+import type { AppState } from '../../core/state';
+import { selectLanguage } from '../../data/deviceStorage';
+import { sendDeviceToken } from '../../data/loaders';
+import type { LanguageRecord } from '../../i18n/languages';
+import { ALERT_OK } from '../../i18n/texts';
+import './onboarding.css';
+
+type StateInputs = {
+  language: LanguageRecord | null;
+  languageList: readonly LanguageRecord[];
+  deviceToken: string;
+  community: number;
+};
+
+const creators = { selectLanguage, setTabs, sendDeviceToken };
+
+type Props = StateInputs & Bound<typeof creators>;
+
+/**
+ * The language chooser of first start and of the settings. Tapping a flag only
+ * picks it (the texts follow at once); the button saves the pick. It never
+ * navigates: at first start the start redirect follows the store.
+ */
+function LanguageSelecting(props: Props) {
+  const { language, languageList, deviceToken, community } = props;
+  const inSettings = useLocation().pathname.includes('settings');
+  // Taken from the store once: later changes of the store's language do not move the pick.
+  const [picked, setPicked] = useState<LanguageRecord>(() => language ?? languageList[1] ?? languageList[0]);
+  const [alertOpen, setAlertOpen] = useState(false);
+
+  const save = () => {
+    props.selectLanguage(picked);
+    props.setTabs(picked.tabs);
+    props.sendDeviceToken(deviceToken, picked.id, community);
+    setAlertOpen(true);
+  };
+
+  return (
+    <div className="language-selecting">
+      <h2 className="chooser-heading">{picked.header}</h2>
+      <div className="lang-list" role="radiogroup" aria-label={picked.header}>
+        {languageList.map((record) => {
+          const selected = record.id === picked.id;
+          return (
+            <button
+              key={record.id}
+              type="button"
+              role="radio"
+              aria-checked={selected}
+              className={selected ? 'lang-item selected' : 'lang-item'}
+              onClick={() => setPicked(record)}
+            >
+              <img className="lang-flag" src={record.icon} alt="flag" />
+              <span className="lang-name">{record.name}</span>
+            </button>
+          );
+        })}
+      </div>
+      <IonButton className="chooser-button" expand="block" onClick={save}>
+        {inSettings ? picked.buttonSaveText : picked.buttonText}
+      </IonButton>
+      {inSettings && (
+        <IonAlert
+          isOpen={alertOpen}
+          header={picked.settingsInfoNames.success}
+          message={picked.settingsInfoNames.successLanguageMessage}
+          buttons={[ALERT_OK]}
+          onDidDismiss={() => setAlertOpen(false)}
+        />
+      )}
+    </div>
+  );
+}
+
+export default connectToStore({
+  mapStateToProps: (state: AppState): StateInputs => ({
+    language: state.language.language,
+    languageList: state.language.languageList,
+    deviceToken: state.notifications.deviceToken,
+    community: state.communities.community,
+  }),
+  mapDispatchToProps: creators,
+  component: LanguageSelecting,
+});
