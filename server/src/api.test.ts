@@ -1,3 +1,5 @@
+import { request } from 'node:http';
+import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { alphaKey, filterBySearchKey } from '../../src/screens/catalogue/search.ts';
 import type { Product, SkipTable } from '../../src/data/records.ts';
@@ -93,6 +95,24 @@ describe('answer shapes', () => {
     for (const note of notes) expect(new Date(note.release_date).toISOString()).toBe(note.release_date);
     const times = notes.map((n) => Date.parse(n.release_date));
     expect(times).toEqual([...times].sort((a, b) => b - a));
+  });
+
+  it('sends the whole list gzip-compressed to clients that accept it, with the same content', async () => {
+    const raw = async (headers: Record<string, string>) => {
+      return new Promise<{ encoding?: string; body: Buffer }>((resolve, reject) => {
+        request(`${server.url}/api/v1/fr/products/all?community_id=3`, { headers }, (response) => {
+          const chunks: Buffer[] = [];
+          response.on('data', (chunk: Buffer) => chunks.push(chunk));
+          response.on('end', () => resolve({ encoding: response.headers['content-encoding'], body: Buffer.concat(chunks) }));
+        }).on('error', reject).end();
+      });
+    };
+    const plain = await raw({});
+    const packed = await raw({ 'accept-encoding': 'gzip, deflate' });
+    expect(plain.encoding).toBeUndefined();
+    expect(packed.encoding).toBe('gzip');
+    expect(gunzipSync(packed.body).equals(plain.body)).toBe(true);
+    expect(JSON.parse(plain.body.toString()).data.length).toBeGreaterThan(0);
   });
 
   it('gives one product as the only element of a list, with its place in the community list', async () => {

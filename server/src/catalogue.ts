@@ -12,6 +12,7 @@
 // catalogue bumps a generation counter in the database, which drops the caches,
 // also when the change was made by another process (the import command).
 
+import { gzipSync } from 'node:zlib';
 import { alphaKey, filterBySearchKey } from '../../src/screens/catalogue/search.ts';
 import type { Product, SkipTable } from '../../src/data/records.ts';
 import type { Db, Language } from './db.ts';
@@ -68,8 +69,23 @@ const wireId = (id: string): number | string => (/^\d{1,15}$/.test(id) ? Number(
 export const absoluteAddress = (address: string, origin: string): string =>
   address.startsWith('/') && !address.startsWith('//') ? origin + address : address;
 
+/** A large answer encoded once, as bytes and, when first asked for, gzip-compressed. */
+export class PreparedBody {
+  readonly bytes: Buffer;
+  private compressed?: Buffer;
+
+  constructor(json: string) {
+    this.bytes = Buffer.from(json, 'utf8');
+  }
+
+  get gzip(): Buffer {
+    return (this.compressed ??= gzipSync(this.bytes));
+  }
+}
+
 const SELECTION_CACHE_SIZE = 500;
 const ALL_CACHE_SIZE = 16;
+const PAGE_CACHE_SIZE = 256;
 
 function remember<K, V>(cache: Map<K, V>, key: K, value: V, size: number): V {
   if (cache.size >= size) cache.delete(cache.keys().next().value as K);
@@ -81,7 +97,8 @@ export class Catalogue {
   private generation = -1;
   private readonly lists = new Map<string, OrderedList>();
   private readonly selections = new Map<string, Selection>();
-  private readonly allBodies = new Map<string, string>();
+  private readonly allBodies = new Map<string, PreparedBody>();
+  private readonly pageBodies = new Map<string, Buffer>();
   private readonly readGeneration;
   private readonly productCommunity;
   private readonly barcodeLookup;
@@ -106,6 +123,7 @@ export class Catalogue {
       this.lists.clear();
       this.selections.clear();
       this.allBodies.clear();
+      this.pageBodies.clear();
     }
   }
 
@@ -254,14 +272,27 @@ export class Catalogue {
     return out;
   }
 
+  /**
+   * The JSON body of a page. Turning a page into JSON costs far more than
+   * picking it, so recent pages are kept as bytes.
+   */
+  pageBody(query: ProductQuery, lang: Language, skip: number, limit: number, origin: string): Buffer {
+    this.fresh();
+    const key = [query.communityId, lang, query.categoryId, query.manufacturerId, query.distributorId, skip, limit, origin, query.search].join('|');
+    const cached = this.pageBodies.get(key);
+    if (cached) return cached;
+    const body = Buffer.from(JSON.stringify({ success: true, data: this.page(query, lang, skip, limit, origin) }), 'utf8');
+    return remember(this.pageBodies, key, body, PAGE_CACHE_SIZE);
+  }
+
   /** The JSON body of a community's whole list, kept ready because the app fetches it whole. */
-  allBody(communityId: number, lang: Language, origin: string): string {
+  allBody(communityId: number, lang: Language, origin: string): PreparedBody {
     this.fresh();
     const key = `${communityId}|${lang}|${origin}`;
     const cached = this.allBodies.get(key);
     if (cached !== undefined) return cached;
     const products = this.ordered(communityId, lang).entries.map((e, i) => render(e.product, i, origin));
-    return remember(this.allBodies, key, JSON.stringify({ success: true, data: products }), ALL_CACHE_SIZE);
+    return remember(this.allBodies, key, new PreparedBody(JSON.stringify({ success: true, data: products })), ALL_CACHE_SIZE);
   }
 
   /** One product with its position in its community's whole list. */

@@ -101,13 +101,14 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
       api.get('/manufacturers', async (request) => ok(ctx.lists.manufacturers(communityOf(request), lang(request))));
       api.get('/notifications', async (request) => ok(ctx.lists.notifications(communityOf(request), lang(request))));
 
-      api.get('/products', async (request) => {
+      api.get('/products', async (request, reply) => {
         const query = request.query as Query;
         const selection = productQuery(request);
         // "symbol" names the letter the app jumps to; the position comes with "skip", so it selects nothing.
         const skip = wholeNumber(query, 'skip');
         const limit = wholeNumber(query, 'limit');
-        return ok(ctx.catalogue.page(selection, lang(request), skip, limit, origin(request)));
+        const body = ctx.catalogue.pageBody(selection, lang(request), skip, limit, origin(request));
+        return reply.type('application/json; charset=utf-8').send(body);
       });
 
       api.get('/products/skip-alphabet', async (request) =>
@@ -116,7 +117,12 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
 
       api.get('/products/all', async (request, reply) => {
         const body = ctx.catalogue.allBody(communityOf(request), lang(request), origin(request));
-        return reply.type('application/json; charset=utf-8').send(body);
+        reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
+        // The whole list is over a megabyte of JSON; compressed once, it travels at a tenth of that.
+        if (/\bgzip\b/.test(String(request.headers['accept-encoding'] ?? ''))) {
+          return reply.header('content-encoding', 'gzip').send(body.gzip);
+        }
+        return reply.send(body.bytes);
       });
 
       api.get('/products/:id', async (request, reply) => {
