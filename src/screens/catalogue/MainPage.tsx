@@ -122,11 +122,13 @@ function MainPage(props: Props) {
   }, []);
 
   // Rows are only re-read for the disabled letters when the list's elements changed.
+  const rowWatch = useRef<MutationObserver | null>(null);
   useEffect(() => {
     const content = contentRef.current;
     if (!content || typeof MutationObserver === 'undefined') return;
     const observer = new MutationObserver(() => (rowsChanged.current = true));
     observer.observe(content, { childList: true, subtree: true });
+    rowWatch.current = observer;
     return () => observer.disconnect();
   }, []);
 
@@ -140,6 +142,8 @@ function MainPage(props: Props) {
   useEffect(() => {
     const rows = letterRows();
     if (current.current === '' && rows.length > 0) setCurrentLetter(letterFromTags(rows[0].className));
+    // Effects of a tap run before the observer's own callback: take its records now.
+    if ((rowWatch.current?.takeRecords().length ?? 0) > 0) rowsChanged.current = true;
     if (rowsChanged.current) {
       rowsChanged.current = false;
       const letters = new Set<string>();
