@@ -5,7 +5,7 @@ import type { Searchable } from './search';
 const milk = { id: 1, name: 'Whole milk', article_number: 'A-17' };
 const choc = { id: 2, name: 'Dark chocolate', article_number: 423 };
 const marzen = { id: 3, name: 'MÄRZEN', article_number: '' };
-const bare = { id: 4 };
+const bare: Searchable & { id: number } = { id: 4 };
 const zero = { id: 5, name: 'Tea', article_number: 0 };
 const tabbed = { id: 6, name: 'a\tb' };
 const records: (Searchable & { id: number })[] = [milk, choc, marzen, bare, zero, tabbed];
