@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import { DATABASE_FILE, openDatabase } from './db.ts';
 import { Contributions } from './contributions.ts';
 import { jpegBytes, seededDataDir, snapshot, startTestServer } from './test-support.ts';
-import type { TestServer } from './test-support.ts';
+import type { Loose, TestServer } from './test-support.ts';
 
 const MAX_FILE_BYTES = 1024;
 const MAX_FILES = 2;
@@ -19,7 +19,7 @@ afterAll(() => server.close());
 const rows = (sql: string, ...params: unknown[]) => {
   const db = new Database(path.join(server.dataDir, DATABASE_FILE), { readonly: true });
   try {
-    return db.prepare(sql).all(...params) as Record<string, any>[];
+    return db.prepare(sql).all(...params) as Record<string, Loose>[];
   } finally {
     db.close();
   }

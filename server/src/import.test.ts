@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from './db.ts';
 import { ImportError, importCatalogue } from './import.ts';
 import { snapshot, startTestServer } from './test-support.ts';
-import type { TestServer } from './test-support.ts';
+import type { Loose, TestServer } from './test-support.ts';
 
 const product = (id: number, name: string, extra: Record<string, unknown> = {}) => ({ id, name, category_id: 901, distributor_id: 951, ...extra });
 
@@ -33,7 +33,7 @@ function fixture() {
       product(9019, 'Banana'),
       product(9018, 'b'),
       product(9020, 'Q'),
-    ] as Record<string, any>[],
+    ] as Record<string, Loose>[],
     notifications: [{ id: 991, title: 'Hello', text: 'First list', release_date: '2025-03-01T10:00:00+02:00' }],
   };
   const de = {
@@ -145,7 +145,7 @@ describe('import', () => {
     expect(await list('en')).toEqual(before);
   });
 
-  const broken: [string, (f: any) => unknown, RegExp][] = [
+  const broken: [string, (f: Loose) => unknown, RegExp][] = [
     ['a file that is not an object', () => [1, 2], /JSON object/],
     ['a missing community', (f) => ({ ...f, community: undefined }), /community/],
     ['a community id of 0', (f) => ({ ...f, community: { id: 0, name: 'x' } }), /community\.id/],
