@@ -80,11 +80,13 @@ describe('serving the app', () => {
 
 describe('without a built app', () => {
   it('answers page routes with a JSON not-found', async () => {
-    const server = await startTestServer({ staticDir: tempDir('dalvimo-empty-') });
+    const staticDir = tempDir('dalvimo-empty-');
+    const server = await startTestServer({ staticDir });
     try {
       expect((await fetch(`${server.url}/main`)).status).toBe(404);
     } finally {
       await server.close();
+      fs.rmSync(staticDir, { recursive: true, force: true });
     }
   });
 });

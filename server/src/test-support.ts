@@ -21,6 +21,7 @@ function seededTemplate(): string {
     db.pragma('wal_checkpoint(TRUNCATE)');
     db.close();
     template = path.join(dir, DATABASE_FILE);
+    process.once('exit', () => fs.rmSync(dir, { recursive: true, force: true }));
   }
   return template;
 }
