@@ -106,7 +106,9 @@ function CommunitySelecting(props: Props) {
       gesture.current = null;
       const direction = swipeDirection(event.clientX - start.x, event.clientY - start.y);
       if (direction) {
+        // The click that may follow comes in this same task; nothing later is swallowed.
         swiped.current = true;
+        setTimeout(() => (swiped.current = false), 0);
         moveRef.current(direction);
       }
     };
