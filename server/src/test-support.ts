@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { afterAll } from 'vitest';
 import { DATABASE_FILE, UPLOADS_DIR, openDatabase } from './db.ts';
 import { seedDemo } from './seed.ts';
 import { startServer } from './server.ts';
@@ -21,7 +22,8 @@ function seededTemplate(): string {
     db.pragma('wal_checkpoint(TRUNCATE)');
     db.close();
     template = path.join(dir, DATABASE_FILE);
-    process.once('exit', () => fs.rmSync(dir, { recursive: true, force: true }));
+    // Each test file loads this module afresh, so the template lives as long as its file.
+    afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
   }
   return template;
 }
