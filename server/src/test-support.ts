@@ -5,8 +5,8 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
-import { afterAll } from 'vitest';
 import { DATABASE_FILE, UPLOADS_DIR, openDatabase } from './db.ts';
 import { seedDemo } from './seed.ts';
 import { startServer } from './server.ts';
@@ -14,18 +14,32 @@ import type { RunningServer, ServerOptions } from './server.ts';
 
 let template: string | undefined;
 
+/**
+ * One seeded database shared by all test runs, rebuilt whenever the code that
+ * makes it changes (its name carries a digest of that code).
+ */
 function seededTemplate(): string {
-  if (!template) {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'dalvimo-template-'));
-    const { db } = openDatabase(dir);
-    seedDemo(db);
-    db.pragma('wal_checkpoint(TRUNCATE)');
-    db.close();
-    template = path.join(dir, DATABASE_FILE);
-    // Each test file loads this module afresh, so the template lives as long as its file.
-    afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+  if (template) return template;
+  const here = path.dirname(fileURLToPath(import.meta.url));
+  const digest = crypto.createHash('sha256');
+  for (const file of ['db.ts', 'seed.ts', 'seed-words.ts', 'catalogue-data.ts', 'catalogue.ts', '../../src/screens/catalogue/search.ts']) {
+    digest.update(fs.readFileSync(path.join(here, file)));
   }
-  return template;
+  const target = path.join(os.tmpdir(), `dalvimo-seeded-${digest.digest('hex').slice(0, 16)}.sqlite`);
+  if (!fs.existsSync(target)) {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'dalvimo-seeding-'));
+    try {
+      const { db } = openDatabase(dir);
+      seedDemo(db);
+      db.pragma('wal_checkpoint(TRUNCATE)');
+      db.close();
+      // Renamed into place whole, so parallel test files never see a half-written copy.
+      fs.renameSync(path.join(dir, DATABASE_FILE), target);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  }
+  return (template = target);
 }
 
 /** A new data folder holding a copy of the seeded demo database. */
