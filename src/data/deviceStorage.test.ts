@@ -217,6 +217,20 @@ describe('the saved cache', () => {
     expect(storedCache().privacy).toBe('P');
   });
 
+  it('does not rewrite the record when an update gives back what was read', async () => {
+    storeCache(full());
+    const cache = await loadSavedCache();
+    if (!cache) throw new Error('expected a stored cache');
+    setCacheProducts(cache.products);
+    setCacheCategories(cache.categories);
+    await whenCacheWritten();
+    expect(storage.largeValues.writes).toBe(0);
+
+    setCacheProducts([...cache.products]);
+    await whenCacheWritten();
+    expect(storage.largeValues.writes).toBe(1);
+  });
+
   it('reads a record whose keys stand in another order the same', async () => {
     const record = full();
     const reversed = Object.fromEntries(Object.entries(record).reverse());

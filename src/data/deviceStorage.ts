@@ -219,11 +219,23 @@ function merge(record: CacheRecord, update: CacheUpdate): CacheRecord {
   };
 }
 
+const sameRecord = (a: CacheRecord, b: CacheRecord): boolean =>
+  a.products === b.products &&
+  a.categories === b.categories &&
+  a.manufacturers === b.manufacturers &&
+  a.distributors === b.distributors &&
+  a.notifications === b.notifications &&
+  a.privacy === b.privacy &&
+  a.terms === b.terms;
+
 async function applyUpdate(update: CacheUpdate): Promise<void> {
-  const base =
-    known && known.generation === storageGeneration() ? known.record : ((await readSavedCache()) ?? emptyCacheRecord());
-  const next = merge(base, update);
   const generation = storageGeneration();
+  const base = known && known.generation === generation ? known.record : ((await readSavedCache()) ?? emptyCacheRecord());
+  const next = merge(base, update);
+  // The start-up restore writes back the lists it has just read: when the
+  // stored record is known and nothing in it changes, rewriting tens of
+  // megabytes would store the same text again.
+  if (known?.record === base && known.generation === generation && sameRecord(base, next)) return;
   if (await write(largeValues, SAVED_CACHE_KEY, JSON.stringify(next))) {
     known = { generation, record: next };
   } else {
