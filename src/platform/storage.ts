@@ -104,42 +104,62 @@ function createIndexedDbStorage(factory: IDBFactory): KeyValueStorage {
 
 const FILE_CHUNK = 4 * 1024 * 1024; // keeps each bridge call small
 
+/** The part of the Filesystem plugin the file store uses. */
+export type FileSystemLike = Pick<typeof Filesystem, 'readFile' | 'writeFile' | 'appendFile' | 'rename' | 'deleteFile'>;
+
 const fileName = (key: string) => `${key}.json`;
 const tempName = (key: string) => `${key}.json.tmp`;
 
-async function readFileText(path: string): Promise<string | null> {
-  try {
-    const { data } = await Filesystem.readFile({ path, directory: Directory.Data, encoding: Encoding.UTF8 });
-    return typeof data === 'string' ? data : null;
-  } catch {
-    return null; // no such file
+/** Cuts the text into pieces of about `size` code units, never inside a surrogate pair. */
+export function textChunks(value: string, size: number): string[] {
+  const pieces: string[] = [];
+  for (let start = 0; start < value.length || pieces.length === 0; ) {
+    let end = Math.min(start + size, value.length);
+    const last = value.charCodeAt(end - 1);
+    if (end < value.length && last >= 0xd800 && last <= 0xdbff) end = end - 1 > start ? end - 1 : end + 1;
+    pieces.push(value.slice(start, end));
+    start = end;
   }
+  return pieces;
 }
 
-const fileStorage: KeyValueStorage = {
-  // A crash between removing the old file and renaming the new one leaves only
-  // the temporary file, which was then complete.
-  get: async (key) => (await readFileText(fileName(key))) ?? readFileText(tempName(key)),
-  async set(key, value) {
-    const target = { path: fileName(key), directory: Directory.Data };
-    const temp = { path: tempName(key), directory: Directory.Data };
-    if ((await readFileText(target.path)) === null && (await readFileText(temp.path)) !== null) {
-      // Keep the only complete copy before the temporary file is overwritten.
-      await Filesystem.rename({ from: temp.path, to: target.path, directory: Directory.Data });
-    }
-    await Filesystem.writeFile({ ...temp, data: value.slice(0, FILE_CHUNK), encoding: Encoding.UTF8 });
-    for (let start = FILE_CHUNK; start < value.length; start += FILE_CHUNK) {
-      await Filesystem.appendFile({ ...temp, data: value.slice(start, start + FILE_CHUNK), encoding: Encoding.UTF8 });
-    }
+export function createFileStorage(fs: FileSystemLike = Filesystem, chunkSize = FILE_CHUNK): KeyValueStorage {
+  const directory = Directory.Data;
+
+  const readText = async (path: string): Promise<string | null> => {
     try {
-      await Filesystem.rename({ from: temp.path, to: target.path, directory: Directory.Data });
+      const { data } = await fs.readFile({ path, directory, encoding: Encoding.UTF8 });
+      return typeof data === 'string' ? data : null;
     } catch {
-      // Some platforms do not rename over an existing file.
-      await Filesystem.deleteFile(target).catch(() => undefined);
-      await Filesystem.rename({ from: temp.path, to: target.path, directory: Directory.Data });
+      return null; // no such file
     }
-  },
-};
+  };
+  const rename = (from: string, to: string) => fs.rename({ from, to, directory });
+
+  return {
+    // A crash between removing the old file and renaming the new one leaves
+    // only the temporary file, which was complete by then.
+    get: async (key) => (await readText(fileName(key))) ?? readText(tempName(key)),
+    async set(key, value) {
+      const target = fileName(key);
+      const temp = tempName(key);
+      if ((await readText(target)) === null && (await readText(temp)) !== null) {
+        // Keep the only complete copy before the temporary file is overwritten.
+        await rename(temp, target);
+      }
+      const [first, ...rest] = textChunks(value, chunkSize);
+      await fs.writeFile({ path: temp, directory, data: first, encoding: Encoding.UTF8 });
+      for (const data of rest) await fs.appendFile({ path: temp, directory, data, encoding: Encoding.UTF8 });
+      try {
+        await rename(temp, target);
+      } catch {
+        // Some platforms do not rename over an existing file.
+        await fs.deleteFile({ path: target, directory }).catch(() => undefined);
+        await rename(temp, target);
+      }
+    },
+  };
+}
 
 /**
  * Earlier versions of the app kept every value in the preferences. A large value
@@ -156,7 +176,7 @@ function withLegacyFallback(primary: KeyValueStorage, legacy: KeyValueStorage): 
 }
 
 function platformLargeValues(): KeyValueStorage {
-  if (Capacitor.isNativePlatform()) return withLegacyFallback(fileStorage, capacitorPreferences);
+  if (Capacitor.isNativePlatform()) return withLegacyFallback(createFileStorage(), capacitorPreferences);
   if (typeof indexedDB !== 'undefined') {
     requestPersistence();
     return withLegacyFallback(createIndexedDbStorage(indexedDB), capacitorPreferences);
