@@ -338,6 +338,25 @@ describe('getNextProducts', () => {
     expect(backend.requests[0].search).toBe('?community_id=2&category_id=3&skip=100&search=a%20b&limit=100');
   });
 
+  it('adds each page to whatever list is held when it is dispatched, also one that getProducts replaced', async () => {
+    const fresh = [makeProduct({ id: 50 })];
+    const nextPage = deferred<Reply>();
+    backend
+      .on('GET', '/products', (request) => (request.query.get('skip') === '100' ? nextPage.promise : ok(fresh)))
+      .on('GET', '/products/skip-alphabet', ok({}));
+    store.dispatch({ type: 'set-products', products: held, firstId: undefined });
+    run(getNextProducts('en', 1, 0, 0, 100, ''));
+    run(getNextProducts('en', 1, 0, 0, 100, ''));
+    run(getProducts('en', 1, 0, 0, 0, '', '', 0));
+    await settle();
+    expect(store.getState().products.products).toEqual(fresh);
+
+    nextPage.resolve(ok(page));
+    await settle();
+    expect(store.getState().products.products).toEqual([...fresh, ...page, ...page]);
+    expect(store.getState().products.isNextRequesting).toBe(false);
+  });
+
   it('appends when prepend is not given', async () => {
     backend.on('GET', '/products', ok(page));
     run(getNextProducts('en', 1, 0, 0, 0, ''));
