@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makeProducts } from './testing';
+import { makeProducts } from '../testing/factories';
 import { initialState, reduce, type AppAction, type AppState } from './state';
 import { setCategories, setRequestingCategories, selectCategory } from './slices/categories';
 import { setCommunities, setRequestingCommunity } from './slices/communities';

@@ -60,3 +60,7 @@ export function makeReason(overrides: Partial<ContactReason> = {}): ContactReaso
   const id = overrides.id ?? freshId();
   return { id, name: `Reason ${id}`, ...overrides };
 }
+
+/** Products with consecutive ids from `firstId`, each at its own position. */
+export const makeProducts = (count: number, firstId = 1): Product[] =>
+  Array.from({ length: count }, (_, i) => makeProduct({ id: firstId + i, skip: firstId + i - 1 }));
