@@ -110,6 +110,13 @@ describe('placing the barrel', () => {
     expect(picker.offset()).toBe('translateY(-150px)');
   });
 
+  it('draws a barrel opening on a stored community in place, and animates only the moves', async () => {
+    const picker = await show(seven, { path: '/settings', state: stateWith({ community: 36, list: seven }) });
+    expect(picker.windowEl.classList.contains('still')).toBe(true);
+    await picker.tapTop();
+    expect(picker.windowEl.classList.contains('still')).toBe(false);
+  });
+
   it('with an empty list shows nothing visible and selects none, so the user stays', async () => {
     const picker = await show([]);
     expect(picker.slots().every(([tag]) => tag === 'empty')).toBe(true);

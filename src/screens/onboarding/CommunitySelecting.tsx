@@ -68,7 +68,17 @@ function slotKey(slot: Slot, index: number): string {
 function CommunitySelecting(props: Props) {
   const { language, community, communityList, isLoading, deviceToken, getCommunities } = props;
   const inSettings = useLocation().pathname.includes('settings');
-  const [barrel, setBarrel] = useState<BarrelState>(() => initialBarrel(community));
+  // `animated` is false after placing, so that a barrel opening on a stored
+  // community is drawn there at once instead of turning to it; moves animate.
+  const [{ barrel, animated }, setView] = useState<{ barrel: BarrelState; animated: boolean }>(() => ({
+    barrel: initialBarrel(community),
+    animated: false,
+  }));
+  const update = (next: (state: BarrelState) => BarrelState, animated: boolean | null) =>
+    setView((view) => {
+      const changed = next(view.barrel);
+      return changed === view.barrel ? view : { barrel: changed, animated: animated ?? view.animated };
+    });
   const [alertOpen, setAlertOpen] = useState(false);
   const list = useRef(communityList);
   list.current = communityList;
@@ -79,16 +89,17 @@ function CommunitySelecting(props: Props) {
 
   // Layout effects, so that a placed or re-ranked barrel is the first one painted.
   useLayoutEffect(() => {
-    setBarrel((state) => placeBarrel(state, list.current, community));
+    update((state) => placeBarrel(state, list.current, community), false);
   }, [language, community, communityList.length, isLoading]);
 
   useLayoutEffect(() => {
-    if (!isLoading) setBarrel((state) => rankBarrel(state, list.current));
+    if (!isLoading) update((state) => rankBarrel(state, list.current), null);
   }, [isLoading, barrel.centredIndex, communityList.length]);
 
   const move = (direction: SwipeDirection) =>
-    setBarrel((state) =>
-      direction === 'up' ? nextCommunity(state, list.current) : previousCommunity(state, list.current),
+    update(
+      (state) => (direction === 'up' ? nextCommunity(state, list.current) : previousCommunity(state, list.current)),
+      true,
     );
 
   // Swipes, from a finger or a mouse drag. A drag may end outside the window,
@@ -149,7 +160,7 @@ function CommunitySelecting(props: Props) {
     event.preventDefault();
   };
 
-  const choose = (id: number) => setBarrel((state) => (state.chosenId === id ? state : { ...state, chosenId: id }));
+  const choose = (id: number) => update((state) => (state.chosenId === id ? state : { ...state, chosenId: id }), null);
 
   const save = () => {
     props.sendDeviceToken(deviceToken, language.id, barrel.chosenId);
@@ -164,7 +175,7 @@ function CommunitySelecting(props: Props) {
       <h2 className="chooser-heading">{language.communityHeader}</h2>
       <div
         ref={windowRef}
-        className="barrel-window"
+        className={animated ? 'barrel-window' : 'barrel-window still'}
         role="listbox"
         aria-label={language.communityHeader}
         tabIndex={0}
