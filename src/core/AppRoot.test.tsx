@@ -8,7 +8,13 @@ import { FRENCH, ENGLISH } from '../i18n/languages';
 import { createFakeApp, installApp, type FakeApp } from '../platform/app';
 import { createFakeDevLog, installDevLog, type FakeDevLog } from '../platform/log';
 import { createFakeNetwork, installNetwork, type FakeNetwork } from '../platform/network';
-import { installMemoryStorage, type MemoryStorageFacility } from '../platform/storage';
+import {
+  createMemoryStorage,
+  installMemoryStorage,
+  installStorage,
+  type MemoryStorage,
+  type MemoryStorageFacility,
+} from '../platform/storage';
 import { makeCategory, makeCommunity, makeDistributor, makeNotification, makeProduct } from '../testing/factories';
 import { createFakeBackend, ok, type FakeBackend } from '../testing/fakeBackend';
 import AppRoot from './AppRoot';
@@ -41,10 +47,12 @@ interface StartOptions {
   online?: boolean | Error;
   native?: boolean;
   stored?: { language?: string; community?: number; token?: string; cache?: CacheRecord };
+  /** Storage for the offline cache in place of an instant one. */
+  largeValues?: MemoryStorage;
 }
 
 /** Starts the app with the given platform and storage and lets every pending answer arrive. */
-async function start({ online = true, native = false, stored = {} }: StartOptions = {}) {
+async function start({ online = true, native = false, stored = {}, largeValues }: StartOptions = {}) {
   network = createFakeNetwork(online);
   installNetwork(network);
   platformApp = createFakeApp({ native });
@@ -54,6 +62,10 @@ async function start({ online = true, native = false, stored = {} }: StartOption
   if (stored.community !== undefined) initial.SELECTED_COMMUNITY = JSON.stringify(stored.community);
   if (stored.token !== undefined) initial.DEVICE_TOKEN = JSON.stringify(stored.token);
   storage = installMemoryStorage();
+  if (largeValues) {
+    storage = { ...storage, largeValues };
+    installStorage(storage);
+  }
   for (const [key, value] of Object.entries(initial)) storage.preferences.values.set(key, value);
   if (stored.cache) storage.largeValues.values.set(SAVED_CACHE_KEY, JSON.stringify(stored.cache));
 
@@ -157,6 +169,19 @@ describe('start with a connection', () => {
     expect(store.getState().network.cache.products.map((p) => p.id)).toEqual([501]);
     expect(store.getState().network.cache.notifications.map((n) => n.id)).toEqual([504]);
     expect(loadRequests()).toHaveLength(LOADS.length);
+  });
+
+  it('keeps lists that arrive from the backend while the saved cache is still being read', async () => {
+    backend.on('GET', '/categories', ok([makeCategory({ id: 900 })]));
+    const slowCache = createMemoryStorage({ latency: () => 40 });
+    slowCache.values.set(SAVED_CACHE_KEY, JSON.stringify(savedCache));
+    const store = await start({ stored: { language: 'en', community: 7 }, largeValues: slowCache });
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 100)));
+    await whenCacheWritten();
+
+    const cache = store.getState().network.cache;
+    expect(cache.categories.map((c) => c.id)).toEqual([900]);
+    expect(JSON.parse(slowCache.values.get(SAVED_CACHE_KEY)!).categories.map((c: { id: number }) => c.id)).toEqual([900]);
   });
 
   it('loads nothing without a community', async () => {

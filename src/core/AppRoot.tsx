@@ -104,16 +104,20 @@ function AppRoot(props: Props) {
     let live = true;
 
     const putSavedCacheIntoState = () => {
+      // A list that a loader has put into the state while storage was being
+      // read is newer than the stored copy: it stays, and is not written over.
+      const before = latest.current.network.cache;
       loadSavedCache().then(
         (stored) => {
           if (!live) return;
           const cache = stored ?? emptyCacheRecord();
           const p = latest.current;
-          p.setCacheProducts(cache.products);
-          p.setCacheCategories(cache.categories);
-          p.setCacheManufacturers(cache.manufacturers);
-          p.setCacheDistributors(cache.distributors);
-          p.setCacheNotifications(cache.notifications);
+          const now = p.network.cache;
+          if (now.products === before.products) p.setCacheProducts(cache.products);
+          if (now.categories === before.categories) p.setCacheCategories(cache.categories);
+          if (now.manufacturers === before.manufacturers) p.setCacheManufacturers(cache.manufacturers);
+          if (now.distributors === before.distributors) p.setCacheDistributors(cache.distributors);
+          if (now.notifications === before.notifications) p.setCacheNotifications(cache.notifications);
         },
         (error: unknown) => devLog.log('err', error),
       );
