@@ -1,0 +1,233 @@
+import { mkdirSync } from 'node:fs';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
+import { startBackend, type TestBackend } from './backend';
+import { launchBrowser, newPhone } from './browser';
+import { describeInBrowser } from './setup';
+
+const ARTIFACTS = 'tests/e2e/.artifacts';
+mkdirSync(ARTIFACTS, { recursive: true });
+
+interface Phone {
+  context: BrowserContext;
+  page: Page;
+  /** Paths and queries of the backend requests so far, e.g. "/products?community_id=1&limit=100". */
+  requests: string[];
+  errors: string[];
+}
+
+/**
+ * Opens the main screen with English and community 1 already chosen. In server
+ * mode the full product list is withheld, so the catalogue is paged from the backend.
+ */
+async function openMain(browser: Browser, backend: TestBackend, mode: 'server' | 'local'): Promise<Phone> {
+  const { context, page } = await newPhone(browser);
+  const requests: string[] = [];
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  page.on('console', (message) => {
+    if (message.text().startsWith('err')) errors.push(`log: ${message.text().slice(0, 300)}`);
+  });
+  page.on('request', (request) => {
+    const at = request.url().indexOf('/api/v1/en');
+    if (at >= 0) requests.push(request.url().slice(at + '/api/v1/en'.length));
+  });
+  await page.addInitScript(() => {
+    localStorage.setItem('CapacitorStorage.SELECTED_LANGUAGE', '"en"');
+    localStorage.setItem('CapacitorStorage.SELECTED_COMMUNITY', '1');
+  });
+  if (mode === 'server') {
+    await page.route('**/products/all*', (route) => route.fulfill({ json: { success: false, data: [] } }));
+  } else {
+    // The full list comes over a phone's connection after the stored copy has been read at start.
+    await page.route('**/products/all*', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      await route.continue();
+    });
+  }
+  await page.goto(backend.url + '/');
+  await page.waitForURL('**/main');
+  await page.locator('#main-page .group-row').first().waitFor();
+  return { context, page, requests, errors };
+}
+
+const tab = (page: Page, index: number) => page.locator('#main-page button.tab-button').nth(index);
+const search = (page: Page) => page.locator('#main-page ion-searchbar input');
+const letter = (page: Page, l: string) => page.locator('#main-page .alphabet-letter', { hasText: new RegExp(`^${l}$`) });
+
+/** The first lettered row whose top is at or below the header's bottom edge, with its distance from it. */
+const firstRowOnScreen = (page: Page) =>
+  page.evaluate(() => {
+    const header = document.querySelector('#main-page ion-header')!.getBoundingClientRect().bottom;
+    const rows = [...document.querySelectorAll('#main-page .letter-row')];
+    const row = rows.find((r) => r.getBoundingClientRect().top >= header - 2);
+    return row ? { id: row.id, className: row.className, offset: row.getBoundingClientRect().top - header } : null;
+  });
+
+const rowTexts = (page: Page, selector: string) =>
+  page.$$eval(`#main-page ${selector} .row-name`, (names) => names.map((n) => n.textContent ?? ''));
+
+/** Whether rows are shown and every one of them contains the word. */
+const matchesOnly = async (page: Page, selector: string, word: string) => {
+  const names = await rowTexts(page, selector);
+  return names.length > 0 && names.every((name) => name.toLowerCase().includes(word));
+};
+
+/** Waits until the content area has stopped scrolling (its animations last 500 ms). */
+const settle = (page: Page, ms = 1300) => page.waitForTimeout(ms);
+
+describeInBrowser('catalogue browsing', () => {
+  let backend: TestBackend;
+  let browser: Browser;
+  let phone: Phone | undefined;
+
+  beforeAll(async () => {
+    backend = await startBackend();
+    browser = await launchBrowser();
+  });
+  afterEach(async () => {
+    expect(phone?.errors ?? [], (phone?.errors ?? []).join("\n")).toEqual([]);
+    await phone?.context.close();
+    phone = undefined;
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await backend?.close();
+  });
+
+  it('shows the three tabs with their lists, each filtered by a search', async () => {
+    phone = await openMain(browser, backend, 'server');
+    const { page } = phone;
+    const tabs = [
+      { index: 0, rows: '.group-row', word: 'ju', shot: 'tab-product-families' },
+      { index: 1, rows: '.product-row', word: 'tahini', shot: 'tab-products' },
+      { index: 2, rows: '.group-row', word: 'ho', shot: 'tab-distributors' },
+    ];
+    for (const { index, rows, word, shot } of tabs) {
+      await tab(page, index).tap();
+      await expect.poll(() => page.locator(`#main-page ${rows}`).count()).toBeGreaterThan(index === 1 ? 50 : 10);
+      expect(await tab(page, index).getAttribute('class')).toBe('tab-button selected');
+      await page.screenshot({ path: `${ARTIFACTS}/${shot}.png` });
+
+      const before = (await rowTexts(page, rows)).length;
+      await search(page).fill(word);
+      await expect.poll(() => matchesOnly(page, rows, word)).toBe(true);
+      expect((await rowTexts(page, rows)).length).toBeLessThan(before);
+      await search(page).fill('');
+    }
+    // The products tab asked the backend with the search text.
+    expect(phone.requests).toContain('/products?community_id=1&search=tahini&limit=100');
+  });
+
+  it('in server mode, a letter tap loads the catalogue from the letter and shows its first product at the top', async () => {
+    phone = await openMain(browser, backend, 'server');
+    const { page, requests } = phone;
+    await tab(page, 1).tap();
+    await expect.poll(() => page.locator('#main-page .product-row').count()).toBeGreaterThan(50);
+    await expect.poll(() => letter(page, 'M').getAttribute('class')).not.toContain('disabled');
+
+    await letter(page, 'M').tap();
+    await expect.poll(() => requests.some((r) => r.startsWith('/products?') && r.includes('symbol=M'))).toBe(true);
+    await expect.poll(() => firstRowOnScreen(page).then((row) => row?.className), { timeout: 5000 }).toContain('alphakey_M');
+    await settle(page, 700);
+    const row = await firstRowOnScreen(page);
+    expect(Math.abs(row!.offset)).toBeLessThan(3);
+    // The row before it is another letter's: the jump found the letter's first product.
+    const previous = await page.evaluate((id) => document.getElementById(id)!.previousElementSibling?.className ?? '', row!.id);
+    expect(previous).not.toContain('alphakey_M');
+    expect(await letter(page, 'M').getAttribute('class')).toContain('current');
+    await page.screenshot({ path: `${ARTIFACTS}/letter-jump.png` });
+  });
+
+  it('in server mode, scrolling to the end pages on past 200 products, keeps 200 and the former last product in view', async () => {
+    phone = await openMain(browser, backend, 'server');
+    const { page, requests } = phone;
+    await tab(page, 1).tap();
+    await expect.poll(() => page.locator('#main-page .product-row').count()).toBeGreaterThan(50);
+
+    const lastRowId = () => page.$eval('#main-page .product-list', (list) => list.lastElementChild!.id);
+    const scrollToEnd = () =>
+      page.evaluate(() => (document.querySelector('#main-page ion-content') as HTMLIonContentElement).scrollToBottom(300));
+
+    for (let round = 1; round <= 3; round++) {
+      const formerLast = await lastRowId();
+      const pagesAsked = requests.filter((r) => r.includes('&skip=') && !r.includes('symbol')).length;
+      await scrollToEnd();
+      await expect.poll(() => requests.filter((r) => r.includes('&skip=') && !r.includes('symbol')).length).toBe(pagesAsked + 1);
+      await expect.poll(() => lastRowId()).not.toBe(formerLast);
+      await settle(page, 900);
+      const rows = await page.locator('#main-page .product-list > *').count();
+      expect(rows).toBeLessThanOrEqual(200);
+      if (round >= 2) expect(rows).toBeGreaterThanOrEqual(195);
+      const place = await page.evaluate((id) => {
+        const header = document.querySelector('#main-page ion-header')!.getBoundingClientRect().bottom;
+        const rect = document.getElementById(id)!.getBoundingClientRect();
+        return { top: rect.top, bottom: rect.bottom, header, height: window.innerHeight };
+      }, formerLast);
+      expect(place.top).toBeGreaterThanOrEqual(place.header);
+      expect(place.bottom).toBeLessThanOrEqual(place.height);
+    }
+    await page.screenshot({ path: `${ARTIFACTS}/paged-on.png` });
+    const skips = requests.filter((r) => /&skip=\d+&limit=100$/.test(r) && !r.includes('symbol'));
+    expect(skips.map((r) => /skip=(\d+)/.exec(r)![1])).toEqual(['100', '200', '300']);
+  });
+
+  it('opens a product family with its picture rows, description and "more", and going back clears the selection', async () => {
+    phone = await openMain(browser, backend, 'server');
+    const { page } = phone;
+    await search(page).fill('dai');
+    await page.locator('#main-page .group-row', { hasText: 'Dairy' }).tap();
+    await page.waitForURL('**/bouncePage');
+    const bounce = page.locator('#bounce-item-page');
+    await expect.poll(() => bounce.locator('.product-card').count()).toBeGreaterThan(2);
+    expect(await bounce.locator('.selection-name').textContent()).toBe('Dairy');
+    expect(await bounce.locator('.more-button').textContent()).toBe('more');
+    expect((await bounce.locator('.description-text').textContent())!.length).toBeGreaterThan(10);
+    expect(await bounce.locator('ion-searchbar input').inputValue()).toBe('');
+    await settle(page, 800);
+    await page.screenshot({ path: `${ARTIFACTS}/product-family.png` });
+
+    await bounce.locator('.more-button').tap();
+    await page.waitForURL('**/categoryDescription');
+    await page.locator('#category-description-page .category-description').waitFor();
+    await page.locator('#category-description-page .back-button').tap();
+    await page.waitForURL('**/bouncePage');
+    expect(await bounce.locator('.product-card').count()).toBeGreaterThan(2);
+
+    await bounce.locator('.back-button').tap();
+    await page.waitForURL('**/main');
+    await expect.poll(() => page.locator('#bounce-item-page').count()).toBe(0);
+    expect(await search(page).inputValue()).toBe('');
+    // With no family or distributor selected, the products tab shows alphabetical rows.
+    await tab(page, 1).tap();
+    await expect.poll(() => page.locator('#main-page .product-row').count()).toBeGreaterThan(50);
+    expect(await page.locator('#main-page .product-card').count()).toBe(0);
+  });
+
+  it('in local mode, letters scroll and searches filter without a request, online and offline', async () => {
+    phone = await openMain(browser, backend, 'local');
+    const { page, context, requests } = phone;
+    await tab(page, 1).tap();
+    await expect.poll(() => page.locator('#main-page .product-row').count(), { timeout: 15000 }).toBeGreaterThan(2000);
+
+    const productRequests = () => requests.filter((r) => r.startsWith('/products?') || r.startsWith('/products/skip')).length;
+    const check = async (l: string, word: string) => {
+      const asked = productRequests();
+      await letter(page, l).tap();
+      await expect.poll(() => firstRowOnScreen(page).then((row) => row?.className)).toContain(`alphakey_${l}`);
+      await search(page).fill(word);
+      await expect.poll(() => matchesOnly(page, '.product-row', word)).toBe(true);
+      await search(page).fill('');
+      await expect.poll(() => page.locator('#main-page .product-row').count()).toBeGreaterThan(2000);
+      expect(productRequests()).toBe(asked);
+    };
+
+    await check('S', 'oat');
+    await context.setOffline(true);
+    // Going offline is announced by an alert; it is dismissed before the list is used again.
+    const ok = page.locator('ion-alert button', { hasText: 'OK' });
+    await ok.waitFor({ timeout: 5000 }).then(() => ok.tap(), () => undefined);
+    await ok.waitFor({ state: 'hidden' });
+    await check('K', 'honey');
+  });
+});
