@@ -271,12 +271,23 @@ describe('the saved cache', () => {
     expect(storedCache()).toEqual({ ...full(), terms: 'new terms' });
   });
 
-  it('reads as nothing stored when storage fails to read, and logs it', async () => {
+  it('reads a preference that storage fails to read as nothing stored, and logs it', async () => {
     const broken = { get: () => Promise.reject(new Error('disk gone')), set: () => Promise.resolve() };
-    installStorage({ preferences: broken, largeValues: broken });
-    await expect(loadSavedCache()).resolves.toBeNull();
+    installStorage({ preferences: broken, largeValues: storage.largeValues });
     await expect(loadDeviceToken()).resolves.toBe('');
-    expect(log.lines.filter((line) => String(line[0]).includes('read of'))).toHaveLength(2);
+    expect(log.lines.filter((line) => String(line[0]).includes('read of'))).toHaveLength(1);
+  });
+
+  it('never takes an unreadable cache for an empty one: the load fails and an update writes nothing over it', async () => {
+    storeCache(full());
+    const readable = storage.largeValues;
+    const writes = readable.writes;
+    const flaky = { get: () => Promise.reject(new Error('busy')), set: readable.set.bind(readable) };
+    installStorage({ preferences: storage.preferences, largeValues: flaky });
+    await expect(loadSavedCache()).rejects.toThrow('busy');
+    await updateSavedCache(undefined, [makeCategory({ id: 9 })]);
+    expect(readable.writes).toBe(writes);
+    expect(storedCache()).toEqual(full());
   });
 
   it('writes the JSON text of the record, fields in the order of a new record', async () => {

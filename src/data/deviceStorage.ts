@@ -191,7 +191,7 @@ async function readSavedCache(): Promise<CacheRecord | null> {
   return record;
 }
 
-/** The stored cache, or null when nothing usable is stored. */
+/** The stored cache, or null when nothing usable is stored; rejects when storage cannot be read. */
 export function loadSavedCache(): Promise<CacheRecord | null> {
   return readSavedCache();
 }

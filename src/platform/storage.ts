@@ -204,21 +204,33 @@ export function storageGeneration(): number {
   return generation;
 }
 
-// Reads never throw: a failure reads as nothing stored.
-const guarded = (pick: (f: StorageFacility) => KeyValueStorage): KeyValueStorage => ({
+// Preference reads never throw: a failure reads as nothing stored.
+export const preferences: KeyValueStorage = {
   async get(key) {
     try {
-      return await pick(current()).get(key);
+      return await current().preferences.get(key);
     } catch (error) {
       devLog.log(`storage: read of ${key} failed`, error);
       return null;
     }
   },
-  set: async (key, value) => pick(current()).set(key, value),
-});
+  set: async (key, value) => current().preferences.set(key, value),
+};
 
-export const preferences: KeyValueStorage = guarded((f) => f.preferences);
-export const largeValues: KeyValueStorage = guarded((f) => f.largeValues);
+// A failed read of a large value rejects (and is logged): the offline cache
+// must not be taken for empty when it is only unreadable for a moment, or the
+// next update would write an empty record over it.
+export const largeValues: KeyValueStorage = {
+  async get(key) {
+    try {
+      return await current().largeValues.get(key);
+    } catch (error) {
+      devLog.log(`storage: read of ${key} failed`, error);
+      throw error;
+    }
+  },
+  set: async (key, value) => current().largeValues.set(key, value),
+};
 
 // ---------------------------------------------------------------------------
 // In-memory fakes
