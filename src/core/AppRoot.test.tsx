@@ -127,6 +127,18 @@ describe('start without a connection', () => {
     expect(log.lines).toContainEqual(['Network status changed', { connected: false }]);
   });
 
+  it('puts nothing into the state, and writes nothing over the stored cache, when it cannot be read', async () => {
+    const unreadable = createMemoryStorage();
+    unreadable.values.set(SAVED_CACHE_KEY, JSON.stringify(savedCache));
+    unreadable.get = () => Promise.reject(new Error('storage busy'));
+    const store = await start({ online: false, stored: { community: 7 }, largeValues: unreadable });
+    await whenCacheWritten();
+
+    expect(store.getState().network.cache).toEqual(emptyCacheRecord());
+    expect(unreadable.writes).toBe(0);
+    expect(JSON.parse(unreadable.values.get(SAVED_CACHE_KEY)!)).toEqual(savedCache);
+  });
+
   it('puts empty lists into the state when nothing is stored', async () => {
     const store = await start({ online: false });
     expect(store.getState().network.cache).toEqual(emptyCacheRecord());
