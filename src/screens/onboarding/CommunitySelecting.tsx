@@ -1,4 +1,4 @@
-import { IonAlert, IonButton, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import {
   useEffect,
   useLayoutEffect,
@@ -15,7 +15,7 @@ import { selectCommunity } from '../../data/deviceStorage';
 import { getCommunities, sendDeviceToken } from '../../data/loaders';
 import type { Community } from '../../data/records';
 import type { LanguageRecord } from '../../i18n/languages';
-import { ALERT_OK } from '../../i18n/texts';
+import ChooserConfirm from './ChooserConfirm';
 import {
   FULL_SLOT_PX,
   RANK_LOOK,
@@ -211,18 +211,14 @@ function CommunitySelecting(props: Props) {
         <div className="barrel-tap barrel-tap-top" onClick={() => move('down')} />
         <div className="barrel-tap barrel-tap-bottom" onClick={() => move('up')} />
       </div>
-      <IonButton className="chooser-button" expand="block" onClick={save}>
-        {inSettings ? language.buttonSaveText : language.buttonText}
-      </IonButton>
-      {inSettings && (
-        <IonAlert
-          isOpen={alertOpen}
-          header={language.settingsInfoNames.success}
-          message={language.settingsInfoNames.successCommunityMessage}
-          buttons={[ALERT_OK]}
-          onDidDismiss={() => setAlertOpen(false)}
-        />
-      )}
+      <ChooserConfirm
+        texts={language}
+        inSettings={inSettings}
+        successMessage={language.settingsInfoNames.successCommunityMessage}
+        alertOpen={alertOpen}
+        onConfirm={save}
+        onAlertDismissed={() => setAlertOpen(false)}
+      />
     </div>
   );
 }

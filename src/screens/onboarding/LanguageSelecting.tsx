@@ -1,4 +1,3 @@
-import { IonAlert, IonButton } from '@ionic/react';
 import { useState } from 'react';
 import { useLocation } from 'react-router-dom';
 import { connectToStore, type Bound } from '../../core/connect';
@@ -7,7 +6,7 @@ import type { AppState } from '../../core/state';
 import { selectLanguage } from '../../data/deviceStorage';
 import { sendDeviceToken } from '../../data/loaders';
 import type { LanguageRecord } from '../../i18n/languages';
-import { ALERT_OK } from '../../i18n/texts';
+import ChooserConfirm from './ChooserConfirm';
 import './onboarding.css';
 
 type StateInputs = {
@@ -61,18 +60,14 @@ function LanguageSelecting(props: Props) {
           );
         })}
       </div>
-      <IonButton className="chooser-button" expand="block" onClick={save}>
-        {inSettings ? picked.buttonSaveText : picked.buttonText}
-      </IonButton>
-      {inSettings && (
-        <IonAlert
-          isOpen={alertOpen}
-          header={picked.settingsInfoNames.success}
-          message={picked.settingsInfoNames.successLanguageMessage}
-          buttons={[ALERT_OK]}
-          onDidDismiss={() => setAlertOpen(false)}
-        />
-      )}
+      <ChooserConfirm
+        texts={picked}
+        inSettings={inSettings}
+        successMessage={picked.settingsInfoNames.successLanguageMessage}
+        alertOpen={alertOpen}
+        onConfirm={save}
+        onAlertDismissed={() => setAlertOpen(false)}
+      />
     </div>
   );
 }

@@ -1,0 +1,36 @@
+import { IonAlert, IonButton } from '@ionic/react';
+import type { LanguageRecord } from '../../i18n/languages';
+import { ALERT_OK } from '../../i18n/texts';
+
+interface ChooserConfirmProps {
+  /** The record whose texts the button and the alert show. */
+  texts: LanguageRecord;
+  inSettings: boolean;
+  successMessage: string;
+  alertOpen: boolean;
+  onConfirm(): void;
+  onAlertDismissed(): void;
+}
+
+/**
+ * The confirm button of both choosers. At first start it reads `buttonText`;
+ * on the settings screen `buttonSaveText`, and only there a success alert follows.
+ */
+export default function ChooserConfirm({ texts, inSettings, successMessage, alertOpen, onConfirm, onAlertDismissed }: ChooserConfirmProps) {
+  return (
+    <>
+      <IonButton className="chooser-button" expand="block" onClick={onConfirm}>
+        {inSettings ? texts.buttonSaveText : texts.buttonText}
+      </IonButton>
+      {inSettings && (
+        <IonAlert
+          isOpen={alertOpen}
+          header={texts.settingsInfoNames.success}
+          message={successMessage}
+          buttons={[ALERT_OK]}
+          onDidDismiss={onAlertDismissed}
+        />
+      )}
+    </>
+  );
+}
