@@ -16,7 +16,8 @@ interface ChooserConfirmProps {
  * The confirm button of both choosers. At first start it reads `buttonText`;
  * on the settings screen `buttonSaveText`, and only there a success alert follows.
  */
-export default function ChooserConfirm({ texts, inSettings, successMessage, alertOpen, onConfirm, onAlertDismissed }: ChooserConfirmProps) {
+export default function ChooserConfirm(props: ChooserConfirmProps) {
+  const { texts, inSettings, successMessage, alertOpen, onConfirm, onAlertDismissed } = props;
   return (
     <>
       <IonButton className="chooser-button" expand="block" onClick={onConfirm}>
