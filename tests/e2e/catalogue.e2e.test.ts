@@ -59,13 +59,13 @@ const letter = (page: Page, l: string) => page.locator('#main-page .alphabet-let
 const firstRowOnScreen = (page: Page) =>
   page.evaluate(() => {
     const header = document.querySelector('#main-page ion-header')!.getBoundingClientRect().bottom;
-    const rows = [...document.querySelectorAll('#main-page .letter-row')];
+    const rows = [...document.querySelectorAll('#main-page .letter-row:not([hidden])')];
     const row = rows.find((r) => r.getBoundingClientRect().top >= header - 2);
     return row ? { id: row.id, className: row.className, offset: row.getBoundingClientRect().top - header } : null;
   });
 
 const rowTexts = (page: Page, selector: string) =>
-  page.$$eval(`#main-page ${selector} .row-name`, (names) => names.map((n) => n.textContent ?? ''));
+  page.$$eval(`#main-page ${selector}:not([hidden]) .row-name`, (names) => names.map((n) => n.textContent ?? ''));
 
 /** Whether rows are shown and every one of them contains the word. */
 const matchesOnly = async (page: Page, selector: string, word: string) => {
@@ -123,7 +123,7 @@ describeInBrowser('catalogue browsing', () => {
     phone = await openMain(browser, backend, 'server');
     const { page, requests } = phone;
     await tab(page, 1).tap();
-    await expect.poll(() => page.locator('#main-page .product-row').count()).toBeGreaterThan(50);
+    await expect.poll(() => page.locator('#main-page .product-row:not([hidden])').count()).toBeGreaterThan(50);
     await expect.poll(() => letter(page, 'M').getAttribute('class')).not.toContain('disabled');
 
     await letter(page, 'M').tap();
@@ -143,9 +143,9 @@ describeInBrowser('catalogue browsing', () => {
     phone = await openMain(browser, backend, 'server');
     const { page, requests } = phone;
     await tab(page, 1).tap();
-    await expect.poll(() => page.locator('#main-page .product-row').count()).toBeGreaterThan(50);
+    await expect.poll(() => page.locator('#main-page .product-row:not([hidden])').count()).toBeGreaterThan(50);
 
-    const lastRowId = () => page.$eval('#main-page .product-list', (list) => list.lastElementChild!.id);
+    const lastRowId = () => page.$$eval('#main-page .product-row', (rows) => rows[rows.length - 1].id);
     const scrollToEnd = () =>
       page.evaluate(() => (document.querySelector('#main-page ion-content') as HTMLIonContentElement).scrollToBottom(300));
 
@@ -156,7 +156,7 @@ describeInBrowser('catalogue browsing', () => {
       await expect.poll(() => requests.filter((r) => r.includes('&skip=') && !r.includes('symbol')).length).toBe(pagesAsked + 1);
       await expect.poll(() => lastRowId()).not.toBe(formerLast);
       await settle(page, 900);
-      const rows = await page.locator('#main-page .product-list > *').count();
+      const rows = await page.locator('#main-page .product-row').count();
       expect(rows).toBeLessThanOrEqual(200);
       if (round >= 2) expect(rows).toBeGreaterThanOrEqual(195);
       const place = await page.evaluate((id) => {
@@ -200,7 +200,7 @@ describeInBrowser('catalogue browsing', () => {
     expect(await search(page).inputValue()).toBe('');
     // With no family or distributor selected, the products tab shows alphabetical rows.
     await tab(page, 1).tap();
-    await expect.poll(() => page.locator('#main-page .product-row').count()).toBeGreaterThan(50);
+    await expect.poll(() => page.locator('#main-page .product-row:not([hidden])').count()).toBeGreaterThan(50);
     expect(await page.locator('#main-page .product-card').count()).toBe(0);
   });
 
@@ -208,7 +208,7 @@ describeInBrowser('catalogue browsing', () => {
     phone = await openMain(browser, backend, 'local');
     const { page, context, requests } = phone;
     await tab(page, 1).tap();
-    await expect.poll(() => page.locator('#main-page .product-row').count(), { timeout: 15000 }).toBeGreaterThan(2000);
+    await expect.poll(() => page.locator('#main-page .product-row:not([hidden])').count(), { timeout: 15000 }).toBeGreaterThan(2000);
 
     const productRequests = () => requests.filter((r) => r.startsWith('/products?') || r.startsWith('/products/skip')).length;
     const check = async (l: string, word: string) => {
@@ -218,7 +218,7 @@ describeInBrowser('catalogue browsing', () => {
       await search(page).fill(word);
       await expect.poll(() => matchesOnly(page, '.product-row', word)).toBe(true);
       await search(page).fill('');
-      await expect.poll(() => page.locator('#main-page .product-row').count()).toBeGreaterThan(2000);
+      await expect.poll(() => page.locator('#main-page .product-row:not([hidden])').count()).toBeGreaterThan(2000);
       expect(productRequests()).toBe(asked);
     };
 

@@ -112,3 +112,12 @@ describe('the letters of the index', () => {
     expect(view.lettersWith('current')).toBe('D');
   });
 });
+
+describe('the index over a searched local list', () => {
+  it('does not count rows that the search hides', async () => {
+    const view = await show({ online: false, selectedTab: 1, cache: { products }, searchKey: 'cherry' });
+    expect(view.lettersWith('disabled')).toBe('ABDEFGHIJKLMNOPQRSTUVWXYZ');
+    fireEvent.click(view.letter('A'));
+    expect(view.scrolls).toEqual([]);
+  });
+});

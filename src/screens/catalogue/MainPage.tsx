@@ -63,6 +63,10 @@ function MainPage(props: Props) {
   const anchors = useRef<Anchors>(NO_ANCHORS);
   const recordedCount = useRef(0);
   const rowsChanged = useRef(true);
+  // Effects of a tap run before the observer's own callback, so its records are taken when rows are read.
+  const rowWatch = useRef<MutationObserver | null>(null);
+  const shownRows = useRef<Element[]>([]);
+  const rowLetters = useRef<ReadonlySet<string>>(new Set());
   const latest = useRef(props);
   latest.current = props;
 
@@ -88,8 +92,19 @@ function MainPage(props: Props) {
   // --- Measuring: afresh at every use, from what is on screen. ---
   const measureHeader = () => headerRef.current?.getBoundingClientRect().height ?? 0;
   const contentHeight = () => contentRef.current?.getBoundingClientRect().height ?? 0;
-  const letterRows = (): HTMLCollectionOf<Element> | Element[] =>
-    contentRef.current?.getElementsByClassName(LETTER_ROW_CLASS) ?? [];
+  /** The lettered rows on screen, in list order; rows hidden by a search do not count. */
+  const letterRows = (): Element[] => {
+    if ((rowWatch.current?.takeRecords().length ?? 0) > 0) rowsChanged.current = true;
+    if (rowsChanged.current || !rowWatch.current) {
+      rowsChanged.current = false;
+      const all = contentRef.current?.getElementsByClassName(LETTER_ROW_CLASS) ?? [];
+      const shown: Element[] = [];
+      for (let i = 0; i < all.length; i++) if (!(all[i] as HTMLElement).hidden) shown.push(all[i]);
+      shownRows.current = shown;
+      rowLetters.current = new Set(shown.map((row) => letterFromTags(row.className)));
+    }
+    return shownRows.current;
+  };
   const topOf = (row: Element, header: number) => row.getBoundingClientRect().top - header;
 
   /** The letter of the first row on screen, or null when every row lies above it. */
@@ -105,7 +120,7 @@ function MainPage(props: Props) {
   };
 
   const scrollToLetter = (letter: string) => {
-    const row = contentRef.current?.getElementsByClassName(`alphakey_${letter}`)[0];
+    const row = letterRows().find((r) => letterFromTags(r.className) === letter);
     if (row) scrollBy(topOf(row, measureHeader()), SCROLL_ANIMATION_MS);
   };
 
@@ -121,13 +136,12 @@ function MainPage(props: Props) {
     return () => observer.disconnect();
   }, []);
 
-  // Rows are only re-read for the disabled letters when the list's elements changed.
-  const rowWatch = useRef<MutationObserver | null>(null);
+  // Rows are only read again when the list's elements or their visibility changed.
   useEffect(() => {
     const content = contentRef.current;
     if (!content || typeof MutationObserver === 'undefined') return;
     const observer = new MutationObserver(() => (rowsChanged.current = true));
-    observer.observe(content, { childList: true, subtree: true });
+    observer.observe(content, { childList: true, subtree: true, attributes: true, attributeFilter: ['hidden'] });
     rowWatch.current = observer;
     return () => observer.disconnect();
   }, []);
@@ -136,20 +150,11 @@ function MainPage(props: Props) {
   const serverMode = isServerMode({ online: props.online, cachedProducts: asList(props.cachedProducts) });
 
   // --- After every drawing: the first row's letter while none is current, and the disabled letters. ---
-  const rowLetters = useRef<ReadonlySet<string>>(new Set());
   // Runs after every drawing on purpose; both updates stop once nothing changes.
   // eslint-disable-next-line react-hooks/exhaustive-deps
   useEffect(() => {
     const rows = letterRows();
     if (current.current === '' && rows.length > 0) setCurrentLetter(letterFromTags(rows[0].className));
-    // Effects of a tap run before the observer's own callback: take its records now.
-    if ((rowWatch.current?.takeRecords().length ?? 0) > 0) rowsChanged.current = true;
-    if (rowsChanged.current) {
-      rowsChanged.current = false;
-      const letters = new Set<string>();
-      for (let i = 0; i < rows.length; i++) letters.add(letterFromTags(rows[i].className));
-      rowLetters.current = letters;
-    }
     const next = disabledLetters(serverMode, props.skips ?? {}, rowLetters.current);
     setDisabled((before) => (setKey(before) === setKey(next) ? before : next));
   });
@@ -176,7 +181,7 @@ function MainPage(props: Props) {
       later(() => {
         // Only the product list's rows: a group row may carry the same number.
         const topOfRow = (id: number) => {
-          const row = contentRef.current?.querySelector(`.product-row#${rowId(id)}`);
+          const row = contentRef.current?.querySelector(`.product-row#${rowId(id)}:not([hidden])`);
           return row ? topOf(row, measureHeader()) : null;
         };
         const delta = placeKeepingScroll(held, topOfRow, contentHeight());

@@ -29,7 +29,7 @@ const juices = makeCategory({ id: 5, name: 'Juices' });
 const kedem = makeDistributor({ id: 7, name: 'Kedem' });
 
 const alphaRows = (container: HTMLElement) =>
-  [...container.querySelectorAll('.product-row')].map((row) => ({
+  [...container.querySelectorAll('.product-row:not([hidden])')].map((row) => ({
     tag: [...row.classList].find((c) => c.startsWith('alphakey_')),
     id: row.id,
     name: row.querySelector('.row-name')!.textContent,
@@ -92,6 +92,8 @@ describe('the product list with the full list cached', () => {
   it('sends no request on any change, filtering the cached list on the device', async () => {
     const { container, store } = await show({ online: true, cache, searchKey: '23' });
     expect(alphaRows(container).map((row) => row.name)).toEqual(['Cocoa']);
+    // Rows the search leaves out stay in the document, hidden, ready to be shown again.
+    expect(container.querySelectorAll('.product-row[hidden]')).toHaveLength(2);
     await act(async () => store.dispatch(setSearchKey('')));
     expect(alphaRows(container).map((row) => row.name)).toEqual(['Apple juice', 'Bread', 'Cocoa']);
     await act(async () => store.dispatch(selectCategory(juices)));

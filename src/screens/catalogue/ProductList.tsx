@@ -8,9 +8,9 @@ import { getProducts } from '../../data/loaders';
 import type { Category, Distributor, Product } from '../../data/records';
 import { LOADING_PRODUCT_LIST } from '../../i18n/texts';
 import { keyboard } from '../../platform/keyboard';
-import { isServerMode, LETTER_ROW_CLASS } from './mainPageIndex';
+import { isServerMode, LETTER_ROW_CLASS, LETTER_ROW_HEIGHT } from './mainPageIndex';
 import { asList, filterCachedProducts, hasRowName, weightText } from './rows';
-import { alphaKeyTag, isImageFileName, rowId } from './search';
+import { alphaKeyTag, filterBySearchKey, isImageFileName, rowId } from './search';
 import './catalogue.css';
 
 type StateInputs = {
@@ -34,16 +34,44 @@ type Props = StateInputs & Bound<typeof creators>;
 const PLACEHOLDER_PRODUCT = '/assets/placeholder-product.svg';
 const NO_CONNECTION = '/assets/no-wifi.svg';
 
-/** One alphabetical row: plain elements, drawn again only when its product changes. */
-const AlphaRow = memo(function AlphaRow({ product }: { product: Product & { name: string } }) {
+/**
+ * One alphabetical row: plain elements, drawn again only when its product or
+ * its visibility changes. A row that the search leaves out stays in the
+ * document, hidden, so that typing only flips rows instead of building
+ * thousands of them again; the index skips hidden rows.
+ */
+const AlphaRow = memo(function AlphaRow({ product, hidden }: { product: NamedProduct; hidden: boolean }) {
   return (
     <div
       className={`product-row ${LETTER_ROW_CLASS} ${alphaKeyTag(product.name)}`}
       id={rowId(product.id)}
       data-product-id={product.id}
+      hidden={hidden}
     >
       <span className="row-name">{product.name}</span>
       <span className="row-weight">{weightText(product.weight)}</span>
+    </div>
+  );
+});
+
+type NamedProduct = Product & { name: string };
+
+/** Rows per block: the browser lays out and paints only the blocks near the screen. */
+const BLOCK_SIZE = 64;
+
+/**
+ * A run of rows whose layout and paint the browser skips while it is off
+ * screen. Its height stands in exactly (rows are 32 px), so the rows after it
+ * keep their true on-screen positions for the index to measure.
+ */
+const RowBlock = memo(function RowBlock({ rows, mask }: { rows: NamedProduct[]; mask: string }) {
+  let shownRows = 0;
+  for (let i = 0; i < mask.length; i++) if (mask.charCodeAt(i) === 49) shownRows++;
+  return (
+    <div className="row-block" style={{ containIntrinsicBlockSize: `${shownRows * LETTER_ROW_HEIGHT}px` }}>
+      {rows.map((product, i) => (
+        <AlphaRow key={product.id} product={product} hidden={mask.charCodeAt(i) !== 49} />
+      ))}
     </div>
   );
 });
@@ -90,6 +118,24 @@ const PictureRow = memo(function PictureRow({ product, online, distributorLabel,
   );
 });
 
+/** The rows of a list in blocks; made once per list, so blocks keep their inputs while the search changes. */
+function rowBlocks(unsearched: Product[]): NamedProduct[][] {
+  const rows = unsearched.filter(hasRowName);
+  const blocks: NamedProduct[][] = [];
+  for (let start = 0; start < rows.length; start += BLOCK_SIZE) blocks.push(rows.slice(start, start + BLOCK_SIZE));
+  return blocks;
+}
+
+function alphabeticalRows(blocks: NamedProduct[][], unsearched: Product[], shown: Product[]) {
+  const visible = shown === unsearched ? null : new Set(shown);
+  return blocks.map((rows) => {
+    // A text mask keeps a block's inputs equal while none of its rows flips.
+    let mask = '';
+    for (const product of rows) mask += visible === null || visible.has(product) ? '1' : '0';
+    return <RowBlock key={rows[0].id} rows={rows} mask={mask} />;
+  });
+}
+
 /** The one list of products: the catalogue on the main page, a selection's products on the filtered page. */
 function ProductList(props: Props) {
   const { searchKey, languageId, community, selectedCategory, selectedDistributor, online, isRequesting } = props;
@@ -111,12 +157,18 @@ function ProductList(props: Props) {
 
   useEffect(() => () => latest.current.setSearchKey(''), []);
 
+  // The list before the search: the backend's answer, or the cached list narrowed by the selection.
+  const unsearched = useMemo(
+    () => (serverMode ? products : filterCachedProducts(cachedProducts, selectedCategory, selectedDistributor, '')),
+    [serverMode, products, cachedProducts, selectedCategory, selectedDistributor],
+  );
   const shown = useMemo(
-    () => (serverMode ? products : filterCachedProducts(cachedProducts, selectedCategory, selectedDistributor, searchKey)),
-    [serverMode, products, cachedProducts, selectedCategory, selectedDistributor, searchKey],
+    () => (serverMode || !searchKey ? unsearched : filterBySearchKey(unsearched, searchKey)),
+    [serverMode, unsearched, searchKey],
   );
 
   const pictures = Boolean(selectedCategory || selectedDistributor);
+  const blocks = useMemo(() => (pictures ? [] : rowBlocks(unsearched)), [pictures, unsearched]);
   const { distributorLabel, manufacturerLabel } = props;
 
   // The rows as one element: redrawing the list for an unrelated change of the
@@ -137,12 +189,10 @@ function ProductList(props: Props) {
         </div>
       ) : (
         <div className="product-list">
-          {shown.filter(hasRowName).map((product) => (
-            <AlphaRow key={product.id} product={product} />
-          ))}
+          {alphabeticalRows(blocks, unsearched, shown)}
         </div>
       ),
-    [pictures, shown, online, distributorLabel, manufacturerLabel],
+    [pictures, blocks, unsearched, shown, online, distributorLabel, manufacturerLabel],
   );
 
   const onTap = (event: MouseEvent) => {
@@ -151,20 +201,20 @@ function ProductList(props: Props) {
     if (row) push(`/product/${row.getAttribute('data-product-id')}`);
   };
 
+  const empty = shown.length === 0;
   return (
     <>
-      {shown.length === 0 ? (
-        isRequesting ? (
-          <div className="list-spinner">
-            <IonSpinner />
-            <div className="spinner-title">{LOADING_PRODUCT_LIST}</div>
-          </div>
-        ) : (
-          <p className="no-data">{props.noDataString}</p>
-        )
-      ) : (
-        <div onClick={onTap}>{list}</div>
-      )}
+      {empty && isRequesting ? (
+        <div className="list-spinner">
+          <IonSpinner />
+          <div className="spinner-title">{LOADING_PRODUCT_LIST}</div>
+        </div>
+      ) : null}
+      {empty && !isRequesting ? <p className="no-data">{props.noDataString}</p> : null}
+      {/* Stays mounted while a search finds nothing, so that clearing it only shows the rows again. */}
+      <div onClick={onTap} hidden={empty}>
+        {list}
+      </div>
       <IonLoading isOpen={props.isNextRequesting} />
     </>
   );
