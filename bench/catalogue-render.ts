@@ -208,8 +208,10 @@ async function measure(runs: number, step: () => Promise<Sample>): Promise<Sampl
   return samples;
 }
 
+type BenchWindow = { bench: Record<string, (arg?: string) => Promise<Sample>>; benchReady?: boolean };
+
 const call = (page: Page, name: string, arg?: string) =>
-  page.evaluate(([n, a]) => (window as any).bench[n as string](a), [name, arg] as const) as Promise<Sample>;
+  page.evaluate(([n, a]) => (window as unknown as BenchWindow).bench[n as string](a), [name, arg] as const);
 
 async function main() {
   const executablePath = findChromium();
@@ -223,7 +225,7 @@ async function main() {
     const page = await context.newPage();
     page.on('pageerror', (error) => console.error('page error:', error.message));
     await page.goto(url);
-    await page.waitForFunction(() => (window as any).benchReady === true);
+    await page.waitForFunction(() => (window as unknown as BenchWindow).benchReady === true);
     console.error(`page ready (${((Date.now() - started) / 1000).toFixed(0)} s)`);
 
     const results: { name: string; app: Sample[]; baseline: Sample[] }[] = [];
