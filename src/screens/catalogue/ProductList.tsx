@@ -1,5 +1,5 @@
 import { IonLoading, IonSpinner } from '@ionic/react';
-import { memo, useEffect, useMemo, useRef, type MouseEvent } from 'react';
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, type MouseEvent } from 'react';
 import { connectToStore, type Bound } from '../../core/connect';
 import { setSearchKey } from '../../core/slices/headerTabs';
 import type { AppState } from '../../core/state';
@@ -34,19 +34,13 @@ type Props = StateInputs & Bound<typeof creators>;
 const PLACEHOLDER_PRODUCT = '/assets/placeholder-product.svg';
 const NO_CONNECTION = '/assets/no-wifi.svg';
 
-/**
- * One alphabetical row: plain elements, drawn again only when its product or
- * its visibility changes. A row that the search leaves out stays in the
- * document, hidden, so that typing only flips rows instead of building
- * thousands of them again; the index skips hidden rows.
- */
-const AlphaRow = memo(function AlphaRow({ product, hidden }: { product: NamedProduct; hidden: boolean }) {
+/** One alphabetical row: plain elements, drawn again only when its product changes. */
+const AlphaRow = memo(function AlphaRow({ product }: { product: NamedProduct }) {
   return (
     <div
       className={`product-row ${LETTER_ROW_CLASS} ${alphaKeyTag(product.name)}`}
       id={rowId(product.id)}
       data-product-id={product.id}
-      hidden={hidden}
     >
       <span className="row-name">{product.name}</span>
       <span className="row-weight">{weightText(product.weight)}</span>
@@ -60,21 +54,41 @@ type NamedProduct = Product & { name: string };
 const BLOCK_SIZE = 64;
 
 /**
- * A run of rows whose layout and paint the browser skips while it is off
- * screen. Its height stands in exactly (rows are 32 px), so the rows after it
- * keep their true on-screen positions for the index to measure.
+ * A run of rows whose style, layout and paint the browser skips while it is
+ * off screen. Its height stands in exactly (rows are 32 px), so the rows after
+ * it keep their true on-screen positions for the index to measure.
+ *
+ * A row that the search leaves out stays in the document, hidden, so that
+ * typing flips rows instead of building thousands of them again; the index
+ * skips hidden rows. The flag is set on the elements directly, and only where
+ * it changes: React keeps the rows themselves untouched.
  */
 const RowBlock = memo(function RowBlock({ rows, mask }: { rows: NamedProduct[]; mask: string }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const applied = useRef<string | null>(null);
+  const elements = useMemo(() => rows.map((product) => <AlphaRow key={product.id} product={product} />), [rows]);
+
+  useLayoutEffect(() => {
+    const children = ref.current?.children;
+    if (!children) return;
+    const before = applied.current;
+    for (let i = 0; i < children.length; i++) {
+      if (before !== null && before.charCodeAt(i) === mask.charCodeAt(i)) continue;
+      (children[i] as HTMLElement).hidden = mask.charCodeAt(i) !== SHOWN;
+    }
+    applied.current = mask;
+  }, [mask]);
+
   let shownRows = 0;
-  for (let i = 0; i < mask.length; i++) if (mask.charCodeAt(i) === 49) shownRows++;
+  for (let i = 0; i < mask.length; i++) if (mask.charCodeAt(i) === SHOWN) shownRows++;
   return (
-    <div className="row-block" style={{ containIntrinsicBlockSize: `${shownRows * LETTER_ROW_HEIGHT}px` }}>
-      {rows.map((product, i) => (
-        <AlphaRow key={product.id} product={product} hidden={mask.charCodeAt(i) !== 49} />
-      ))}
+    <div ref={ref} className="row-block" style={{ containIntrinsicBlockSize: `${shownRows * LETTER_ROW_HEIGHT}px` }}>
+      {elements}
     </div>
   );
 });
+
+const SHOWN = '1'.charCodeAt(0);
 
 interface CardInputs {
   product: Product;
