@@ -179,3 +179,16 @@ describe('the product list’s life', () => {
     expect(alphaRows(container).map((row) => row.id)).toEqual(['product_id_1', 'product_id_2']);
   });
 });
+
+describe('rows hidden by a search', () => {
+  it('follow the new rows when the cached list is replaced under the same search', async () => {
+    const { container, store } = await show({ online: false, cache: { products: [apple, bread, cocoa] }, searchKey: 'bread' });
+    expect(alphaRows(container).map((row) => row.name)).toEqual(['Bread']);
+    // Cocoa, hidden so far, now matches and moves to where the shown row was.
+    const cocoaBread = { ...cocoa, name: 'Cocoa bread' };
+    await act(async () => store.dispatch({ type: 'set-cache-products', products: [apple, cocoaBread, bread] }));
+    expect(alphaRows(container).map((row) => row.name)).toEqual(['Cocoa bread', 'Bread']);
+    await act(async () => store.dispatch(setSearchKey('')));
+    expect(alphaRows(container).map((row) => row.name)).toEqual(['Apple juice', 'Cocoa bread', 'Bread']);
+  });
+});

@@ -65,19 +65,20 @@ const BLOCK_SIZE = 64;
  */
 const RowBlock = memo(function RowBlock({ rows, mask }: { rows: NamedProduct[]; mask: string }) {
   const ref = useRef<HTMLDivElement>(null);
-  const applied = useRef<string | null>(null);
+  const applied = useRef<{ rows: NamedProduct[]; mask: string } | null>(null);
   const elements = useMemo(() => rows.map((product) => <AlphaRow key={product.id} product={product} />), [rows]);
 
   useLayoutEffect(() => {
     const children = ref.current?.children;
     if (!children) return;
-    const before = applied.current;
+    // With other rows in the block every flag is set again: reused elements may carry an old one.
+    const before = applied.current?.rows === rows ? applied.current.mask : null;
     for (let i = 0; i < children.length; i++) {
       if (before !== null && before.charCodeAt(i) === mask.charCodeAt(i)) continue;
       (children[i] as HTMLElement).hidden = mask.charCodeAt(i) !== SHOWN;
     }
-    applied.current = mask;
-  }, [mask]);
+    applied.current = { rows, mask };
+  }, [rows, mask]);
 
   let shownRows = 0;
   for (let i = 0; i < mask.length; i++) if (mask.charCodeAt(i) === SHOWN) shownRows++;
