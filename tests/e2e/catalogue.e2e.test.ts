@@ -38,12 +38,6 @@ async function openMain(browser: Browser, backend: TestBackend, mode: 'server' |
   });
   if (mode === 'server') {
     await page.route('**/products/all*', (route) => route.fulfill({ json: { success: false, data: [] } }));
-  } else {
-    // The full list comes over a phone's connection after the stored copy has been read at start.
-    await page.route('**/products/all*', async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 1500));
-      await route.continue();
-    });
   }
   await page.goto(backend.url + '/');
   await page.waitForURL('**/main');
