@@ -396,7 +396,7 @@ export const BRANDS = [
   'Alvera', 'Bergquell', 'Cedrina', 'Dorfmühle', 'Elinor', 'Feldmark', 'Gartenau', 'Hadarit', 'Ilanot',
   'Jasmira', 'Keremhof', 'Lindenhof', 'Mirabel', 'Norvita', 'Olivenhain', 'Perlhof', 'Quellmond', 'Rosmara',
   'Sonnfeld', 'Talgrund', 'Ulmenau', 'Vallora', 'Weidenhof', 'Xandor', 'Yaldo', 'Zedernhain', 'Amarit',
-  'Birkenau', 'Nordlicht', 'Tamarin', 'Kinnor', 'Sahar',
+  'Birkenwald', 'Nordlicht', 'Tamarin', 'Kinnor', 'Sahar',
 ];
 
 export const DISTRIBUTORS = [
