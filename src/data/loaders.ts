@@ -1,4 +1,5 @@
 import type { Dispatch, DeferredAction } from '../core/store';
+import type { AppAction } from '../core/state';
 import { currentPath } from '../core/navigation';
 import { setCategories, setRequestingCategories } from '../core/slices/categories';
 import { setCommunities, setRequestingCommunity } from '../core/slices/communities';
@@ -85,47 +86,50 @@ export function getCommunities(languageId: string): DeferredAction {
   };
 }
 
-export function getCategories(languageId: string, community: number): DeferredAction {
-  return (dispatch: Dispatch) => {
-    dispatch(setRequestingCategories(true));
-    return fetchCategories(languageId, community).then(
-      (categories) => {
-        dispatch(setCategories(categories));
-        dispatch(setCacheCategories(categories));
-        dispatch(setRequestingCategories(false));
-      },
-      () => dispatch(setRequestingCategories(false)),
-    );
-  };
+/**
+ * The three lists of one community that load alike: flag on, then the list,
+ * its cached copy and flag off at once; on failure the flag goes off, unlogged.
+ */
+function communityListLoader<T>(
+  fetchList: (languageId: string, community: number) => Promise<T[]>,
+  setRequesting: (isRequesting: boolean) => AppAction,
+  setList: (list: T[]) => AppAction,
+  setCache: (list: T[]) => AppAction,
+) {
+  return (languageId: string, community: number): DeferredAction =>
+    (dispatch: Dispatch) => {
+      dispatch(setRequesting(true));
+      return fetchList(languageId, community).then(
+        (list) => {
+          dispatch(setList(list));
+          dispatch(setCache(list));
+          dispatch(setRequesting(false));
+        },
+        () => dispatch(setRequesting(false)),
+      );
+    };
 }
 
-export function getDistributors(languageId: string, community: number): DeferredAction {
-  return (dispatch: Dispatch) => {
-    dispatch(setRequestingDistributors(true));
-    return fetchDistributors(languageId, community).then(
-      (distributors) => {
-        dispatch(setDistributors(distributors));
-        dispatch(setCacheDistributors(distributors));
-        dispatch(setRequestingDistributors(false));
-      },
-      () => dispatch(setRequestingDistributors(false)),
-    );
-  };
-}
+export const getCategories = communityListLoader(
+  fetchCategories,
+  setRequestingCategories,
+  setCategories,
+  setCacheCategories,
+);
 
-export function getManufacturers(languageId: string, community: number): DeferredAction {
-  return (dispatch: Dispatch) => {
-    dispatch(setRequestingManufacturers(true));
-    return fetchManufacturers(languageId, community).then(
-      (manufacturers) => {
-        dispatch(setManufacturers(manufacturers));
-        dispatch(setCacheManufacturers(manufacturers));
-        dispatch(setRequestingManufacturers(false));
-      },
-      () => dispatch(setRequestingManufacturers(false)),
-    );
-  };
-}
+export const getDistributors = communityListLoader(
+  fetchDistributors,
+  setRequestingDistributors,
+  setDistributors,
+  setCacheDistributors,
+);
+
+export const getManufacturers = communityListLoader(
+  fetchManufacturers,
+  setRequestingManufacturers,
+  setManufacturers,
+  setCacheManufacturers,
+);
 
 /** The route on which a search answer is shown without delay. */
 const BOUNCE_PAGE = '/bouncePage';
