@@ -10,7 +10,7 @@ import {
   setCacheProducts,
   whenCacheWritten,
 } from '../src/data/deviceStorage';
-import type { Product } from '../src/data/records';
+import type { Product } from '../src/domain/records';
 
 const WORDS = [
   'Schokolade', 'Vollmilch', 'Bio', 'Haselnuss', 'Crème', 'fraîche', 'Kekse', 'Butter', 'Olivenöl', 'Extra',

@@ -1,8 +1,8 @@
 import { request } from 'node:http';
 import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { alphaKey, filterBySearchKey } from '../../src/screens/catalogue/search.ts';
-import type { Product, SkipTable } from '../../src/data/records.ts';
+import { alphaKey, filterBySearchKey } from '../../src/domain/search.ts';
+import type { Product, SkipTable } from '../../src/domain/records.ts';
 import { byCodePoint, startTestServer } from './test-support.ts';
 import type { TestServer } from './test-support.ts';
 

@@ -13,8 +13,8 @@
 // also when the change was made by another process (the import command).
 
 import { gzipSync } from 'node:zlib';
-import { alphaKey, filterBySearchKey } from '../../src/screens/catalogue/search.ts';
-import type { Product, SkipTable } from '../../src/data/records.ts';
+import { alphaKey, filterBySearchKey } from '../../src/domain/search.ts';
+import type { Product, SkipTable } from '../../src/domain/records.ts';
 import type { Db, Language } from './db.ts';
 
 /** The value of the alpha_key column for a name. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { alphaKey, ALPHABET } from '../../src/screens/catalogue/search.ts';
+import { alphaKey, ALPHABET } from '../../src/domain/search.ts';
 import { LANGUAGES } from './db.ts';
 import { demoCommunities, ean13CheckDigit } from './seed.ts';
 

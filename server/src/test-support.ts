@@ -22,7 +22,7 @@ function seededTemplate(): string {
   if (template) return template;
   const here = path.dirname(fileURLToPath(import.meta.url));
   const digest = crypto.createHash('sha256');
-  for (const file of ['db.ts', 'seed.ts', 'seed-words.ts', 'catalogue-data.ts', 'catalogue.ts', '../../src/screens/catalogue/search.ts']) {
+  for (const file of ['db.ts', 'seed.ts', 'seed-words.ts', 'catalogue-data.ts', 'catalogue.ts', '../../src/domain/search.ts']) {
     digest.update(fs.readFileSync(path.join(here, file)));
   }
   const target = path.join(os.tmpdir(), `dalvimo-seeded-${digest.digest('hex').slice(0, 16)}.sqlite`);

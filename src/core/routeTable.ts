@@ -2,6 +2,11 @@
 // checked on its own: a pattern matches a path that begins with it, segment by
 // segment; ":name" takes any one segment; "/" matches only itself; first match wins.
 
+import { ROUTE_PATTERNS, ROUTES } from '../domain/routes';
+
+/** The router's opt-ins to its next major version, the same for the app and for tests. */
+export const ROUTER_FUTURE = { v7_startTransition: true, v7_relativeSplatPath: true } as const;
+
 export type RouteName =
   | 'select-language'
   | 'select-community'
@@ -25,21 +30,21 @@ export interface RouteEntry {
 }
 
 export const ROUTE_TABLE: readonly RouteEntry[] = [
-  { name: 'select-language', pattern: '/select-language' },
-  { name: 'select-community', pattern: '/select-community' },
-  { name: 'main', pattern: '/main' },
-  { name: 'menu', pattern: '/menu' },
-  { name: 'bounce-page', pattern: '/bouncePage' },
-  { name: 'category-description', pattern: '/categoryDescription' },
-  { name: 'product', pattern: '/product/:id' },
-  { name: 'settings', pattern: '/settings' },
-  { name: 'contact-us', pattern: '/contact-us' },
-  { name: 'terms', pattern: '/terms' },
-  { name: 'privacy', pattern: '/privacy' },
-  { name: 'notifications', pattern: '/notifications' },
-  { name: 'barcode-scanner', pattern: '/barcode-scanner' },
-  { name: 'barcode-scanner-product', pattern: '/barcode-scanner/:productId' },
-  { name: 'start', pattern: '/' },
+  { name: 'select-language', pattern: ROUTES.selectLanguage },
+  { name: 'select-community', pattern: ROUTES.selectCommunity },
+  { name: 'main', pattern: ROUTES.main },
+  { name: 'menu', pattern: ROUTES.menu },
+  { name: 'bounce-page', pattern: ROUTES.bouncePage },
+  { name: 'category-description', pattern: ROUTES.categoryDescription },
+  { name: 'product', pattern: ROUTE_PATTERNS.product },
+  { name: 'settings', pattern: ROUTES.settings },
+  { name: 'contact-us', pattern: ROUTES.contactUs },
+  { name: 'terms', pattern: ROUTES.terms },
+  { name: 'privacy', pattern: ROUTES.privacy },
+  { name: 'notifications', pattern: ROUTES.notifications },
+  { name: 'barcode-scanner', pattern: ROUTES.barcodeScanner },
+  { name: 'barcode-scanner-product', pattern: ROUTE_PATTERNS.barcodeScannerProduct },
+  { name: 'start', pattern: ROUTES.start },
 ];
 
 export interface RouteMatch {
@@ -50,7 +55,7 @@ export interface RouteMatch {
 const segments = (path: string) => path.split('/').filter(Boolean);
 
 function matchEntry(entry: RouteEntry, path: string): RouteMatch | null {
-  if (entry.pattern === '/') return segments(path).length === 0 ? { entry, params: {} } : null;
+  if (entry.pattern === ROUTES.start) return segments(path).length === 0 ? { entry, params: {} } : null;
   const wanted = segments(entry.pattern);
   const given = segments(path);
   if (given.length < wanted.length) return null;
@@ -83,12 +88,12 @@ export function reachableEntries(): RouteEntry[] {
 }
 
 /** The router's pattern for an entry: a prefix match, except for the root. */
-export const routerPattern = (entry: RouteEntry): string => (entry.pattern === '/' ? '/' : `${entry.pattern}/*`);
+export const routerPattern = (entry: RouteEntry): string => (entry.pattern === ROUTES.start ? ROUTES.start : `${entry.pattern}/*`);
 
-export type StartTarget = '/select-language' | '/select-community' | '/main';
+export type StartTarget = typeof ROUTES.selectLanguage | typeof ROUTES.selectCommunity | typeof ROUTES.main;
 
 export function startTarget(wasSelected: boolean, community: number): StartTarget {
-  if (!wasSelected) return '/select-language';
-  if (community === 0) return '/select-community';
-  return '/main';
+  if (!wasSelected) return ROUTES.selectLanguage;
+  if (community === 0) return ROUTES.selectCommunity;
+  return ROUTES.main;
 }

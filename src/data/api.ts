@@ -8,7 +8,8 @@ import type {
   Product,
   RecordId,
   SkipTable,
-} from './records';
+} from '../domain/records';
+import { PAGE_SIZE } from '../domain/paging';
 import { buildApiUrl, buildQuery, type QueryPair } from './query';
 
 // The backend client: one typed function per endpoint. Answers are checked
@@ -203,9 +204,6 @@ export interface NextPageQuery {
   skip: number;
   search: string;
 }
-
-/** Fixed page size of the paged product requests. */
-export const PAGE_SIZE = 100;
 
 const selectionPairs = (q: ProductSelection): QueryPair[] => [
   ['community_id', q.community],

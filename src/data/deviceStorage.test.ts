@@ -23,7 +23,7 @@ import {
   updateSavedCache,
   whenCacheWritten,
 } from './deviceStorage';
-import { emptyCacheRecord, type CacheRecord } from './records';
+import { emptyCacheRecord, type CacheRecord } from '../domain/records';
 import { makeCategory, makeDistributor, makeNotification, makeProduct } from '../testing/factories';
 
 // Storage answers after a random few milliseconds, so that operations overlap

@@ -29,7 +29,7 @@ import {
   type Manufacturer,
   type Notification,
   type Product,
-} from './records';
+} from '../domain/records';
 
 // What outlasts a restart: the push token, the chosen language and community,
 // and the offline cache. Every value is stored as its JSON text. Saves are

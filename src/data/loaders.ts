@@ -1,6 +1,7 @@
 import type { Dispatch, DeferredAction } from '../core/store';
 import type { AppAction } from '../core/state';
 import { currentPath } from '../core/navigation';
+import { ROUTES } from '../domain/routes';
 import { setCategories, setRequestingCategories } from '../core/slices/categories';
 import { setCommunities, setRequestingCommunity } from '../core/slices/communities';
 import { setReasons, setRequestingContactUs, setSent } from '../core/slices/contactUs';
@@ -131,9 +132,6 @@ export const getManufacturers = communityListLoader(
   setCacheManufacturers,
 );
 
-/** The route on which a search answer is shown without delay. */
-const BOUNCE_PAGE = '/bouncePage';
-
 export function getProducts(
   languageId: string,
   community: number,
@@ -154,7 +152,8 @@ export function getProducts(
     const list = fetchFirstPage(languageId, { ...selection, symbol, skip }).then(
       (products) => {
         // Taken when the answer arrives: the user may have moved on meanwhile.
-        const delay = currentPath() === BOUNCE_PAGE && search !== '' ? 0 : PRODUCTS_DELAY;
+        const delay = // On the filtered product page a search answer is shown without delay.
+        currentPath() === ROUTES.bouncePage && search !== '' ? 0 : PRODUCTS_DELAY;
         devLog.log('delay', delay);
         return after(delay, () => dispatch(setProducts(products)));
       },

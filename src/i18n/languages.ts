@@ -4,6 +4,8 @@
  * exactly as the screens show them, typos included.
  */
 
+import { ROUTES, SHARE_DESTINATION } from '../domain/routes';
+
 /** Titles of the main screen's three tabs: categories, products, distributors. */
 export type TabTitles = readonly [string, string, string];
 
@@ -388,7 +390,14 @@ export function firstClause(text: string): string {
 }
 
 /** Destinations of the six menu entries, in the key order of `MenuInfoNames`. */
-export const MENU_DESTINATIONS = ['/notifications', '/contact-us', '/settings', '/share', '/terms', '/privacy'] as const;
+export const MENU_DESTINATIONS = [
+  ROUTES.notifications,
+  ROUTES.contactUs,
+  ROUTES.settings,
+  SHARE_DESTINATION,
+  ROUTES.terms,
+  ROUTES.privacy,
+] as const;
 
 export type MenuDestination = (typeof MENU_DESTINATIONS)[number];
 

@@ -1,4 +1,4 @@
-import type { Category, Community, ContactReason, Distributor, Notification, Product } from '../data/records';
+import type { Category, Community, ContactReason, Distributor, Notification, Product } from '../domain/records';
 
 // Small, valid records for tests. Each call gets a fresh id unless one is given.
 

@@ -4,8 +4,8 @@ import { render, type RenderResult } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { Route, Routes, useLocation } from 'react-router-dom';
 import { StoreProvider } from '../core/connect';
-import { ROUTER_FUTURE } from '../core/AppRoot';
 import { setPathSource } from '../core/navigation';
+import { ROUTER_FUTURE } from '../core/routeTable';
 import { initialState, type AppState } from '../core/state';
 import { createStore, type Store } from '../core/store';
 

@@ -1,4 +1,4 @@
-import type { Category } from '../../data/records';
+import type { Category } from '../../domain/records';
 
 export interface CategoriesState {
   selectedCategory: Category | null;

@@ -1,4 +1,4 @@
-import type { Community } from '../../data/records';
+import type { Community } from '../../domain/records';
 
 export interface CommunitiesState {
   community: number;

@@ -1,4 +1,4 @@
-import type { ContactReason } from '../../data/records';
+import type { ContactReason } from '../../domain/records';
 
 export interface ContactUsState {
   reasons: ContactReason[];

@@ -1,4 +1,4 @@
-import type { Distributor } from '../../data/records';
+import type { Distributor } from '../../domain/records';
 
 export interface DistributorsState {
   selectedDistributor: Distributor | null;

@@ -1,4 +1,4 @@
-import type { Manufacturer } from '../../data/records';
+import type { Manufacturer } from '../../domain/records';
 
 export interface ManufacturersState {
   selectedManufacturer: Manufacturer | null;

@@ -6,7 +6,7 @@ import {
   type Manufacturer,
   type Notification,
   type Product,
-} from '../../data/records';
+} from '../../domain/records';
 
 export interface NetworkState {
   online: boolean;

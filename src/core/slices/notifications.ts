@@ -1,4 +1,4 @@
-import type { Notification } from '../../data/records';
+import type { Notification } from '../../domain/records';
 
 export interface NotificationsState {
   isRequesting: boolean;

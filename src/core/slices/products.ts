@@ -1,4 +1,5 @@
-import type { Product, SkipTable } from '../../data/records';
+import { PAGE_SIZE, PRODUCT_WINDOW } from '../../domain/paging';
+import type { Product, SkipTable } from '../../domain/records';
 
 export interface ProductsState {
   products: Product[];
@@ -18,9 +19,8 @@ export const initialProductsState: ProductsState = {
   firstId: 0,
 };
 
-/** Most products the main page holds at once; pages are at most half of it. */
-export const PRODUCT_WINDOW = 200;
-const PAGE_DROP = 100;
+/** A full window drops one page at its far end. */
+const PAGE_DROP = PAGE_SIZE;
 
 export const setProducts = (products: Product[]) => ({ type: 'set-products', products, firstId: undefined }) as const;
 export const setSkips = (skips: SkipTable) => ({ type: 'set-skips', skips }) as const;

@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import { sameLetter } from './mainPageIndex';
-import { ALPHABET } from './search';
+import { ALPHABET } from '../../domain/search';
 import './catalogue.css';
 
 export interface AlphabetListProps {

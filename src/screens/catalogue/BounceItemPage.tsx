@@ -4,7 +4,8 @@ import { connectToStore } from '../../core/connect';
 import { currentPath } from '../../core/navigation';
 import type { AppState } from '../../core/state';
 import { useNavigation } from '../../core/useNavigation';
-import type { Category, Distributor } from '../../data/records';
+import type { Category, Distributor } from '../../domain/records';
+import { ROUTES } from '../../domain/routes';
 import BouncePageHeader from './BouncePageHeader';
 import ProductList from './ProductList';
 import './catalogue.css';
@@ -18,7 +19,7 @@ function BounceItemPage({ selectedCategory, selectedDistributor }: StateInputs) 
 
   useEffect(() => {
     // Only while this page is the one shown: on the way back it loses its selection on purpose.
-    if (!selected && currentPath() === '/bouncePage') replace('/main');
+    if (!selected && currentPath() === ROUTES.bouncePage) replace(ROUTES.main);
   }, [selected, replace]);
 
   return (

@@ -6,7 +6,8 @@ import { selectDistributor } from '../../core/slices/distributors';
 import { setSearchKey } from '../../core/slices/headerTabs';
 import type { AppState } from '../../core/state';
 import { useNavigation } from '../../core/useNavigation';
-import type { Category, Distributor } from '../../data/records';
+import type { Category, Distributor } from '../../domain/records';
+import { ROUTES } from '../../domain/routes';
 import { moreButtonText, SEARCH_PLACEHOLDER } from '../../i18n/texts';
 import { keyboard } from '../../platform/keyboard';
 import './catalogue.css';
@@ -65,7 +66,7 @@ function BouncePageHeader({ selectedCategory, selectedDistributor, searchKey, la
       {selectedCategory && description ? (
         <div className="description-line">
           <span className="description-text">{description}</span>
-          <button type="button" className="more-button" onClick={() => push('/categoryDescription')}>
+          <button type="button" className="more-button" onClick={() => push(ROUTES.categoryDescription)}>
             {moreButtonText(languageId).toLowerCase()}
           </button>
         </div>
@@ -80,7 +81,7 @@ function BouncePageHeader({ selectedCategory, selectedDistributor, searchKey, la
             onIonInput={(event) => creators.setSearchKey(event.detail.value ?? '')}
             onIonBlur={() => keyboard.hide()}
           />
-          <IonButton fill="clear" className="icon-button scanner-button" onClick={() => push('/barcode-scanner')}>
+          <IonButton fill="clear" className="icon-button scanner-button" onClick={() => push(ROUTES.barcodeScanner)}>
             <img src="/assets/icons/barcode.svg" alt="" />
           </IonButton>
         </div>

@@ -2,8 +2,8 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonToolbar } fro
 import { connectToStore } from '../../core/connect';
 import type { AppState } from '../../core/state';
 import { useNavigation } from '../../core/useNavigation';
-import type { Category } from '../../data/records';
-import { isImageFileName } from './search';
+import type { Category } from '../../domain/records';
+import { isImageFileName } from '../../domain/search';
 import './catalogue.css';
 
 type StateInputs = { selectedCategory: Category | null; online: boolean };

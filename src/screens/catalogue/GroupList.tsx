@@ -7,10 +7,11 @@ import { setSearchKey } from '../../core/slices/headerTabs';
 import type { AppState } from '../../core/state';
 import { useNavigation } from '../../core/useNavigation';
 import { getCategories, getDistributors } from '../../data/loaders';
-import type { Category, Distributor } from '../../data/records';
+import type { Category, Distributor } from '../../domain/records';
+import { ROUTES } from '../../domain/routes';
 import { devLog } from '../../platform/log';
 import { LETTER_ROW_CLASS } from './mainPageIndex';
-import { alphaKeyTag, filterBySearchKey, rowId } from './search';
+import { alphaKeyTag, filterBySearchKey, rowId } from '../../domain/search';
 import { asList, hasRowName } from './rows';
 import './catalogue.css';
 
@@ -103,7 +104,7 @@ function GroupList(props: Props) {
     if (isCategories) props.selectCategory(record as Category);
     else props.selectDistributor(record as Distributor);
     props.setSearchKey('');
-    push('/bouncePage');
+    push(ROUTES.bouncePage);
   };
 
   const onRefresh = (event: CustomEvent<RefresherEventDetail>) => {

@@ -4,6 +4,7 @@ import { connectToStore, type Bound } from '../../core/connect';
 import { selectTab, setSearchKey } from '../../core/slices/headerTabs';
 import type { AppState } from '../../core/state';
 import { useNavigation } from '../../core/useNavigation';
+import { ROUTES } from '../../domain/routes';
 import { SEARCH_PLACEHOLDER } from '../../i18n/texts';
 import { keyboard } from '../../platform/keyboard';
 import './catalogue.css';
@@ -20,7 +21,7 @@ function HeaderWithTabs({ headerRef, selectedTab, tabs, searchKey, selectTab, se
     <IonHeader mode="ios" ref={headerRef} className="header-with-tabs">
       <IonToolbar className="tab-toolbar">
         <IonButtons slot="start">
-          <IonButton className="icon-button" onClick={() => push('/barcode-scanner')}>
+          <IonButton className="icon-button" onClick={() => push(ROUTES.barcodeScanner)}>
             <img src="/assets/icons/barcode.svg" alt="bar" />
           </IonButton>
         </IonButtons>
@@ -39,7 +40,7 @@ function HeaderWithTabs({ headerRef, selectedTab, tabs, searchKey, selectTab, se
           ))}
         </div>
         <IonButtons slot="end">
-          <IonButton className="icon-button" onClick={() => push('/menu')}>
+          <IonButton className="icon-button" onClick={() => push(ROUTES.menu)}>
             <img src="/assets/icons/menu.svg" alt="menu" />
           </IonButton>
         </IonButtons>

@@ -4,7 +4,8 @@ import { connectToStore, type Bound } from '../../core/connect';
 import { currentPath } from '../../core/navigation';
 import type { AppState } from '../../core/state';
 import { getNextProducts, getProducts } from '../../data/loaders';
-import type { Category, Distributor, Product, SkipTable } from '../../data/records';
+import type { Category, Distributor, Product, SkipTable } from '../../domain/records';
+import { ROUTES } from '../../domain/routes';
 import { keyboard } from '../../platform/keyboard';
 import AlphabetList from './AlphabetList';
 import GroupList from './GroupList';
@@ -25,7 +26,7 @@ import {
 } from './mainPageIndex';
 import ProductList from './ProductList';
 import { asList } from './rows';
-import { letterFromTags, rowId } from './search';
+import { letterFromTags, rowId } from '../../domain/search';
 import './catalogue.css';
 
 type StateInputs = {
@@ -176,7 +177,7 @@ function MainPage(props: Props) {
       later(() => scrollToLetter(letter), SETTLE_DELAY_MS);
     }
 
-    if (currentPath() !== '/bouncePage') {
+    if (currentPath() !== ROUTES.bouncePage) {
       const held = anchors.current;
       later(() => {
         // Only the product list's rows: a group row may carry the same number.

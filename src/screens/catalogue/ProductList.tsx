@@ -5,12 +5,13 @@ import { setSearchKey } from '../../core/slices/headerTabs';
 import type { AppState } from '../../core/state';
 import { useNavigation } from '../../core/useNavigation';
 import { getProducts } from '../../data/loaders';
-import type { Category, Distributor, Product } from '../../data/records';
+import type { Category, Distributor, Product } from '../../domain/records';
+import { productPath } from '../../domain/routes';
 import { LOADING_PRODUCT_LIST } from '../../i18n/texts';
 import { keyboard } from '../../platform/keyboard';
 import { isServerMode, LETTER_ROW_CLASS, LETTER_ROW_HEIGHT } from './mainPageIndex';
 import { asList, filterCachedProducts, hasRowName, weightText } from './rows';
-import { alphaKeyTag, filterBySearchKey, isImageFileName, rowId } from './search';
+import { alphaKeyTag, filterBySearchKey, isImageFileName, rowId } from '../../domain/search';
 import './catalogue.css';
 
 type StateInputs = {
@@ -213,7 +214,7 @@ function ProductList(props: Props) {
   const onTap = (event: MouseEvent) => {
     keyboard.hide();
     const row = (event.target as Element).closest('[data-product-id]');
-    if (row) push(`/product/${row.getAttribute('data-product-id')}`);
+    if (row) push(productPath(row.getAttribute('data-product-id') ?? ''));
   };
 
   const empty = shown.length === 0;

@@ -2,15 +2,15 @@
 // they can be fed with measured numbers. Tops are header-relative: a row's
 // distance below the header's bottom edge, negative under or above it.
 
-import type { Product, SkipTable } from '../../data/records';
-import { ALPHABET } from './search';
+import type { Product, SkipTable } from '../../domain/records';
+import { ROUTES } from '../../domain/routes';
+import { PAGE_SIZE } from '../../domain/paging';
+import { ALPHABET } from '../../domain/search';
 
 /** Height of every row that carries a letter tag. */
 export const LETTER_ROW_HEIGHT = 32;
 /** Class shared by every row with a letter tag, so the index finds them in list order. */
 export const LETTER_ROW_CLASS = 'letter-row';
-/** A page of the catalogue as the backend hands it out. */
-export const PAGE_SIZE = 100;
 /** Delay after a change of the product list before its rows are measured. */
 export const SETTLE_DELAY_MS = 500;
 /** Length of the index's scroll animations. */
@@ -136,7 +136,7 @@ const skipOf = (product: Pick<Product, 'skip'>): number | null =>
 /** What a scroll end asks for: a next page near the end, a previous page near the start, or nothing. */
 export function pagingAtScrollEnd(input: PagingInput): PagingDecision | null {
   const { products } = input;
-  if (input.route === '/bouncePage' || !input.serverMode || input.rowCount === 0 || products.length === 0) return null;
+  if (input.route === ROUTES.bouncePage || !input.serverMode || input.rowCount === 0 || products.length === 0) return null;
   if (!(input.lastRowTop > 0)) return null;
   if (input.pendingLetter !== '') return null;
 

@@ -1,5 +1,5 @@
-import type { Category, Distributor, Product } from '../../data/records';
-import { filterBySearchKey } from './search';
+import type { Category, Distributor, Product } from '../../domain/records';
+import { filterBySearchKey } from '../../domain/search';
 
 // Small guards shared by the catalogue lists. Lists reach the store as the
 // backend sent them, so a list may be missing or hold entries that are not records.

@@ -4,7 +4,7 @@ import { setCommunities } from '../../core/slices/communities';
 import { initialState, type AppState } from '../../core/state';
 import { SELECTED_COMMUNITY_KEY } from '../../data/deviceStorage';
 import { COMMUNITIES_DELAY } from '../../data/loaders';
-import type { Community } from '../../data/records';
+import type { Community } from '../../domain/records';
 import { FRENCH } from '../../i18n/languages';
 import { makeCommunity } from '../../testing/factories';
 import { ok } from '../../testing/fakeBackend';

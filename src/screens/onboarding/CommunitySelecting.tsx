@@ -13,7 +13,8 @@ import { connectToStore, type Bound } from '../../core/connect';
 import type { AppState } from '../../core/state';
 import { selectCommunity } from '../../data/deviceStorage';
 import { getCommunities, sendDeviceToken } from '../../data/loaders';
-import type { Community } from '../../data/records';
+import type { Community } from '../../domain/records';
+import { isSettingsPath } from '../../domain/routes';
 import type { LanguageRecord } from '../../i18n/languages';
 import ChooserConfirm from './ChooserConfirm';
 import {
@@ -67,7 +68,7 @@ function slotKey(slot: Slot, index: number): string {
  */
 function CommunitySelecting(props: Props) {
   const { language, community, communityList, isLoading, deviceToken, getCommunities } = props;
-  const inSettings = useLocation().pathname.includes('settings');
+  const inSettings = isSettingsPath(useLocation().pathname);
   // `animated` is false after placing, so that a barrel opening on a stored
   // community is drawn there at once instead of turning to it; moves animate.
   const [{ barrel, animated }, setView] = useState<{ barrel: BarrelState; animated: boolean }>(() => ({

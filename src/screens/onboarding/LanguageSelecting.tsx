@@ -5,6 +5,7 @@ import { setTabs } from '../../core/slices/headerTabs';
 import type { AppState } from '../../core/state';
 import { selectLanguage } from '../../data/deviceStorage';
 import { sendDeviceToken } from '../../data/loaders';
+import { isSettingsPath } from '../../domain/routes';
 import type { LanguageRecord } from '../../i18n/languages';
 import ChooserConfirm from './ChooserConfirm';
 import './onboarding.css';
@@ -27,7 +28,7 @@ type Props = StateInputs & Bound<typeof creators>;
  */
 function LanguageSelecting(props: Props) {
   const { language, languageList, deviceToken, community } = props;
-  const inSettings = useLocation().pathname.includes('settings');
+  const inSettings = isSettingsPath(useLocation().pathname);
   // Taken from the store once: later changes of the store's language do not move the pick.
   const [picked, setPicked] = useState<LanguageRecord>(() => language ?? languageList[1] ?? languageList[0]);
   const [alertOpen, setAlertOpen] = useState(false);

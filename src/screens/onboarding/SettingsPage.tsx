@@ -4,6 +4,7 @@ import { connectToStore } from '../../core/connect';
 import type { NetworkState } from '../../core/slices/network';
 import type { AppState } from '../../core/state';
 import { useNavigation } from '../../core/useNavigation';
+import { ROUTES } from '../../domain/routes';
 import { firstClause, type LanguageRecord } from '../../i18n/languages';
 import CommunitySelecting from './CommunitySelecting';
 import LanguageSelecting from './LanguageSelecting';
@@ -22,7 +23,7 @@ function SettingsPage({ language, network }: StateInputs) {
 
   // Opened straight at its address there is nothing to go back to: the start
   // path then leads on to wherever the stored choices point.
-  const back = () => (router.canGoBack() ? navigation.goBack() : navigation.replace('/'));
+  const back = () => (router.canGoBack() ? navigation.goBack() : navigation.replace(ROUTES.start));
 
   return (
     <IonPage id="settings-page">

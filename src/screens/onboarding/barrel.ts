@@ -1,4 +1,4 @@
-import type { Community } from '../../data/records';
+import type { Community } from '../../domain/records';
 
 // The community barrel: a column of slots (two empty ones at each end, one per
 // community between them) that turns inside a fixed window. These are its

@@ -1,7 +1,7 @@
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
-import { StoreProvider } from './core/connect';
-import AppRoot from './core/AppRoot';
+import { StoreProvider } from '../core/connect';
+import AppRoot from './AppRoot';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -10,7 +10,7 @@ import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
 import '@ionic/react/css/flex-utils.css';
 import '@ionic/react/css/display.css';
-import './theme/app.css';
+import '../theme/app.css';
 
 setupIonicReact();
 

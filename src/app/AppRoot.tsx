@@ -15,23 +15,23 @@ import {
   setCacheProducts,
 } from '../data/deviceStorage';
 import { getCacheProducts, getCategories, getDistributors, getManufacturers, getNotifications } from '../data/loaders';
-import { emptyCacheRecord } from '../data/records';
+import { emptyCacheRecord } from '../domain/records';
 import type { LanguageRecord } from '../i18n/languages';
 import { ALERT_OK } from '../i18n/texts';
 import { app } from '../platform/app';
 import { devLog } from '../platform/log';
 import { network, type NetworkStatus } from '../platform/network';
 import NotificationsControl from '../screens/notifications/NotificationsControl';
-import { connectToStore, type Bound } from './connect';
-import { currentPath } from './navigation';
+import { connectToStore, type Bound } from '../core/connect';
+import { currentPath } from '../core/navigation';
+import { ROUTER_FUTURE } from '../core/routeTable';
+import { setTabs } from '../core/slices/headerTabs';
+import { updateNetworkStatus, type NetworkState } from '../core/slices/network';
+import { setDeviceToken } from '../core/slices/notifications';
+import type { AppState } from '../core/state';
+import { ROUTES } from '../domain/routes';
 import { AppRoutes } from './routes';
-import { setTabs } from './slices/headerTabs';
-import { updateNetworkStatus, type NetworkState } from './slices/network';
-import { setDeviceToken } from './slices/notifications';
-import type { AppState } from './state';
 import StartRedirect from './StartRedirect';
-
-export const ROUTER_FUTURE = { v7_startTransition: true, v7_relativeSplatPath: true } as const;
 
 /** How long the splash screen stays after start, so that the first screen is drawn under it. */
 export const SPLASH_MS = 1000;
@@ -151,7 +151,7 @@ function AppRoot(props: Props) {
     if (app.isNative()) {
       // On other paths the router's own handling goes back one screen.
       stopBackButton = app.onBackButton(() => {
-        if (currentPath() === '/main') app.exit();
+        if (currentPath() === ROUTES.main) app.exit();
       });
       splashTimer = setTimeout(() => app.hideSplashScreen(), SPLASH_MS);
     }

@@ -3,13 +3,13 @@ import { IonReactMemoryRouter } from '@ionic/react-router';
 import { act, render } from '@testing-library/react';
 import { useLocation, useNavigate } from 'react-router-dom';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { StoreProvider } from './connect';
+import { StoreProvider } from '../core/connect';
+import { ROUTER_FUTURE } from '../core/routeTable';
+import { createStore } from '../core/store';
+import { setSelectedFlag } from '../core/slices/language';
+import { setCommunity } from '../core/slices/communities';
 import { AppRoutes } from './routes';
 import StartRedirect from './StartRedirect';
-import { ROUTER_FUTURE } from './AppRoot';
-import { createStore } from './store';
-import { setSelectedFlag } from './slices/language';
-import { setCommunity } from './slices/communities';
 
 let currentLocation = '';
 let goBack: () => void = () => undefined;

@@ -3,7 +3,7 @@
 // and the same list selected by the backend can never disagree.
 // Pure: no runtime imports, no state.
 
-import type { RecordId } from '../../data/records';
+import type { RecordId } from './records';
 
 /** The 26 letters of the A–Z index, in order. */
 export const ALPHABET: readonly string[] = Object.freeze(

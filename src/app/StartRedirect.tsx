@@ -1,8 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router-dom';
-import { connectToStore } from './connect';
-import { startTarget } from './routeTable';
-import type { AppState } from './state';
+import { connectToStore } from '../core/connect';
+import { startTarget } from '../core/routeTable';
+import type { AppState } from '../core/state';
+import { ROUTES } from '../domain/routes';
 
 type StateInputs = { wasSelected: boolean; community: number };
 
@@ -19,11 +20,11 @@ function StartRedirect({ wasSelected, community }: StateInputs) {
   const lastTarget = useRef<string | null>(null);
   const target = startTarget(wasSelected, community);
 
-  if (!active && location.pathname === '/') setActive(true);
+  if (!active && location.pathname === ROUTES.start) setActive(true);
 
   useEffect(() => {
     if (!active) return;
-    if (lastTarget.current === target && location.pathname !== '/') return;
+    if (lastTarget.current === target && location.pathname !== ROUTES.start) return;
     lastTarget.current = target;
     navigate(target, { replace: true });
   }, [active, target, location.pathname, navigate]);

@@ -13,7 +13,7 @@ import SelectLanguagePage from '../screens/onboarding/SelectLanguagePage';
 import SettingsPage from '../screens/onboarding/SettingsPage';
 import BarcodeScannerPage from '../screens/product/BarcodeScannerPage';
 import ProductPage from '../screens/product/ProductPage';
-import { reachableEntries, routerPattern, type RouteName } from './routeTable';
+import { reachableEntries, routerPattern, type RouteName } from '../core/routeTable';
 
 // The root path shows no page of its own; the start redirect beside the outlet moves on.
 const StartPage = () => <IonPage id="start-page" />;

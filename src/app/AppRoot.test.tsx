@@ -3,7 +3,7 @@ import { act, render } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setFetch } from '../data/api';
 import { SAVED_CACHE_KEY, whenCacheWritten } from '../data/deviceStorage';
-import { emptyCacheRecord, type CacheRecord } from '../data/records';
+import { emptyCacheRecord, type CacheRecord } from '../domain/records';
 import { FRENCH, ENGLISH } from '../i18n/languages';
 import { createFakeApp, installApp, type FakeApp } from '../platform/app';
 import { createFakeDevLog, installDevLog, type FakeDevLog } from '../platform/log';
@@ -18,9 +18,9 @@ import {
 import { makeCategory, makeCommunity, makeDistributor, makeNotification, makeProduct } from '../testing/factories';
 import { createFakeBackend, ok, type FakeBackend } from '../testing/fakeBackend';
 import AppRoot from './AppRoot';
-import { StoreProvider } from './connect';
-import { setCommunity } from './slices/communities';
-import { createStore, type Store } from './store';
+import { StoreProvider } from '../core/connect';
+import { setCommunity } from '../core/slices/communities';
+import { createStore, type Store } from '../core/store';
 
 // The screens and the push control have their own tests and requests; here only AppRoot's work counts.
 vi.mock('./routes', () => ({ AppRoutes: () => null }));
