@@ -9,7 +9,7 @@ import {
   setCacheNotifications,
   setCacheProducts,
   whenCacheWritten,
-} from '../src/data/deviceStorage';
+} from '../src/data/cacheQueue';
 import type { Product } from '../src/domain/records';
 
 const WORDS = [

@@ -1,8 +1,8 @@
 import { setupIonicReact } from '@ionic/react';
 import { act, render } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setFetch } from '../data/api';
-import { SAVED_CACHE_KEY, whenCacheWritten } from '../data/deviceStorage';
+import { setFetch } from '../data/http';
+import { SAVED_CACHE_KEY, whenCacheWritten } from '../data/cacheQueue';
 import { emptyCacheRecord, type CacheRecord } from '../domain/records';
 import { FRENCH, ENGLISH } from '../i18n/languages';
 import { createFakeApp, installApp, type FakeApp } from '../platform/app';

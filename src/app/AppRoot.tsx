@@ -3,17 +3,19 @@ import { IonReactRouter } from '@ionic/react-router';
 import { useEffect, useRef, useState } from 'react';
 import {
   loadDeviceToken,
-  loadSavedCache,
   restoreCommunity,
   restoreLanguage,
   selectCommunity,
   selectLanguage,
+} from '../data/storedChoices';
+import {
+  loadSavedCache,
   setCacheCategories,
   setCacheDistributors,
   setCacheManufacturers,
   setCacheNotifications,
   setCacheProducts,
-} from '../data/deviceStorage';
+} from '../data/cacheQueue';
 import { getCacheProducts, getCategories, getDistributors, getManufacturers, getNotifications } from '../data/loaders';
 import { emptyCacheRecord } from '../domain/records';
 import type { LanguageRecord } from '../i18n/languages';

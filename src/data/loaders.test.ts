@@ -5,8 +5,8 @@ import { createStore, type DeferredAction, type Store } from '../core/store';
 import type { AppAction } from '../core/state';
 import { createFakeDevLog, installDevLog, type FakeDevLog } from '../platform/log';
 import { installMemoryStorage, type MemoryStorageFacility } from '../platform/storage';
-import { setFetch } from './api';
-import { whenCacheWritten } from './deviceStorage';
+import { setFetch } from './http';
+import { whenCacheWritten } from './cacheQueue';
 import {
   getCacheProducts,
   getCategories,

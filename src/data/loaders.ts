@@ -35,8 +35,8 @@ import {
   fetchSkipAlphabet,
   fetchTerms,
   sendContactMessage,
-  type ContactMessage,
-} from './api';
+} from './endpoints';
+import { type ContactMessage } from './multipart';
 import {
   setCacheCategories,
   setCacheDistributors,
@@ -45,7 +45,7 @@ import {
   setCachePrivacy,
   setCacheProducts,
   setCacheTerms,
-} from './deviceStorage';
+} from './cacheQueue';
 
 // The loaders: action creators that talk to the backend. Each gives a deferred
 // action that dispatches its opening actions at once, sends its request, and

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { config } from '../config';
 import { buildApiUrl, buildQuery, percentEncode } from './query';
-import { paths } from './api';
+import { paths } from './endpoints';
 
 const base = config.apiBaseUrl;
 

@@ -1,4 +1,4 @@
-import type { FetchLike } from '../data/api';
+import type { FetchLike } from '../data/http';
 import { config } from '../config';
 
 // A fake fetch that answers by method and endpoint path. Requests are recorded

@@ -3,7 +3,7 @@
 
 import { beforeEach } from 'vitest';
 import { initialState, type AppState } from '../../core/state';
-import { setFetch } from '../../data/api';
+import { setFetch } from '../../data/http';
 import { emptyCacheRecord, type CacheRecord, type Category, type Distributor, type Product, type SkipTable } from '../../domain/records';
 import { LANGUAGE_TABLE } from '../../i18n/languages';
 import { installKeyboard, createFakeKeyboard, type FakeKeyboard } from '../../platform/keyboard';

@@ -2,7 +2,7 @@ import { act, fireEvent } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setCommunities } from '../../core/slices/communities';
 import { initialState, type AppState } from '../../core/state';
-import { SELECTED_COMMUNITY_KEY } from '../../data/deviceStorage';
+import { SELECTED_COMMUNITY_KEY } from '../../data/storedChoices';
 import { COMMUNITIES_DELAY } from '../../data/loaders';
 import type { Community } from '../../domain/records';
 import { FRENCH } from '../../i18n/languages';

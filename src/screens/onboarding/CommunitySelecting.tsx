@@ -11,7 +11,7 @@ import {
 import { useLocation } from 'react-router-dom';
 import { connectToStore, type Bound } from '../../core/connect';
 import type { AppState } from '../../core/state';
-import { selectCommunity } from '../../data/deviceStorage';
+import { selectCommunity } from '../../data/storedChoices';
 import { getCommunities, sendDeviceToken } from '../../data/loaders';
 import type { Community } from '../../domain/records';
 import { isSettingsPath } from '../../domain/routes';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { initialState } from '../../core/state';
-import { SELECTED_LANGUAGE_KEY } from '../../data/deviceStorage';
+import { SELECTED_LANGUAGE_KEY } from '../../data/storedChoices';
 import { ENGLISH, FRENCH, GERMAN } from '../../i18n/languages';
 import { renderWithStore } from '../../testing/renderWithStore';
 import LanguageSelecting from './LanguageSelecting';

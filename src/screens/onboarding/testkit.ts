@@ -1,6 +1,6 @@
 import { afterEach, beforeEach } from 'vitest';
-import { setFetch } from '../../data/api';
-import { whenCacheWritten } from '../../data/deviceStorage';
+import { setFetch } from '../../data/http';
+import { whenCacheWritten } from '../../data/cacheQueue';
 import { createFakeDevLog, installDevLog, type FakeDevLog } from '../../platform/log';
 import { installMemoryStorage, type MemoryStorageFacility } from '../../platform/storage';
 import { createFakeBackend, type FakeBackend, type RecordedRequest } from '../../testing/fakeBackend';

@@ -1,7 +1,3 @@
-import type { Dispatch, DeferredAction } from '../core/store';
-import type { TabCaptions } from '../core/slices/headerTabs';
-import { setLanguage, setSelectedFlag } from '../core/slices/language';
-import { setCommunity } from '../core/slices/communities';
 import {
   cacheCategories,
   cacheDistributors,
@@ -11,16 +7,6 @@ import {
   cacheProducts,
   cacheTerms,
 } from '../core/slices/network';
-import type { LanguageRecord } from '../i18n/languages';
-import { devLog } from '../platform/log';
-import { largeValues, preferences, storageGeneration, type KeyValueStorage } from '../platform/storage';
-import {
-  isCategoryList,
-  isDistributorList,
-  isManufacturerList,
-  isNotificationList,
-  isProductList,
-} from './api';
 import {
   emptyCacheRecord,
   type CacheRecord,
@@ -30,118 +16,17 @@ import {
   type Notification,
   type Product,
 } from '../domain/records';
+import { devLog } from '../platform/log';
+import { largeValues, storageGeneration } from '../platform/storage';
+import { isCategoryList, isDistributorList, isManufacturerList, isNotificationList, isProductList } from './answers';
+import { readJson, write } from './storedJson';
 
-// What outlasts a restart: the push token, the chosen language and community,
-// and the offline cache. Every value is stored as its JSON text. Saves are
-// started and not awaited by their callers; they never reject, and a failure
-// is written to the developer log.
+// The offline cache: one CacheRecord stored under SAVED_CACHE as its JSON
+// text. Updates are queued and applied one after another, each on the record
+// the previous one left; the cache-writing creators start an update and give
+// their action at once.
 
-export const DEVICE_TOKEN_KEY = 'DEVICE_TOKEN';
-export const SELECTED_LANGUAGE_KEY = 'SELECTED_LANGUAGE';
-export const SELECTED_COMMUNITY_KEY = 'SELECTED_COMMUNITY';
 export const SAVED_CACHE_KEY = 'SAVED_CACHE';
-
-/** The parsed JSON stored under the key, or undefined when nothing (or no JSON) is stored. */
-async function readJson(storage: KeyValueStorage, key: string): Promise<unknown> {
-  const text = await storage.get(key);
-  if (text === null) return undefined;
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    devLog.log(`storage: ${key} does not hold JSON; read as nothing stored`);
-    return undefined;
-  }
-}
-
-async function write(storage: KeyValueStorage, key: string, text: string): Promise<boolean> {
-  try {
-    await storage.set(key, text);
-    return true;
-  } catch (error) {
-    devLog.log(`storage: write of ${key} failed`, error);
-    return false;
-  }
-}
-
-// ---------------------------------------------------------------------------
-// Device token
-
-export async function saveDeviceToken(token: string): Promise<void> {
-  await write(preferences, DEVICE_TOKEN_KEY, JSON.stringify(token));
-}
-
-/** The stored token, or "" when none is stored. */
-export async function loadDeviceToken(): Promise<string> {
-  const value = await readJson(preferences, DEVICE_TOKEN_KEY);
-  return typeof value === 'string' ? value : '';
-}
-
-// ---------------------------------------------------------------------------
-// Language
-
-export async function saveSelectedLanguage(languageId: string): Promise<void> {
-  await write(preferences, SELECTED_LANGUAGE_KEY, JSON.stringify(languageId));
-}
-
-/** Saves the choice, then puts the language into the store and marks it chosen. */
-export function selectLanguage(language: LanguageRecord | null | undefined): DeferredAction {
-  return (dispatch: Dispatch) => {
-    if (!language) return;
-    void saveSelectedLanguage(language.id);
-    dispatch(setLanguage(language));
-    dispatch(setSelectedFlag());
-  };
-}
-
-/** The stored language id, or null when none is stored. */
-export async function loadSelectedLanguage(): Promise<string | null> {
-  const value = await readJson(preferences, SELECTED_LANGUAGE_KEY);
-  return typeof value === 'string' ? value : null;
-}
-
-/**
- * Selects the stored language when it is one of the list, with its tab titles.
- * Otherwise the default language stays, not chosen.
- */
-export async function restoreLanguage(
-  select: (language: LanguageRecord) => void,
-  setTabs: (tabs: TabCaptions) => void,
-  languageList: readonly LanguageRecord[],
-): Promise<void> {
-  const id = await loadSelectedLanguage();
-  const record = languageList.find((language) => language.id === id);
-  if (!record) return;
-  select(record);
-  setTabs(record.tabs);
-}
-
-// ---------------------------------------------------------------------------
-// Community
-
-export async function saveSelectedCommunity(community: number): Promise<void> {
-  await write(preferences, SELECTED_COMMUNITY_KEY, JSON.stringify(community));
-}
-
-/** Saves the choice and gives "set-community"; 0 means that none is chosen. */
-export function selectCommunity(community: number) {
-  void saveSelectedCommunity(community);
-  return setCommunity(community);
-}
-
-/** The stored community id; 0 when none (or no whole number) is stored. */
-export async function loadSelectedCommunity(): Promise<number> {
-  const value = await readJson(preferences, SELECTED_COMMUNITY_KEY);
-  const id = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : 0;
-  return Number.isInteger(id) && id > 0 ? id : 0;
-}
-
-/** Selects the stored community again (0 when none), which also stores it again. */
-export async function restoreCommunity(select: (community: number) => void): Promise<void> {
-  select(await loadSelectedCommunity());
-}
-
-// ---------------------------------------------------------------------------
-// Offline cache
 
 const LIST_FIELDS = [
   ['products', isProductList],

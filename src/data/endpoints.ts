@@ -1,0 +1,214 @@
+import { PAGE_SIZE } from '../domain/paging';
+import type { Category, Community, ContactReason, Distributor, Manufacturer, Notification, Product, SkipTable } from '../domain/records';
+import {
+  envelopeData,
+  expectShape,
+  isCategoryList,
+  isCommunityList,
+  isContactReasonList,
+  isDistributorList,
+  isManufacturerList,
+  isNotificationList,
+  isProduct,
+  isProductList,
+  isSkipTable,
+  isString,
+  isSuccess,
+  isWholeNumber,
+  type Check,
+} from './answers';
+import { postForm, requestAnyJson, requestJson } from './http';
+import { contactMessageForm, missingImageForm, type ContactMessage, type Photo } from './multipart';
+import { buildApiUrl, buildQuery, type QueryPair } from './query';
+
+// The backend client: one typed function per endpoint, each addressing its
+// request with buildApiUrl and checking the answer before handing it on.
+
+// ---------------------------------------------------------------------------
+// Queries, in each endpoint's fixed order
+
+/** What a product list request selects; 0 and "" mean none. */
+export interface ProductSelection {
+  community: number;
+  category: number;
+  manufacturer: number;
+  distributor: number;
+  search: string;
+}
+
+export interface FirstPageQuery extends ProductSelection {
+  /** A capital letter "A" to "Z" picked on the index, or "". */
+  symbol: string;
+  skip: number;
+}
+
+export interface NextPageQuery {
+  community: number;
+  category: number;
+  manufacturer: number;
+  skip: number;
+  search: string;
+}
+
+const selectionPairs = (q: ProductSelection): QueryPair[] => [
+  ['community_id', q.community],
+  ['category_id', q.category],
+  ['manufacturer_id', q.manufacturer],
+  ['distributor_id', q.distributor],
+  ['search', q.search],
+];
+
+const communityPath = (path: string, community: number) => path + buildQuery([['community_id', community]]);
+
+export const paths = {
+  communities: () => '/communities',
+  categories: (community: number) => communityPath('/categories', community),
+  distributors: (community: number) => communityPath('/distributors', community),
+  manufacturers: (community: number) => communityPath('/manufacturers', community),
+  skipAlphabet: (q: ProductSelection) => '/products/skip-alphabet' + buildQuery(selectionPairs(q)),
+  /** The limit goes only with lists that are paged: those of no category and no manufacturer. */
+  firstPage: (q: FirstPageQuery) =>
+    '/products' +
+    buildQuery([
+      ...selectionPairs(q),
+      ['symbol', q.symbol],
+      ['skip', q.skip],
+      ['limit', q.category === 0 && q.manufacturer === 0 ? PAGE_SIZE : 0],
+    ]),
+  nextPage: (q: NextPageQuery) =>
+    '/products' +
+    buildQuery([
+      ['community_id', q.community],
+      ['category_id', q.category],
+      ['manufacturer_id', q.manufacturer],
+      ['skip', q.skip],
+      ['search', q.search],
+      ['limit', PAGE_SIZE],
+    ]),
+  allProducts: (community: number) => communityPath('/products/all', community),
+  product: (productId: number | string) => `/products/${productId}`,
+  notifications: (community: number) => communityPath('/notifications', community),
+  changeToken: () => '/change-token',
+  contactUs: () => '/messages/contact-us',
+  privacyPolicy: () => '/privacy-policy',
+  terms: () => '/terms',
+  missingImage: (productId: number | string) => `/products/${productId}/missing-image`,
+  barcodeLookup: (community: number, barcode: string) =>
+    '/barcode-scanner' + buildQuery([['community_id', community, { keepZero: true }], ['barcode', barcode]]),
+  missingBarcode: (productId: number | string, barcode: string) =>
+    `/products/${productId}/missing-barcode` + buildQuery([['barcode', barcode]]),
+} as const;
+
+// ---------------------------------------------------------------------------
+// Endpoints
+
+const getList = async <T>(languageId: string, path: string, check: Check<T[]>, what: string): Promise<T[]> => {
+  const url = buildApiUrl(path, languageId);
+  return envelopeData(await requestJson(url), check, url, what);
+};
+
+export const fetchCommunities = (languageId: string): Promise<Community[]> =>
+  getList(languageId, paths.communities(), isCommunityList, 'list of communities');
+
+export const fetchCategories = (languageId: string, community: number): Promise<Category[]> =>
+  getList(languageId, paths.categories(community), isCategoryList, 'list of categories');
+
+export const fetchDistributors = (languageId: string, community: number): Promise<Distributor[]> =>
+  getList(languageId, paths.distributors(community), isDistributorList, 'list of distributors');
+
+export const fetchManufacturers = (languageId: string, community: number): Promise<Manufacturer[]> =>
+  getList(languageId, paths.manufacturers(community), isManufacturerList, 'list of manufacturers');
+
+export const fetchFirstPage = (languageId: string, query: FirstPageQuery): Promise<Product[]> =>
+  getList(languageId, paths.firstPage(query), isProductList, 'list of products');
+
+export const fetchNextPage = (languageId: string, query: NextPageQuery): Promise<Product[]> =>
+  getList(languageId, paths.nextPage(query), isProductList, 'list of products');
+
+export const fetchNotifications = (languageId: string, community: number): Promise<Notification[]> =>
+  getList(languageId, paths.notifications(community), isNotificationList, 'list of notifications');
+
+export async function fetchSkipAlphabet(languageId: string, selection: ProductSelection): Promise<SkipTable> {
+  const url = buildApiUrl(paths.skipAlphabet(selection), languageId);
+  return envelopeData(await requestJson(url), isSkipTable, url, 'skip table');
+}
+
+/** The community's whole product list, or null when the backend says it did not succeed. */
+export async function fetchAllProducts(languageId: string, community: number): Promise<Product[] | null> {
+  const url = buildApiUrl(paths.allProducts(community), languageId);
+  const body = await requestJson(url);
+  if (!isSuccess(body)) return null;
+  return envelopeData(body, isProductList, url, 'list of products');
+}
+
+/** The product, or null when the backend has no such product. */
+export async function fetchProductById(languageId: string, productId: number | string): Promise<Product | null> {
+  const url = buildApiUrl(paths.product(productId), languageId);
+  const list = envelopeData(await requestJson(url), Array.isArray, url, 'list');
+  if (list.length === 0) return null;
+  return expectShape(list[0], isProduct, url, 'a product');
+}
+
+/** Registers the push token for the community; resolves with the answer's `success`. */
+export async function changeDeviceToken(languageId: string, deviceToken: string, community: number): Promise<boolean> {
+  const url = buildApiUrl(paths.changeToken(), languageId);
+  const body = await requestJson(url, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ device_token: deviceToken, community_id: community }),
+  });
+  return isSuccess(body);
+}
+
+/** The contact reasons: the answer's body itself is the list. */
+export async function fetchContactReasons(languageId: string): Promise<ContactReason[]> {
+  const url = buildApiUrl(paths.contactUs(), languageId);
+  return expectShape(await requestJson(url), isContactReasonList, url, 'list of contact reasons');
+}
+
+const fetchText = async (languageId: string, path: string): Promise<string> => {
+  const url = buildApiUrl(path, languageId);
+  return envelopeData(await requestJson(url), isString, url, 'text');
+};
+
+export const fetchPrivacyPolicy = (languageId: string): Promise<string> => fetchText(languageId, paths.privacyPolicy());
+export const fetchTerms = (languageId: string): Promise<string> => fetchText(languageId, paths.terms());
+
+/** Sends a contact message; resolves with whether the backend accepted it. */
+export async function sendContactMessage(languageId: string, message: ContactMessage): Promise<boolean> {
+  const url = buildApiUrl(paths.contactUs(), languageId);
+  return isSuccess(await postForm(url, () => contactMessageForm(message)));
+}
+
+/** Sends a photo for a product that has none; resolves with whether it was received. */
+export async function sendMissingImage(languageId: string, productId: number | string, photo: Photo): Promise<boolean> {
+  const url = buildApiUrl(paths.missingImage(productId), languageId);
+  return isSuccess(await postForm(url, () => missingImageForm(photo)));
+}
+
+const productIdOf = (value: unknown): number | null => {
+  if (isWholeNumber(value) && value > 0) return value;
+  if (typeof value === 'string' && /^\d+$/.test(value) && Number(value) > 0) return Number(value);
+  return null;
+};
+
+/**
+ * The id of the product that carries the barcode, or null when none does (an
+ * empty list, an object, anything but a list led by an id). Rejects only when
+ * no JSON answer arrives.
+ */
+export async function lookupBarcode(languageId: string, community: number, barcode: string): Promise<number | null> {
+  const url = buildApiUrl(paths.barcodeLookup(community, barcode), languageId);
+  const body = await requestAnyJson(url, { method: 'GET' });
+  return Array.isArray(body) && body.length > 0 ? productIdOf(body[0]) : null;
+}
+
+/** Reports a barcode that a product lacks. Any JSON answer counts as received. */
+export async function reportMissingBarcode(
+  languageId: string,
+  productId: number | string,
+  barcode: string,
+): Promise<void> {
+  const url = buildApiUrl(paths.missingBarcode(productId, barcode), languageId);
+  await requestAnyJson(url, { method: 'POST' });
+}
