@@ -8,13 +8,13 @@ import { FRENCH, ENGLISH } from '../i18n/languages';
 import { createFakeApp, installApp, type FakeApp } from '../platform/app';
 import { createFakeDevLog, installDevLog, type FakeDevLog } from '../platform/log';
 import { createFakeNetwork, installNetwork, type FakeNetwork } from '../platform/network';
+import { installStorage } from '../platform/storage';
 import {
   createMemoryStorage,
   installMemoryStorage,
-  installStorage,
   type MemoryStorage,
   type MemoryStorageFacility,
-} from '../platform/storage';
+} from '../platform/storage/fake';
 import { makeCategory, makeCommunity, makeDistributor, makeNotification, makeProduct } from '../testing/factories';
 import { createFakeBackend, ok, type FakeBackend } from '../testing/fakeBackend';
 import AppRoot from './AppRoot';

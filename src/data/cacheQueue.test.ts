@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createStore } from '../core/store';
 import { createFakeDevLog, installDevLog, type FakeDevLog } from '../platform/log';
-import { installMemoryStorage, installStorage, type MemoryStorageFacility } from '../platform/storage';
+import { installStorage } from '../platform/storage';
+import { installMemoryStorage, type MemoryStorageFacility } from '../platform/storage/fake';
 import { loadDeviceToken } from './storedChoices';
 import {
   loadSavedCache,

@@ -4,7 +4,7 @@ import { setPathSource } from '../core/navigation';
 import { createStore, type DeferredAction, type Store } from '../core/store';
 import type { AppAction } from '../core/state';
 import { createFakeDevLog, installDevLog, type FakeDevLog } from '../platform/log';
-import { installMemoryStorage, type MemoryStorageFacility } from '../platform/storage';
+import { installMemoryStorage, type MemoryStorageFacility } from '../platform/storage/fake';
 import { setFetch } from './http';
 import { whenCacheWritten } from './cacheQueue';
 import {

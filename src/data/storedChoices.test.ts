@@ -3,7 +3,7 @@ import { createStore } from '../core/store';
 import type { AppAction } from '../core/state';
 import { ENGLISH, FRENCH, LANGUAGE_TABLE } from '../i18n/languages';
 import { createFakeDevLog, installDevLog, type FakeDevLog } from '../platform/log';
-import { installMemoryStorage, type MemoryStorageFacility } from '../platform/storage';
+import { installMemoryStorage, type MemoryStorageFacility } from '../platform/storage/fake';
 import {
   loadDeviceToken,
   loadSelectedCommunity,

@@ -8,7 +8,7 @@ import { emptyCacheRecord, type CacheRecord, type Category, type Distributor, ty
 import { LANGUAGE_TABLE } from '../../i18n/languages';
 import { installKeyboard, createFakeKeyboard, type FakeKeyboard } from '../../platform/keyboard';
 import { createFakeDevLog, installDevLog, type FakeDevLog } from '../../platform/log';
-import { installMemoryStorage } from '../../platform/storage';
+import { installMemoryStorage } from '../../platform/storage/fake';
 import { createFakeBackend, type FakeBackend } from '../../testing/fakeBackend';
 
 export interface CatalogueFields {

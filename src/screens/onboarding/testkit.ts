@@ -2,7 +2,7 @@ import { afterEach, beforeEach } from 'vitest';
 import { setFetch } from '../../data/http';
 import { whenCacheWritten } from '../../data/cacheQueue';
 import { createFakeDevLog, installDevLog, type FakeDevLog } from '../../platform/log';
-import { installMemoryStorage, type MemoryStorageFacility } from '../../platform/storage';
+import { installMemoryStorage, type MemoryStorageFacility } from '../../platform/storage/fake';
 import { createFakeBackend, type FakeBackend, type RecordedRequest } from '../../testing/fakeBackend';
 
 export interface OnboardingFakes {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createFileStorage, textChunks, type FileSystemLike } from './storage';
+import { createFileStorage, textChunks, type FileSystemLike } from './fileStore';
 
 // A folder in memory, with the faults a device can show.
 function fakeFolder({ renameOverwrites = true } = {}) {

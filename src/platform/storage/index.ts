@@ -1,0 +1,76 @@
+import { Capacitor } from '@capacitor/core';
+import { devLog } from '../log';
+import { createFileStorage } from './fileStore';
+import { createIndexedDbStorage, requestPersistence } from './indexedDb';
+import { capacitorPreferences, withLegacyFallback } from './preferences';
+import type { KeyValueStorage, StorageFacility } from './types';
+
+// Device storage. Small values live in the platform's key-value preferences
+// (localStorage on the web). Large values (the offline cache, tens of
+// megabytes) would not fit there, so they go to IndexedDB in the web view and
+// to a file in the app's data folder on a device. Both are written so that a
+// failed write leaves the previous value in place.
+//
+// storage/: types.ts (the interfaces), preferences.ts, indexedDb.ts and
+// fileStore.ts (one medium each), fake.ts (memory stores for tests), and this
+// file, which picks the medium for each kind of value and hands out the
+// installed pair behind reads that say what failed.
+
+export type { KeyValueStorage, StorageFacility } from './types';
+
+function platformLargeValues(): KeyValueStorage {
+  if (Capacitor.isNativePlatform()) return withLegacyFallback(createFileStorage(), capacitorPreferences);
+  if (typeof indexedDB !== 'undefined') {
+    requestPersistence();
+    return withLegacyFallback(createIndexedDbStorage(indexedDB), capacitorPreferences);
+  }
+  return capacitorPreferences;
+}
+
+// ---------------------------------------------------------------------------
+// The installed facility
+
+let facility: StorageFacility | null = null;
+let generation = 0;
+
+const current = (): StorageFacility =>
+  (facility ??= { preferences: capacitorPreferences, largeValues: platformLargeValues() });
+
+/** Swaps the storage in use (tests install memory fakes). */
+export function installStorage(next: StorageFacility): void {
+  facility = next;
+  generation += 1;
+}
+
+/** Changes whenever another storage is installed, so that callers can drop what they remember of it. */
+export function storageGeneration(): number {
+  return generation;
+}
+
+// Preference reads never throw: a failure reads as nothing stored.
+export const preferences: KeyValueStorage = {
+  async get(key) {
+    try {
+      return await current().preferences.get(key);
+    } catch (error) {
+      devLog.log(`storage: read of ${key} failed`, error);
+      return null;
+    }
+  },
+  set: async (key, value) => current().preferences.set(key, value),
+};
+
+// A failed read of a large value rejects (and is logged): the offline cache
+// must not be taken for empty when it is only unreadable for a moment, or the
+// next update would write an empty record over it.
+export const largeValues: KeyValueStorage = {
+  async get(key) {
+    try {
+      return await current().largeValues.get(key);
+    } catch (error) {
+      devLog.log(`storage: read of ${key} failed`, error);
+      throw error;
+    }
+  },
+  set: async (key, value) => current().largeValues.set(key, value),
+};
