@@ -1,4 +1,4 @@
-import { IonButton, IonButtons, IonHeader, IonSearchbar, IonToolbar } from '@ionic/react';
+import { IonButton, IonHeader, IonSearchbar, IonToolbar } from '@ionic/react';
 import { useEffect, useRef } from 'react';
 import { connectToStore, type Bound } from '../../core/connect';
 import { selectCategory } from '../../core/slices/categories';
@@ -10,6 +10,7 @@ import type { Category, Distributor } from '../../domain/records';
 import { ROUTES } from '../../domain/routes';
 import { moreButtonText, SEARCH_PLACEHOLDER } from '../../i18n/texts';
 import { keyboard } from '../../platform/keyboard';
+import { BackButton } from '../../ui/BackButton';
 import './catalogue.css';
 
 /** Typing reaches the store only after this pause, so a word sends one request, not one per letter. */
@@ -46,18 +47,14 @@ function BouncePageHeader({ selectedCategory, selectedDistributor, searchKey, la
   return (
     <IonHeader mode="ios" className="bounce-page-header">
       <IonToolbar>
-        <IonButtons slot="start">
-          <IonButton
-            className="icon-button back-button"
-            aria-label="back"
-            onClick={() => {
-              creators.setSearchKey('');
-              goBack();
-            }}
-          >
-            <img src="/assets/icons/back.svg" alt="" />
-          </IonButton>
-        </IonButtons>
+        <BackButton
+          className="icon-button back-button"
+          labelOnButton
+          onBack={() => {
+            creators.setSearchKey('');
+            goBack();
+          }}
+        />
         <div className="selection-names">
           {selectedCategory ? <h1 className="selection-name">{textOf(selectedCategory.name)}</h1> : null}
           {selectedDistributor ? <h1 className="selection-name">{textOf(selectedDistributor.name)}</h1> : null}

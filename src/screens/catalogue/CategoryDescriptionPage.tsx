@@ -1,9 +1,10 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { connectToStore } from '../../core/connect';
 import type { AppState } from '../../core/state';
 import { useNavigation } from '../../core/useNavigation';
 import type { Category } from '../../domain/records';
 import { isImageFileName } from '../../domain/search';
+import { BackHeader } from '../../ui/BackHeader';
 import './catalogue.css';
 
 type StateInputs = { selectedCategory: Category | null; online: boolean };
@@ -23,29 +24,22 @@ function CategoryDescriptionPage({ selectedCategory, online }: StateInputs) {
   const { goBack } = useNavigation();
   return (
     <IonPage id="category-description-page" className="category-description-page">
-      <IonHeader mode="ios">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton className="icon-button back-button" onClick={goBack}>
-              <img src="/assets/icons/back.svg" alt="back" />
-            </IonButton>
-          </IonButtons>
-          {selectedCategory ? (
-            <div className="category-title">
-              <img
-                className="category-icon"
-                src={iconOf(selectedCategory, online)}
-                alt="icon"
-                onError={(event) => {
-                  // A broken icon address shows the default icon instead of a torn picture.
-                  if (online && !event.currentTarget.src.endsWith(PLACEHOLDER_CATEGORY)) event.currentTarget.src = PLACEHOLDER_CATEGORY;
-                }}
-              />
-              <h1 className="selection-name">{textOf(selectedCategory.name)}</h1>
-            </div>
-          ) : null}
-        </IonToolbar>
-      </IonHeader>
+      <BackHeader mode="ios" backClassName="icon-button back-button" onBack={goBack}>
+        {selectedCategory ? (
+          <div className="category-title">
+            <img
+              className="category-icon"
+              src={iconOf(selectedCategory, online)}
+              alt="icon"
+              onError={(event) => {
+                // A broken icon address shows the default icon instead of a torn picture.
+                if (online && !event.currentTarget.src.endsWith(PLACEHOLDER_CATEGORY)) event.currentTarget.src = PLACEHOLDER_CATEGORY;
+              }}
+            />
+            <h1 className="selection-name">{textOf(selectedCategory.name)}</h1>
+          </div>
+        ) : null}
+      </BackHeader>
       <IonContent>
         {selectedCategory ? <p className="category-description">{textOf(selectedCategory.description)}</p> : null}
       </IonContent>

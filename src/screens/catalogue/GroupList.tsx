@@ -1,4 +1,4 @@
-import { IonRefresher, IonRefresherContent, IonSpinner, type RefresherEventDetail } from '@ionic/react';
+import { IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
 import { memo, useCallback, useEffect, useMemo, useRef, type MouseEvent } from 'react';
 import { connectToStore, type Bound } from '../../core/connect';
 import { selectCategory } from '../../core/slices/categories';
@@ -10,6 +10,7 @@ import { getCategories, getDistributors } from '../../data/loaders';
 import type { Category, Distributor } from '../../domain/records';
 import { ROUTES } from '../../domain/routes';
 import { devLog } from '../../platform/log';
+import { Spinner } from '../../ui/Spinner';
 import { LETTER_ROW_CLASS } from './mainPageIndex';
 import { alphaKeyTag, filterBySearchKey, rowId } from '../../domain/search';
 import { asList, hasRowName } from './rows';
@@ -120,9 +121,7 @@ function GroupList(props: Props) {
         </IonRefresher>
       )}
       {requesting ? (
-        <div className="list-spinner">
-          <IonSpinner />
-        </div>
+        <Spinner />
       ) : shown.length === 0 ? (
         <p className="no-data">{props.noDataString}</p>
       ) : (

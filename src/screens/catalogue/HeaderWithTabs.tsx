@@ -7,6 +7,7 @@ import { useNavigation } from '../../core/useNavigation';
 import { ROUTES } from '../../domain/routes';
 import { SEARCH_PLACEHOLDER } from '../../i18n/texts';
 import { keyboard } from '../../platform/keyboard';
+import { TabButtons } from '../../ui/TabButtons';
 import './catalogue.css';
 
 type OwnInputs = { headerRef?: Ref<HTMLIonHeaderElement> };
@@ -25,20 +26,7 @@ function HeaderWithTabs({ headerRef, selectedTab, tabs, searchKey, selectTab, se
             <img src="/assets/icons/barcode.svg" alt="bar" />
           </IonButton>
         </IonButtons>
-        <div className="tab-buttons" role="tablist">
-          {tabs.map((caption, index) => (
-            <button
-              key={index}
-              type="button"
-              role="tab"
-              aria-selected={index === selectedTab}
-              className={index === selectedTab ? 'tab-button selected' : 'tab-button'}
-              onClick={() => selectTab(index)}
-            >
-              {caption}
-            </button>
-          ))}
-        </div>
+        <TabButtons className="tab-buttons" captions={tabs} selected={selectedTab} onSelect={selectTab} />
         <IonButtons slot="end">
           <IonButton className="icon-button" onClick={() => push(ROUTES.menu)}>
             <img src="/assets/icons/menu.svg" alt="menu" />

@@ -1,4 +1,4 @@
-import { IonLoading, IonSpinner } from '@ionic/react';
+import { IonLoading } from '@ionic/react';
 import { memo, useEffect, useLayoutEffect, useMemo, useRef, type MouseEvent } from 'react';
 import { connectToStore, type Bound } from '../../core/connect';
 import { setSearchKey } from '../../core/slices/headerTabs';
@@ -9,6 +9,7 @@ import type { Category, Distributor, Product } from '../../domain/records';
 import { productPath } from '../../domain/routes';
 import { LOADING_PRODUCT_LIST } from '../../i18n/texts';
 import { keyboard } from '../../platform/keyboard';
+import { Spinner } from '../../ui/Spinner';
 import { isServerMode, LETTER_ROW_CLASS, LETTER_ROW_HEIGHT } from './mainPageIndex';
 import { asList, filterCachedProducts, hasRowName, weightText } from './rows';
 import { alphaKeyTag, filterBySearchKey, isImageFileName, rowId } from '../../domain/search';
@@ -221,10 +222,7 @@ function ProductList(props: Props) {
   return (
     <>
       {empty && isRequesting ? (
-        <div className="list-spinner">
-          <IonSpinner />
-          <div className="spinner-title">{LOADING_PRODUCT_LIST}</div>
-        </div>
+        <Spinner title={LOADING_PRODUCT_LIST} />
       ) : null}
       {empty && !isRequesting ? <p className="no-data">{props.noDataString}</p> : null}
       {/* Stays mounted while a search finds nothing, so that clearing it only shows the rows again. */}

@@ -1,4 +1,3 @@
-import { IonSpinner } from '@ionic/react';
 import {
   useEffect,
   useLayoutEffect,
@@ -16,6 +15,7 @@ import { getCommunities, sendDeviceToken } from '../../data/loaders';
 import type { Community } from '../../domain/records';
 import { isSettingsPath } from '../../domain/routes';
 import type { LanguageRecord } from '../../i18n/languages';
+import { Spinner } from '../../ui/Spinner';
 import ChooserConfirm from './ChooserConfirm';
 import {
   FULL_SLOT_PX,
@@ -185,9 +185,7 @@ function CommunitySelecting(props: Props) {
         onKeyDown={onKeyDown}
       >
         {isLoading ? (
-          <div className="barrel-spinner">
-            <IonSpinner />
-          </div>
+          <Spinner className="barrel-spinner" />
         ) : (
           <div className="barrel-column" style={{ transform: `translateY(${barrel.offset}px)` }}>
             {slots.map((slot, index) =>

@@ -1,11 +1,14 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar, useIonRouter } from '@ionic/react';
+import { IonContent, IonPage, IonTitle, useIonRouter } from '@ionic/react';
 import { useState } from 'react';
 import { connectToStore } from '../../core/connect';
 import type { NetworkState } from '../../core/slices/network';
 import type { AppState } from '../../core/state';
 import { useNavigation } from '../../core/useNavigation';
 import { ROUTES } from '../../domain/routes';
-import { firstClause, type LanguageRecord } from '../../i18n/languages';
+import type { LanguageRecord } from '../../i18n/languages';
+import { BackHeader } from '../../ui/BackHeader';
+import { NoConnectionView } from '../../ui/NoConnectionView';
+import { TabButtons } from '../../ui/TabButtons';
 import CommunitySelecting from './CommunitySelecting';
 import LanguageSelecting from './LanguageSelecting';
 import './onboarding.css';
@@ -27,43 +30,25 @@ function SettingsPage({ language, network }: StateInputs) {
 
   return (
     <IonPage id="settings-page">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton className="settings-back" onClick={back}>
-              <img src="/assets/icons/back.svg" alt="back" />
-            </IonButton>
-          </IonButtons>
-          <IonTitle className="settings-title">{texts.settings}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <BackHeader backClassName="settings-back" onBack={back}>
+        <IonTitle className="settings-title">{texts.settings}</IonTitle>
+      </BackHeader>
       {network.online ? (
         <IonContent className="onboarding-content">
           <div className="settings-column">
-            <div className="settings-tabs" role="tablist">
-              {TABS.map((name, index) => (
-                <button
-                  key={name}
-                  type="button"
-                  role="tab"
-                  aria-selected={tab === index}
-                  className={tab === index ? 'tab-button selected' : 'tab-button'}
-                  onClick={() => setTab(index)}
-                >
-                  {texts[name]}
-                </button>
-              ))}
-            </div>
+            <TabButtons
+              className="settings-tabs"
+              captions={TABS.map((name) => texts[name])}
+              selected={tab}
+              onSelect={setTab}
+            />
             {/* Keyed by tab, so that each switch makes the chooser afresh. */}
             {tab === 0 ? <LanguageSelecting key="language" /> : <CommunitySelecting key="community" />}
           </div>
         </IonContent>
       ) : (
         <IonContent className="onboarding-content">
-          <div className="offline-note">
-            <img src="/assets/no-wifi.svg" alt="" />
-            <span>{firstClause(language.noWifi.alertText)}</span>
-          </div>
+          <NoConnectionView alertText={language.noWifi.alertText} />
         </IonContent>
       )}
     </IonPage>

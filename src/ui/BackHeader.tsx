@@ -1,0 +1,25 @@
+import { IonHeader, IonToolbar } from '@ionic/react';
+import type { ReactNode } from 'react';
+import { BackButton } from './BackButton';
+
+export interface BackHeaderProps {
+  /** Style class of the back button. */
+  backClassName: string;
+  onBack: () => void;
+  /** The toolkit look of the header; the app's default when absent. */
+  mode?: 'ios' | 'md';
+  /** What the toolbar shows after the back button: a title, a name with its icon. */
+  children?: ReactNode;
+}
+
+/** A page header of one toolbar: the back button, then the page's title. */
+export function BackHeader({ backClassName, onBack, mode, children }: BackHeaderProps) {
+  return (
+    <IonHeader {...(mode ? { mode } : {})}>
+      <IonToolbar>
+        <BackButton className={backClassName} onBack={onBack} />
+        {children}
+      </IonToolbar>
+    </IonHeader>
+  );
+}
