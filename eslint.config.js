@@ -16,6 +16,57 @@ const browserStorageOnlyInPlatform = [
   { name: 'sessionStorage', message: 'Device storage goes through src/platform/storage.' },
 ];
 
+// Features never import each other; the route table and the app shell compose them.
+const featureZones = ['onboarding', 'catalogue', 'product', 'contact', 'notifications', 'menu'].map((feature) => ({
+  target: `./src/screens/${feature}`,
+  from: './src/screens',
+  except: [`./${feature}`],
+  message: 'Features do not import each other.',
+}));
+
+/** The one-way layers; `alsoAllowed` are folders of src/ that every layer may import as well (tests: their fixtures). */
+const layerZones = (alsoAllowed) => [
+  {
+    target: './src/domain',
+    from: './src',
+    except: ['./domain', ...alsoAllowed],
+    message: 'src/domain/ is shared by the app and the backend: it imports nothing of the app.',
+  },
+  {
+    target: './src/i18n',
+    from: './src',
+    except: ['./i18n', './domain', ...alsoAllowed],
+    message: 'src/i18n/ sits below the store: it may import src/domain/ only.',
+  },
+  {
+    target: './src/platform',
+    from: './src',
+    except: ['./platform', './domain', ...alsoAllowed],
+    message: 'src/platform/ sits below the store: it may import src/domain/ only.',
+  },
+  {
+    target: './src/core',
+    from: './src',
+    except: ['./core', './domain', './i18n', './platform', ...alsoAllowed],
+    message: 'src/core/ (store, slices, binding, route table) may import only src/domain/, src/i18n/ and src/platform/.',
+  },
+  {
+    target: './src/data',
+    from: ['./src/ui', './src/screens', './src/app'],
+    message: 'src/data/ sits below the screens: it may import src/core/ and what core may import, never ui, screens or app.',
+  },
+  {
+    target: './src/ui',
+    from: ['./src/screens', './src/app'],
+    message: 'src/ui/ holds pieces that several features share: it imports no feature and nothing of src/app/.',
+  },
+  {
+    target: './src/screens',
+    from: './src/app',
+    message: 'Screens do not import src/app/: the app shell composes them, not the other way round.',
+  },
+];
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'android/**', 'ios/**', 'coverage/**', '.data/**', 'bench/.out/**', 'tests/e2e/.artifacts/**'] },
   ...tseslint.configs.recommended,
@@ -46,18 +97,68 @@ export default tseslint.config(
     },
   },
   {
-    // Features never import each other; the route table composes them.
-    files: ['src/screens/**/*.{ts,tsx}'],
+    // The layers, one way: src/domain/ at the bottom; i18n and platform on it;
+    // core on those; data on core; ui and the screens on data; app on top.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/**/testkit.ts', 'src/testing/**'],
     rules: {
       'import-x/no-restricted-paths': [
         'error',
         {
-          zones: ['onboarding', 'catalogue', 'product', 'contact', 'notifications', 'menu'].map((feature) => ({
-            target: `./src/screens/${feature}`,
-            from: './src/screens',
-            except: [`./${feature}`],
-            message: 'Features do not import each other.',
-          })),
+          zones: [
+            ...layerZones([]),
+            ...featureZones,
+            { target: './src', from: './src/testing', message: 'src/testing/ is for tests only.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Tests keep to their folder's layer and may take their fixtures from src/testing/.
+    files: ['src/**/*.test.{ts,tsx}', 'src/**/testkit.ts', 'src/testing/**/*.{ts,tsx}'],
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            ...layerZones(['./testing']),
+            ...featureZones,
+            {
+              target: './src/testing',
+              from: ['./src/screens', './src/app'],
+              message: 'Test helpers draw any screen inside the store without the app shell: they import no screen and nothing of src/app/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The domain is plain TypeScript that the backend runs as it stands.
+    files: ['src/domain/**/*.ts'],
+    ignores: ['src/domain/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^[^.]',
+              message: 'src/domain/ imports no runtime package: the app and the backend share it as plain TypeScript.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['server/**/*.ts'],
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [{ target: './server', from: './src', except: ['./domain'], message: 'The backend shares only src/domain/ with the app.' }],
         },
       ],
     },
