@@ -14,9 +14,11 @@ import { networkStatusCreators, useNetworkStatus } from './useNetworkStatus';
 import { useBackButton, useFixedTextZoom, useSplashScreen } from './usePlatformShell';
 import { storedChoicesCreators, useStoredChoices } from './useStoredChoices';
 
-// The app's composition: the store's screens under one router, and the
-// start-up work, each job in a hook of its own. This folder is the only one
-// that knows every feature; see the README's layout section for the layers.
+// src/app/: the composition, at the top of the layers: main.tsx draws this
+// root inside the store; routes.tsx puts every feature's screen on its route;
+// StartRedirect.tsx leads from "/" to the first screen; the start-up work is
+// one hook per job (useStoredChoices, useCommunityLoads, useNetworkStatus,
+// usePlatformShell). Nothing imports this folder (lint-enforced).
 
 type StateInputs = {
   language: LanguageRecord;

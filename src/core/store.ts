@@ -1,3 +1,8 @@
+// src/core/: the store (this file), its slices (slices/, one per file, joined
+// in state.ts), the binding of screens (connect.tsx), the route table and the
+// router's helpers. It imports only src/domain/, src/i18n/ and src/platform/;
+// everything else is built on it (lint-enforced).
+
 import { reduce, initialState, type AppAction, type AppState } from './state';
 
 export type Dispatch = (action: AppAction) => void;

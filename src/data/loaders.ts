@@ -1,7 +1,12 @@
+// src/data/: the backend client (http.ts transport, answers.ts answer checks,
+// query.ts addresses, endpoints.ts one function per endpoint, multipart.ts
+// upload bodies), device storage (storedChoices.ts, cacheQueue.ts over
+// storedJson.ts) and the loaders (this file). It builds on src/core/ and never
+// imports ui, screens or app (lint-enforced).
+
 import type { Dispatch, DeferredAction } from '../core/store';
 import type { AppAction } from '../core/state';
 import { currentPath } from '../core/navigation';
-import { ROUTES } from '../domain/routes';
 import { setCategories, setRequestingCategories } from '../core/slices/categories';
 import { setCommunities, setRequestingCommunity } from '../core/slices/communities';
 import { setReasons, setRequestingContactUs, setSent } from '../core/slices/contactUs';
@@ -18,6 +23,7 @@ import {
   setSkips,
 } from '../core/slices/products';
 import { setCurrentText } from '../core/slices/text';
+import { ROUTES } from '../domain/routes';
 import { devLog } from '../platform/log';
 import {
   changeDeviceToken,
@@ -152,8 +158,8 @@ export function getProducts(
     const list = fetchFirstPage(languageId, { ...selection, symbol, skip }).then(
       (products) => {
         // Taken when the answer arrives: the user may have moved on meanwhile.
-        const delay = // On the filtered product page a search answer is shown without delay.
-        currentPath() === ROUTES.bouncePage && search !== '' ? 0 : PRODUCTS_DELAY;
+        // On the filtered product page a search answer is shown without delay.
+        const delay = currentPath() === ROUTES.bouncePage && search !== '' ? 0 : PRODUCTS_DELAY;
         devLog.log('delay', delay);
         return after(delay, () => dispatch(setProducts(products)));
       },

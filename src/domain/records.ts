@@ -1,3 +1,8 @@
+// src/domain/: what the app and the reference backend share, as plain
+// TypeScript: the wire records (this file), the search and letter rules
+// (search.ts), the page sizes (paging.ts) and the route paths (routes.ts). It
+// imports nothing of the app and no package (lint-enforced).
+//
 // Records as the backend sends them. They are stored whole, as received, and
 // never changed in place; fields the app does not read pass through untouched.
 

@@ -2,6 +2,9 @@
  * The language table: the three interface languages with every
  * text that the screens show. The texts are the system's own and stand
  * exactly as the screens show them, typos included.
+ *
+ * src/i18n/: this table and the texts that are the same in every language
+ * (texts.ts). Of the app it imports only src/domain/ (lint-enforced).
  */
 
 import { ROUTES, SHARE_DESTINATION } from '../domain/routes';

@@ -1,3 +1,9 @@
+// src/platform/: one module per native facility (app.ts, device.ts,
+// keyboard.ts, log.ts, network.ts, storage/), each a typed interface over its
+// Capacitor plugin or browser API with a fake for tests. The only folder that
+// imports @capacitor/* or touches browser storage; of the app it imports only
+// src/domain/ (lint-enforced).
+
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { SplashScreen } from '@capacitor/splash-screen';

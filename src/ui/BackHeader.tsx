@@ -1,3 +1,8 @@
+// src/ui/: screen pieces that several features share (BackButton, BackHeader,
+// TabButtons, NoConnectionView, Spinner), with their styles in ui.css. They
+// take what they show as inputs, are bound to no store, and import no feature
+// and nothing of src/app/ (lint-enforced).
+
 import { IonHeader, IonToolbar } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { BackButton } from './BackButton';

@@ -1,3 +1,7 @@
+// src/screens/<feature>/: one folder per feature (onboarding, catalogue,
+// product, contact, notifications, menu). A feature builds on ui, data, core
+// and below, and never imports another feature or src/app/ (lint-enforced).
+
 import { IonContent, IonPage, type ScrollDetail } from '@ionic/react';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { connectToStore, type Bound } from '../../core/connect';
