@@ -17,7 +17,8 @@ export interface Settings {
   logger: boolean;
 }
 
-export const DEFAULT_CORS_ORIGINS = ['http://localhost:5173', 'http://localhost', 'capacitor://localhost'];
+// The dev server, the Android web view (https since Capacitor 6, http before) and the iOS web view.
+export const DEFAULT_CORS_ORIGINS = ['http://localhost:5173', 'https://localhost', 'http://localhost', 'capacitor://localhost'];
 export const DEFAULT_MAX_FILE_BYTES = 10 * 1024 * 1024;
 export const DEFAULT_MAX_FILES = 10;
 

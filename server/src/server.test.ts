@@ -94,13 +94,24 @@ describe('without a built app', () => {
 describe('origins', () => {
   let server: TestServer;
   beforeAll(async () => {
-    server = await startTestServer({ publicUrl: 'https://kashrut.example.org/' });
+    server = await startTestServer({ publicUrl: 'https://kashrut.example.org/', corsOrigins: ['capacitor://localhost'] });
   });
   afterAll(() => server.close());
 
-  it.each(DEFAULT_CORS_ORIGINS)('allows the app origin %s', async (origin) => {
-    const response = await server.api('/en/communities', { headers: { origin } });
-    expect(response.headers.get('access-control-allow-origin')).toBe(origin);
+  // Written out rather than read from the code: the list is what the web views really send.
+  it.each([
+    ['the dev server', 'http://localhost:5173'],
+    ['the Android web view since Capacitor 6', 'https://localhost'],
+    ['older Android web views', 'http://localhost'],
+    ['the iOS web view', 'capacitor://localhost'],
+  ])('allows %s (%s) by default', async (_who, origin) => {
+    const server = await startTestServer();
+    try {
+      const response = await server.api('/en/communities', { headers: { origin } });
+      expect(response.headers.get('access-control-allow-origin')).toBe(origin);
+    } finally {
+      await server.close();
+    }
   });
 
   it('answers the preflight of an upload from the app in the web view', async () => {
