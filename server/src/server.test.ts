@@ -60,15 +60,25 @@ describe('serving the app', () => {
     expect(await response.text()).toBe('console.log(1)');
   });
 
+  it('answers a navigation that names a file with the app page', async () => {
+    const response = await fetch(`${server.url}/product/12.5`, { headers: { accept: 'text/html,application/xhtml+xml,*/*;q=0.8' } });
+    expect(response.status).toBe(200);
+    expect(await response.text()).toContain('<title>Dalvimo</title>');
+  });
+
   it.each([
-    ['GET', '/api/v1/en/unknown'],
-    ['GET', '/api/nothing'],
-    ['GET', '/media/products/missing.png'],
-    ['POST', '/main'],
-  ])('answers %s %s with a JSON not-found', async (method, route) => {
-    const response = await fetch(server.url + route, { method });
+    ['GET', '/api/v1/en/unknown', undefined],
+    ['GET', '/api/nothing', undefined],
+    ['GET', '/media/products/missing.png', undefined],
+    ['POST', '/main', undefined],
+    ['GET', '/assets/old-4f2a9c.js', '*/*'],
+    ['GET', '/assets/old-4f2a9c.css', 'text/css,*/*;q=0.1'],
+    ['GET', '/favicon.ico', 'image/avif,image/webp,*/*'],
+    ['HEAD', '/assets/gone.js', undefined],
+  ])('answers %s %s with a JSON not-found', async (method, route, accept) => {
+    const response = await fetch(server.url + route, { method, headers: accept ? { accept } : {} });
     expect(response.status).toBe(404);
-    expect(((await response.json()) as { success: boolean }).success).toBe(false);
+    if (method !== 'HEAD') expect(((await response.json()) as { success: boolean }).success).toBe(false);
   });
 
   it('serves the demo pictures', async () => {

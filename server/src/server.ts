@@ -30,6 +30,16 @@ export interface ServerOptions {
   publicUrl?: string;
 }
 
+/**
+ * A browser navigation gets the app page; a missing file (an old script after a
+ * deploy, a mistyped picture) must not, or it would be parsed as HTML.
+ */
+export function isNavigation(method: string, pathname: string, accept: string | undefined): boolean {
+  if (method !== 'GET' && method !== 'HEAD') return false;
+  const last = pathname.slice(pathname.lastIndexOf('/') + 1);
+  return !last.includes('.') || /\btext\/html\b/i.test(accept ?? '');
+}
+
 export interface RunningServer {
   url: string;
   port: number;
@@ -97,9 +107,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
 
   app.setNotFoundHandler((request, reply) => {
     const pathname = request.url.split('?')[0];
-    const isPage = request.method === 'GET' || request.method === 'HEAD';
     // Deep links such as /product/12 load the app, which routes them itself.
-    if (appDir && isPage && !pathname.startsWith('/api/') && !pathname.startsWith('/media/')) {
+    if (appDir && isNavigation(request.method, pathname, request.headers.accept) && !pathname.startsWith('/api/') && !pathname.startsWith('/media/')) {
       return reply.type('text/html; charset=utf-8').sendFile('index.html', appDir, { maxAge: 0 });
     }
     return reply.code(404).send({ success: false, error: 'not found' });
