@@ -47,8 +47,7 @@ export interface RunningServer {
 }
 
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
-  const { db, created } = openDatabase(options.dataDir);
-  if (created) seedDemo(db);
+  const { db } = openDatabase(options.dataDir, seedDemo);
 
   const app = Fastify({
     // Without the request log, faults of the server itself are still written.
