@@ -230,11 +230,16 @@ describe('a failed write', () => {
       db.exec(`CREATE TRIGGER refuse BEFORE INSERT ON contact_message_files BEGIN SELECT RAISE(ABORT, 'disk full'); END`);
       const before = snapshot(dataDir);
       const contributions = new Contributions(db, path.join(dataDir, 'uploads'));
-      const photo = { data: jpegBytes(1), originalName: 'a.jpg', contentType: 'image/jpeg' };
+      const received = [1, 2].map((seed) => {
+        const file = path.join(dataDir, `received-${seed}.part`);
+        fs.writeFileSync(file, jpegBytes(seed));
+        return { path: file, size: 64, sha256: 'x', originalName: 'a.jpg', contentType: 'image/jpeg' };
+      });
       await expect(
-        contributions.contactMessage({ lang: 'en', reasonId: 1, name: 'A', email: 'a@b.cd', message: 'm', files: [photo, photo] }),
+        contributions.contactMessage({ lang: 'en', reasonId: 1, name: 'A', email: 'a@b.cd', message: 'm', files: received }),
       ).rejects.toThrow('disk full');
       expect(snapshot(dataDir)).toEqual(before);
+      expect(received.filter((file) => fs.existsSync(file.path))).toEqual([]);
     } finally {
       db.close();
       fs.rmSync(dataDir, { recursive: true, force: true });

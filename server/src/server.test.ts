@@ -155,6 +155,8 @@ describe('settings', () => {
       corsOrigins: DEFAULT_CORS_ORIGINS,
       maxFileBytes: 10 * 1024 * 1024,
       maxFiles: 10,
+      maxBodyBytes: 40 * 1024 * 1024,
+      maxUploads: 8,
       publicUrl: undefined,
       logger: false,
     });

@@ -13,7 +13,8 @@ import { seedDemo } from './seed.ts';
 import { Catalogue, Lists } from './catalogue.ts';
 import { Contributions } from './contributions.ts';
 import { registerApi } from './routes.ts';
-import { DEFAULT_CORS_ORIGINS, DEFAULT_MAX_FILE_BYTES, DEFAULT_MAX_FILES } from './config.ts';
+import { DEFAULT_CORS_ORIGINS, DEFAULT_MAX_BODY_BYTES, DEFAULT_MAX_FILE_BYTES, DEFAULT_MAX_FILES, DEFAULT_MAX_UPLOADS } from './config.ts';
+import { HttpError, UploadGate } from './uploads.ts';
 
 export const ASSETS_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../assets');
 
@@ -26,6 +27,10 @@ export interface ServerOptions {
   logger?: boolean;
   maxFileBytes?: number;
   maxFiles?: number;
+  /** Largest multipart body, fields and files together. */
+  maxBodyBytes?: number;
+  /** Most uploads received at the same time; more are answered 503. */
+  maxUploads?: number;
   /** Origin for picture addresses, such as https://kashrut.example.org; by default the request's own. */
   publicUrl?: string;
 }
@@ -70,8 +75,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+    const given = error.statusCode ?? 0;
+    // 503 is the server's own refusal of more work, not a fault; every other status of 500 or more is one.
+    const status = (given >= 400 && given < 500) || (given === 503 && error instanceof HttpError) ? given : 500;
     if (status === 500) request.log.error(error);
+    if (status === 503) reply.header('retry-after', '5');
     return reply.code(status).send({ success: false, error: status === 500 ? 'internal error' : error.message });
   });
 
@@ -81,12 +89,19 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   });
   await app.register(multipart);
 
+  const uploadsDir = path.join(options.dataDir, UPLOADS_DIR);
+  const incomingDir = path.join(uploadsDir, '.incoming');
+  // What a killed process was receiving was never stored.
+  fs.rmSync(incomingDir, { recursive: true, force: true });
   registerApi(app, {
     catalogue: new Catalogue(db),
     lists: new Lists(db),
-    contributions: new Contributions(db, path.join(options.dataDir, UPLOADS_DIR)),
+    contributions: new Contributions(db, uploadsDir),
     maxFileBytes: options.maxFileBytes ?? DEFAULT_MAX_FILE_BYTES,
     maxFiles: options.maxFiles ?? DEFAULT_MAX_FILES,
+    maxBodyBytes: options.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES,
+    incomingDir,
+    uploads: new UploadGate(options.maxUploads ?? DEFAULT_MAX_UPLOADS),
     publicUrl: options.publicUrl?.replace(/\/+$/, ''),
     fallbackOrigin: () => url,
   });
