@@ -203,7 +203,12 @@ describe('bad input is refused and changes nothing', () => {
     ['a device token body that is a list', 'POST', '/en/change-token', 400, () => json(['tok', 1])],
     ['a device token that is a number', 'POST', '/en/change-token', 400, () => json({ device_token: 42, community_id: 1 })],
     ['a community id in the token body as text', 'POST', '/en/change-token', 400, () => json({ device_token: 't', community_id: '1' })],
-    ['a device token for an unknown community', 'POST', '/en/change-token', 400, () => json({ device_token: 't', community_id: 77 })],
+    ['a device token for an unknown community', 'POST', '/en/change-token', 404, () => json({ device_token: 't', community_id: 77 })],
+    ...([
+      'categories', 'distributors', 'manufacturers', 'notifications', 'products', 'products/skip-alphabet', 'products/all',
+    ].map((route): Case => [`the ${route} of an unknown community`, 'GET', `/en/${route}?community_id=77`, 404])),
+    ['a products page of an unknown community', 'GET', '/en/products?community_id=77&skip=100&limit=100', 404],
+    ['a barcode lookup in an unknown community', 'GET', '/en/barcode-scanner?community_id=77&barcode=4006381333931', 404],
   ];
 
   it.each(cases)('answers %s with success false', async (_title, method, route, status, make) => {

@@ -65,12 +65,17 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
     return host && HOST.test(host) ? `${request.protocol}://${host}` : ctx.fallbackOrigin();
   };
 
-  const communityOf = (request: FastifyRequest) => wholeNumber(request.query as Query, 'community_id');
+  /** The community of the query; one that does not exist is not found, rather than an empty catalogue. */
+  const known = (communityId: number): number => {
+    if (!ctx.catalogue.hasCommunity(communityId)) throw new HttpError(404, 'no such community');
+    return communityId;
+  };
+  const communityOf = (request: FastifyRequest) => known(wholeNumber(request.query as Query, 'community_id'));
 
   const productQuery = (request: FastifyRequest): ProductQuery => {
     const query = request.query as Query;
     return {
-      communityId: wholeNumber(query, 'community_id'),
+      communityId: known(wholeNumber(query, 'community_id')),
       categoryId: wholeNumber(query, 'category_id'),
       manufacturerId: wholeNumber(query, 'manufacturer_id'),
       distributorId: wholeNumber(query, 'distributor_id'),
@@ -128,7 +133,7 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
 
       api.get('/barcode-scanner', async (request) => {
         const query = request.query as Query;
-        const communityId = wholeNumber(query, 'community_id');
+        const communityId = communityOf(request);
         const barcode = text(query, 'barcode', 256);
         if (barcode === '') throw bad('"barcode" is missing');
         return ctx.catalogue.productsWithBarcode(barcode, communityId);
@@ -151,7 +156,7 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
         if (typeof communityId !== 'number' || !Number.isSafeInteger(communityId) || communityId < 0) {
           throw bad('"community_id" must be a whole number');
         }
-        if (communityId !== 0 && !ctx.lists.communityExists(communityId)) throw bad('unknown community');
+        known(communityId);
         // A device that has no token yet has nothing to be reached by.
         if (token !== '') ctx.contributions.deviceToken(token, communityId, lang(request));
         return ok({ stored: token !== '' });
