@@ -1,14 +1,11 @@
 // Starts the app with its reference backend: builds the web app when the build
 // is missing or older than its sources, then serves both from one origin.
+// With STATIC_DIR set, that folder is served as it is and nothing is built.
 import { spawnSync, spawn } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 const root = new URL('..', import.meta.url).pathname;
-const builtAt = (() => {
-  const index = join(root, 'dist/index.html');
-  return existsSync(index) ? statSync(index).mtimeMs : 0;
-})();
 
 function newestIn(path) {
   const stat = statSync(path);
@@ -18,13 +15,27 @@ function newestIn(path) {
   return newest;
 }
 
-const sources = ['src', 'public', 'index.html', 'vite.config.ts'].map((p) => join(root, p)).filter(existsSync);
-if (Math.max(...sources.map(newestIn)) > builtAt) {
-  console.log('Building the app…');
-  const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
-  if (build.status !== 0) process.exit(build.status ?? 1);
+if (!process.env.STATIC_DIR?.trim()) {
+  const index = join(root, 'dist/index.html');
+  const builtAt = existsSync(index) ? statSync(index).mtimeMs : 0;
+  const sources = ['src', 'public', 'index.html', 'vite.config.ts'].map((p) => join(root, p)).filter(existsSync);
+  if (Math.max(...sources.map(newestIn)) > builtAt) {
+    console.log('Building the app…');
+    const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
+    if (build.status !== 0) process.exit(build.status ?? 1);
+  }
 }
 
-const server = spawn('npx', ['tsx', 'server/src/main.ts'], { cwd: root, stdio: 'inherit', env: process.env });
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
-server.on('exit', (code) => process.exit(code ?? 0));
+// The server runs in one node process of its own (tsx as a loader, not through
+// npx and its shells), so a signal sent here reaches the process that holds the port.
+const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+  cwd: root,
+  stdio: 'inherit',
+  env: process.env,
+});
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => {
+    if (server.exitCode === null && server.signalCode === null) server.kill(signal);
+  });
+}
+server.on('exit', (code, signal) => process.exit(code ?? (signal ? 0 : 1)));

@@ -1,8 +1,10 @@
 import { request } from 'node:http';
 import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { alphaKey, filterBySearchKey } from '../../src/domain/search.ts';
+import { alphaKey } from '../../src/domain/search.ts';
 import type { Product, SkipTable } from '../../src/domain/records.ts';
+import { openDatabase } from './db.ts';
+import { importCatalogue } from './import.ts';
 import { byCodePoint, startTestServer } from './test-support.ts';
 import type { TestServer } from './test-support.ts';
 
@@ -14,6 +16,18 @@ beforeAll(async () => {
   all = (await server.json('/en/products/all?community_id=1')).body.data;
 });
 afterAll(() => server.close());
+
+let smallImported = false;
+function importSmall(): void {
+  if (smallImported) return;
+  const { db } = openDatabase(server.dataDir);
+  try {
+    importCatalogue(db, SMALL);
+  } finally {
+    db.close();
+  }
+  smallImported = true;
+}
 
 const products = async (query: string): Promise<Product[]> => {
   const { status, body } = await server.json(`/en/products?${query}`);
@@ -147,16 +161,32 @@ describe('the ordered list', () => {
     expect(pages).toEqual(all);
   });
 
-  it('starts a page at the skip position, also with a search', async () => {
-    const found = filterBySearchKey(all, 'bio milk');
-    const page = await products('community_id=1&skip=30&search=bio%20milk&limit=100');
-    expect(page.map((p) => p.id)).toEqual(found.slice(30, 130).map((p) => p.id));
-    expect(page.map((p) => p.skip)).toEqual(page.map((_, i) => 30 + i));
-  });
-
   it('answers every selected product when no limit is sent, and nothing past the end', async () => {
     expect((await products('community_id=1')).length).toBe(all.length);
     expect(await products(`community_id=1&skip=${all.length}&limit=100`)).toEqual([]);
+  });
+
+  // A distributor's or a category's page is asked for without a limit and must come whole.
+  it.each([
+    ['distributor', 'distributor_id', (p: Product) => p.distributor_id],
+    ['category', 'category_id', (p: Product) => p.category_id],
+    ['manufacturer', 'manufacturer_id', (p: Product) => (p as Product & { manufacturer_id: number }).manufacturer_id],
+  ])('answers the whole selection of the largest %s when no limit is sent', async (_kind, key, idOf) => {
+    const counts = new Map<number, number>();
+    for (const p of all) if (idOf(p)) counts.set(idOf(p)!, (counts.get(idOf(p)!) ?? 0) + 1);
+    const [id, count] = [...counts].sort((a, b) => b[1] - a[1])[0];
+    expect(count).toBeGreaterThan(90);
+    const listed = await products(`community_id=1&${key}=${id}`);
+    expect(listed.map((p) => p.id)).toEqual(all.filter((p) => idOf(p) === id).map((p) => p.id));
+    expect(listed.map((p) => p.skip)).toEqual(listed.map((_, i) => i));
+    const searched = await products(`community_id=1&${key}=${id}&search=a`);
+    expect(searched.length).toBeGreaterThan(0);
+    expect(searched.every((p) => idOf(p) === id)).toBe(true);
+  });
+
+  it('answers the 114 products of the largest distributor without a limit, and 100 with one', async () => {
+    expect((await products('community_id=1&distributor_id=8')).length).toBe(114);
+    expect((await products('community_id=1&distributor_id=8&limit=100')).length).toBe(100);
   });
 
   it('ignores the letter symbol: the skip alone places the page', async () => {
@@ -175,65 +205,105 @@ describe('the ordered list', () => {
   });
 });
 
+/**
+ * A small community whose names probe the search and letter rules; the
+ * expected answers below are worked out by hand from these names.
+ *
+ * Ordered list: 0 Apple Juice, 1 Bio Milk 3.8%, 2 Chocolate & Cake,
+ * 3 Crème fraîche, 4 Éclair (filed under C), 5 milk chocolate, 6 Oat Drink,
+ * 7 Oat+Drink Barista, 8 Salt<tab>Pepper, 9 Zaatar #1.
+ */
+const SMALL = {
+  community: { id: 8, name: { de: 'Kleine Gemeinde', en: 'Small community', fr: 'Petite communauté' } },
+  en: {
+    categories: [
+      { id: 81, name: 'Drinks' },
+      { id: 85, name: 'Sweets' },
+    ],
+    distributors: [
+      { id: 82, name: 'North' },
+      { id: 84, name: 'South' },
+    ],
+    manufacturers: [{ id: 83, name: 'Maker' }],
+    products: [
+      { id: 8001, name: 'Bio Milk 3.8%', article_number: 'KS-001', category_id: 81, distributor_id: 82, manufacturer_id: 83 },
+      { id: 8002, name: 'Oat Drink', category_id: 81, distributor_id: 84 },
+      { id: 8003, name: 'Crème fraîche', article_number: 123, category_id: 81, distributor_id: 82 },
+      { id: 8004, name: 'Chocolate & Cake', category_id: 85, distributor_id: 84, manufacturer_id: 83 },
+      { id: 8005, name: 'milk chocolate', article_number: 'KS-002', category_id: 85, distributor_id: 82 },
+      { id: 8006, name: 'Zaatar #1', category_id: 85, distributor_id: 84 },
+      { id: 8007, name: 'Oat+Drink Barista', category_id: 81, distributor_id: 84, manufacturer_id: 83 },
+      { id: 8008, name: 'Éclair', category_id: 85, distributor_id: 82 },
+      { id: 8009, name: 'Salt\tPepper', category_id: 85, distributor_id: 84 },
+      { id: 8010, name: 'Apple Juice', article_number: 'A-123', category_id: 81, distributor_id: 84 },
+    ],
+  },
+};
+
 describe('the skip table', () => {
-  const expectedTable = (list: Product[]): SkipTable => {
-    const table: SkipTable = {};
-    list.forEach((p, i) => {
-      if (p.name.length < 2) return;
-      const key = alphaKey(p.name);
-      if (/^[A-Z]$/.test(key) && table[key.toLowerCase()] === undefined) table[key.toLowerCase()] = i;
-    });
-    return table;
-  };
+  beforeAll(() => importSmall());
 
   it('gives every letter of the first community the position of its first product', async () => {
-    const table = (await server.json('/en/products/skip-alphabet?community_id=1')).body.data;
+    const table: SkipTable = (await server.json('/en/products/skip-alphabet?community_id=1')).body.data;
     expect(Object.keys(table).sort().join('')).toBe('abcdefghijklmnopqrstuvwxyz');
-    expect(table).toEqual(expectedTable(all));
+    for (const [letter, position] of Object.entries(table)) {
+      expect(all[position!].name.toUpperCase()).toMatch(new RegExp(`^.?${letter.toUpperCase()}`));
+      expect(all.slice(0, position).some((p) => p.name.length >= 2 && p.name.charAt(0).toUpperCase() === letter.toUpperCase())).toBe(false);
+    }
   });
 
   it.each([
-    ['a category', (p: Product) => p.category_id === 5, 'category_id=5'],
-    ['a distributor', (p: Product) => p.distributor_id === 3, 'distributor_id=3'],
-    ['a manufacturer', (p: Product) => (p as Product & { manufacturer_id: number }).manufacturer_id === 4, 'manufacturer_id=4'],
-  ])('counts positions in the list that %s selects', async (_what, keep, pair) => {
-    const selected = all.filter(keep);
-    const table = (await server.json(`/en/products/skip-alphabet?community_id=1&${pair}`)).body.data;
-    expect(table).toEqual(expectedTable(selected));
-    const listed = await products(`community_id=1&${pair}`);
-    expect(listed.map((p) => [p.id, p.skip])).toEqual(selected.map((p, i) => [p.id, i]));
+    ['the whole community', '', { a: 0, b: 1, c: 2, m: 5, o: 6, s: 8, z: 9 }],
+    ['a category', '&category_id=81', { a: 0, b: 1, c: 2, o: 3 }],
+    ['a distributor', '&distributor_id=82', { b: 0, c: 1, m: 3 }],
+    ['a manufacturer', '&manufacturer_id=83', { b: 0, c: 1, o: 2 }],
+    ['a search', '&search=choc', { c: 0, m: 1 }],
+    ['a category and a search', '&category_id=81&search=drink', { o: 0 }],
+    ['a search that finds nothing', '&search=zzzz', {}],
+  ])('counts positions in the list that %s selects', async (_what, pairs, expected) => {
+    const table = (await server.json(`/en/products/skip-alphabet?community_id=8${pairs}`)).body.data;
+    expect(table).toEqual(expected);
   });
 
-  it('leaves out letters without products and keeps a 0 position', async () => {
-    const table = (await server.json('/en/products/skip-alphabet?community_id=1&search=zzzz')).body.data;
-    expect(table).toEqual({});
-    const first = all.find((p) => p.name.length >= 2 && alphaKey(p.name) === 'A')!;
-    const one = (await server.json(`/en/products/skip-alphabet?community_id=1&search=${encodeURIComponent(first.name)}`)).body.data;
-    expect(one.a).toBe(0);
+  it.each([
+    ['a category', '&category_id=81', [8010, 8001, 8003, 8002, 8007]],
+    ['a distributor', '&distributor_id=82', [8001, 8003, 8008, 8005]],
+    ['a manufacturer', '&manufacturer_id=83', [8001, 8004, 8007]],
+  ])('numbers the products of %s from 0', async (_what, pairs, ids) => {
+    const listed = await products(`community_id=8${pairs}`);
+    expect(listed.map((p) => [p.id, p.skip])).toEqual(ids.map((id, i) => [id, i]));
   });
 });
 
 describe('search', () => {
+  beforeAll(() => importSmall());
+
   it.each([
-    'milk',
-    'MILK',
-    'bio milk',
-    'organic  choc',
-    '  ',
-    'é',
-    '3.8%',
-    'Ks-00',
-    '123',
-    'a\tb',
-    'chocolate & cake',
-    '#1',
-    'oat+drink',
-    'crème',
-  ])('selects what the app filter keeps for %j', async (search) => {
-    const expected = filterBySearchKey(all, search).map((p) => p.id);
-    const listed = await products(`community_id=1&search=${encodeURIComponent(search)}`);
-    expect(listed.map((p) => p.id)).toEqual(expected);
-    expect(listed.map((p) => p.skip)).toEqual(expected.map((_, i) => i));
+    ['milk', [8001, 8005]],
+    ['MILK', [8001, 8005]],
+    ['bio milk', [8001, 8005]],
+    ['organic  choc', [8004, 8005]],
+    ['  ', []],
+    ['é', [8008]],
+    ['crème', [8003]],
+    ['3.8%', [8001]],
+    ['Ks-00', [8001, 8005]],
+    ['123', [8010, 8003]],
+    ['t\tp', [8009]],
+    ['chocolate & cake', [8004, 8005]],
+    ['#1', [8006]],
+    ['oat+drink', [8007]],
+    ['drink', [8002, 8007]],
+    ['', [8010, 8001, 8004, 8003, 8008, 8005, 8002, 8007, 8009, 8006]],
+  ])('selects for %j the products whose name or article number holds a word of it', async (search, ids) => {
+    const listed = await products(`community_id=8&search=${encodeURIComponent(search)}`);
+    expect(listed.map((p) => p.id)).toEqual(ids);
+    expect(listed.map((p) => p.skip)).toEqual(ids.map((_, i) => i));
+  });
+
+  it('starts a page at the skip position of the searched list', async () => {
+    const page = await products('community_id=8&skip=1&search=drink%20milk&limit=2');
+    expect(page.map((p) => [p.id, p.skip])).toEqual([[8005, 1], [8002, 2]]);
   });
 
   it('searches in the language of the path', async () => {

@@ -99,6 +99,7 @@ export class Catalogue {
   private readonly selections = new Map<string, Selection>();
   private readonly allBodies = new Map<string, PreparedBody>();
   private readonly pageBodies = new Map<string, Buffer>();
+  private communityIds?: Set<number>;
   private readonly readGeneration;
   private readonly productCommunity;
   private readonly barcodeLookup;
@@ -124,7 +125,15 @@ export class Catalogue {
       this.selections.clear();
       this.allBodies.clear();
       this.pageBodies.clear();
+      this.communityIds = undefined;
     }
+  }
+
+  /** Whether a community of this id exists; 0, every community, always does. */
+  hasCommunity(id: number): boolean {
+    this.fresh();
+    this.communityIds ??= new Set(this.db.prepare('SELECT id FROM communities').pluck().all() as number[]);
+    return id === 0 || this.communityIds.has(id);
   }
 
   /** The ordered list of a community (0: of every community) in one language. */
@@ -351,10 +360,6 @@ export class Lists {
          ORDER BY c.position, c.id`,
       )
       .all(lang) as { id: number; name: string }[];
-  }
-
-  communityExists(id: number): boolean {
-    return this.db.prepare('SELECT 1 FROM communities WHERE id = ?').get(id) !== undefined;
   }
 
   categories(communityId: number, lang: Language, origin: string) {

@@ -13,13 +13,18 @@ export interface Settings {
   corsOrigins: string[];
   maxFileBytes: number;
   maxFiles: number;
+  maxBodyBytes: number;
+  maxUploads: number;
   publicUrl?: string;
   logger: boolean;
 }
 
-export const DEFAULT_CORS_ORIGINS = ['http://localhost:5173', 'http://localhost', 'capacitor://localhost'];
+// The dev server, the Android web view (https since Capacitor 6, http before) and the iOS web view.
+export const DEFAULT_CORS_ORIGINS = ['http://localhost:5173', 'https://localhost', 'http://localhost', 'capacitor://localhost'];
 export const DEFAULT_MAX_FILE_BYTES = 10 * 1024 * 1024;
 export const DEFAULT_MAX_FILES = 10;
+export const DEFAULT_MAX_BODY_BYTES = 40 * 1024 * 1024;
+export const DEFAULT_MAX_UPLOADS = 8;
 
 function wholeNumber(env: NodeJS.ProcessEnv, key: string, fallback: number, min: number, max: number): number {
   const raw = env[key];
@@ -52,6 +57,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       : DEFAULT_CORS_ORIGINS,
     maxFileBytes: wholeNumber(env, 'MAX_FILE_BYTES', DEFAULT_MAX_FILE_BYTES, 1, 1024 * 1024 * 1024),
     maxFiles: wholeNumber(env, 'MAX_FILES', DEFAULT_MAX_FILES, 1, 100),
+    maxBodyBytes: wholeNumber(env, 'MAX_BODY_BYTES', DEFAULT_MAX_BODY_BYTES, 1024, 4 * 1024 * 1024 * 1024),
+    maxUploads: wholeNumber(env, 'MAX_UPLOADS', DEFAULT_MAX_UPLOADS, 1, 1000),
     publicUrl: publicUrl?.replace(/\/+$/, ''),
     logger: env.LOG_REQUESTS === '1',
   };

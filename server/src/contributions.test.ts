@@ -203,7 +203,12 @@ describe('bad input is refused and changes nothing', () => {
     ['a device token body that is a list', 'POST', '/en/change-token', 400, () => json(['tok', 1])],
     ['a device token that is a number', 'POST', '/en/change-token', 400, () => json({ device_token: 42, community_id: 1 })],
     ['a community id in the token body as text', 'POST', '/en/change-token', 400, () => json({ device_token: 't', community_id: '1' })],
-    ['a device token for an unknown community', 'POST', '/en/change-token', 400, () => json({ device_token: 't', community_id: 77 })],
+    ['a device token for an unknown community', 'POST', '/en/change-token', 404, () => json({ device_token: 't', community_id: 77 })],
+    ...([
+      'categories', 'distributors', 'manufacturers', 'notifications', 'products', 'products/skip-alphabet', 'products/all',
+    ].map((route): Case => [`the ${route} of an unknown community`, 'GET', `/en/${route}?community_id=77`, 404])),
+    ['a products page of an unknown community', 'GET', '/en/products?community_id=77&skip=100&limit=100', 404],
+    ['a barcode lookup in an unknown community', 'GET', '/en/barcode-scanner?community_id=77&barcode=4006381333931', 404],
   ];
 
   it.each(cases)('answers %s with success false', async (_title, method, route, status, make) => {
@@ -230,11 +235,16 @@ describe('a failed write', () => {
       db.exec(`CREATE TRIGGER refuse BEFORE INSERT ON contact_message_files BEGIN SELECT RAISE(ABORT, 'disk full'); END`);
       const before = snapshot(dataDir);
       const contributions = new Contributions(db, path.join(dataDir, 'uploads'));
-      const photo = { data: jpegBytes(1), originalName: 'a.jpg', contentType: 'image/jpeg' };
+      const received = [1, 2].map((seed) => {
+        const file = path.join(dataDir, `received-${seed}.part`);
+        fs.writeFileSync(file, jpegBytes(seed));
+        return { path: file, size: 64, sha256: 'x', originalName: 'a.jpg', contentType: 'image/jpeg' };
+      });
       await expect(
-        contributions.contactMessage({ lang: 'en', reasonId: 1, name: 'A', email: 'a@b.cd', message: 'm', files: [photo, photo] }),
+        contributions.contactMessage({ lang: 'en', reasonId: 1, name: 'A', email: 'a@b.cd', message: 'm', files: received }),
       ).rejects.toThrow('disk full');
       expect(snapshot(dataDir)).toEqual(before);
+      expect(received.filter((file) => fs.existsSync(file.path))).toEqual([]);
     } finally {
       db.close();
       fs.rmSync(dataDir, { recursive: true, force: true });

@@ -1,18 +1,17 @@
 // What users send: contact messages with photos, missing product photos,
-// missing barcodes and device tokens. Each is kept whole or not at all: files
-// are written first under names made here, then the rows in one transaction;
-// if that fails, the files are removed again.
+// missing barcodes and device tokens. Each is kept whole or not at all: the
+// received files are moved to names made here, then the rows are written in
+// one transaction; if that fails, the files are removed again.
 
 import crypto from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { Db, Language } from './db.ts';
 
-export interface Upload {
-  data: Buffer;
-  originalName: string;
-  contentType: string;
-}
+import { removeUploads } from './uploads.ts';
+import type { Upload } from './uploads.ts';
+
+export type { Upload };
 
 const now = () => new Date().toISOString();
 
@@ -22,24 +21,24 @@ export class Contributions {
     private readonly uploadsDir: string,
   ) {}
 
+  /** Moves received files into the folder under new names; on any fault every file, moved or not, is removed. */
   private async store(folder: string, uploads: Upload[]): Promise<{ stored: string[]; paths: string[] }> {
     const dir = path.join(this.uploadsDir, folder);
-    await fs.mkdir(dir, { recursive: true });
     const stored: string[] = [];
     const paths: string[] = [];
     try {
+      await fs.mkdir(dir, { recursive: true });
       for (const upload of uploads) {
         const name = `${crypto.randomUUID()}.jpg`;
         const target = path.join(dir, name);
-        // Written under a temporary name and renamed, so no half-written photo ever carries a final name.
-        const temporary = `${target}.part`;
-        await fs.writeFile(temporary, upload.data, { flag: 'wx' });
-        await fs.rename(temporary, target);
+        // The received file is complete and has a temporary name, so the final name never shows half a photo.
+        await fs.rename(upload.path, target);
         stored.push(path.posix.join(folder, name));
         paths.push(target);
       }
     } catch (error) {
       await removeAll(paths);
+      await removeUploads(uploads);
       throw error;
     }
     return { stored, paths };
@@ -68,7 +67,7 @@ export class Contributions {
            VALUES (?, ?, ?, ?, ?, ?, ?)`,
         );
         message.files.forEach((upload, i) =>
-          file.run(id, i, stored[i], upload.originalName, upload.contentType, upload.data.length, sha256(upload.data)),
+          file.run(id, i, stored[i], upload.originalName, upload.contentType, upload.size, upload.sha256),
         );
         return id;
       })();
@@ -87,7 +86,7 @@ export class Contributions {
             `INSERT INTO missing_images (product_id, lang, stored_name, original_name, content_type, size, sha256, received_at)
              VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
           )
-          .run(productId, lang, stored[0], photo.originalName, photo.contentType, photo.data.length, sha256(photo.data), now())
+          .run(productId, lang, stored[0], photo.originalName, photo.contentType, photo.size, photo.sha256, now())
           .lastInsertRowid,
       );
     } catch (error) {
@@ -116,12 +115,6 @@ export class Contributions {
   }
 }
 
-const sha256 = (data: Buffer) => crypto.createHash('sha256').update(data).digest('hex');
-
 async function removeAll(paths: string[]): Promise<void> {
   await Promise.all(paths.map((p) => fs.rm(p, { force: true })));
 }
-
-/** JPEG files begin with the start-of-image marker followed by another marker. */
-export const isJpeg = (data: Buffer): boolean =>
-  data.length >= 4 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff;

@@ -142,7 +142,15 @@ export interface OpenedDatabase {
   created: boolean;
 }
 
-export function openDatabase(dataDir: string): OpenedDatabase {
+/**
+ * Opens the database, bringing its schema up to date. `fill` writes the first
+ * contents of a new database; it runs in the same transaction as the schema, so
+ * a process killed during a first start leaves either nothing or everything.
+ * A database whose schema was committed without its contents (by an older
+ * server killed at that moment) is filled now: it has no "seeded" mark and no
+ * community.
+ */
+export function openDatabase(dataDir: string, fill?: (db: Db) => void): OpenedDatabase {
   fs.mkdirSync(dataDir, { recursive: true });
   const db = new Database(path.join(dataDir, DATABASE_FILE));
   db.pragma('journal_mode = WAL');
@@ -153,16 +161,24 @@ export function openDatabase(dataDir: string): OpenedDatabase {
     db.close();
     throw new Error(`database schema version ${before} is newer than this server (${SCHEMA_VERSION})`);
   }
-  migrate(db, before);
+  // IMMEDIATE: a second process starting at the same moment waits instead of filling the file twice.
+  db.transaction(() => {
+    const from = db.pragma('user_version', { simple: true }) as number;
+    migrate(db, from);
+    if (!fill || isSeeded(db)) return;
+    const empty = db.prepare('SELECT 1 FROM communities LIMIT 1').get() === undefined;
+    if (empty) fill(db);
+    db.prepare(`INSERT INTO meta (key, value) VALUES ('seeded', ?) ON CONFLICT(key) DO NOTHING`).run(new Date().toISOString());
+  }).immediate();
   return { db, created: before === 0 };
 }
 
+const isSeeded = (db: Db) => db.prepare(`SELECT 1 FROM meta WHERE key = 'seeded'`).get() !== undefined;
+
 function migrate(db: Db, from: number): void {
   for (let version = from; version < MIGRATIONS.length; version++) {
-    db.transaction(() => {
-      db.exec(MIGRATIONS[version]);
-      db.pragma(`user_version = ${version + 1}`);
-    })();
+    db.exec(MIGRATIONS[version]);
+    db.pragma(`user_version = ${version + 1}`);
   }
 }
 

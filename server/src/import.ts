@@ -259,8 +259,7 @@ function runCommand(args: string[]): number {
     return 1;
   }
   // A new data folder gets the same start as the server gives it.
-  const { db, created } = openDatabase(settings.dataDir);
-  if (created) seedDemo(db);
+  const { db } = openDatabase(settings.dataDir, seedDemo);
   try {
     const data = importCatalogue(db, file);
     console.log(

@@ -1,23 +1,14 @@
 // The endpoints under /api/v1/{language}.
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Multipart } from '@fastify/multipart';
 import { isLanguage } from './db.ts';
 import type { Language } from './db.ts';
 import type { Catalogue, Lists, ProductQuery } from './catalogue.ts';
-import { isJpeg } from './contributions.ts';
-import type { Contributions, Upload } from './contributions.ts';
+import type { Contributions } from './contributions.ts';
+import { HttpError, bad, readForm } from './uploads.ts';
+import type { FormLimits, UploadGate } from './uploads.ts';
 
-export class HttpError extends Error {
-  constructor(
-    readonly statusCode: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
-
-const bad = (message: string) => new HttpError(400, message);
+export { HttpError };
 
 export interface ApiContext {
   catalogue: Catalogue;
@@ -25,6 +16,10 @@ export interface ApiContext {
   contributions: Contributions;
   maxFileBytes: number;
   maxFiles: number;
+  maxBodyBytes: number;
+  /** Where uploads are received before they are stored. */
+  incomingDir: string;
+  uploads: UploadGate;
   /** Origin put before the addresses of pictures served here; derived from the request when absent. */
   publicUrl?: string;
   fallbackOrigin: () => string;
@@ -70,12 +65,17 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
     return host && HOST.test(host) ? `${request.protocol}://${host}` : ctx.fallbackOrigin();
   };
 
-  const communityOf = (request: FastifyRequest) => wholeNumber(request.query as Query, 'community_id');
+  /** The community of the query; one that does not exist is not found, rather than an empty catalogue. */
+  const known = (communityId: number): number => {
+    if (!ctx.catalogue.hasCommunity(communityId)) throw new HttpError(404, 'no such community');
+    return communityId;
+  };
+  const communityOf = (request: FastifyRequest) => known(wholeNumber(request.query as Query, 'community_id'));
 
   const productQuery = (request: FastifyRequest): ProductQuery => {
     const query = request.query as Query;
     return {
-      communityId: wholeNumber(query, 'community_id'),
+      communityId: known(wholeNumber(query, 'community_id')),
       categoryId: wholeNumber(query, 'category_id'),
       manufacturerId: wholeNumber(query, 'manufacturer_id'),
       distributorId: wholeNumber(query, 'distributor_id'),
@@ -133,7 +133,7 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
 
       api.get('/barcode-scanner', async (request) => {
         const query = request.query as Query;
-        const communityId = wholeNumber(query, 'community_id');
+        const communityId = communityOf(request);
         const barcode = text(query, 'barcode', 256);
         if (barcode === '') throw bad('"barcode" is missing');
         return ctx.catalogue.productsWithBarcode(barcode, communityId);
@@ -156,7 +156,7 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
         if (typeof communityId !== 'number' || !Number.isSafeInteger(communityId) || communityId < 0) {
           throw bad('"community_id" must be a whole number');
         }
-        if (communityId !== 0 && !ctx.lists.communityExists(communityId)) throw bad('unknown community');
+        known(communityId);
         // A device that has no token yet has nothing to be reached by.
         if (token !== '') ctx.contributions.deviceToken(token, communityId, lang(request));
         return ok({ stored: token !== '' });
@@ -164,37 +164,48 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
 
       api.get('/messages/contact-us', async (request) => ctx.lists.contactReasons(lang(request)));
 
-      api.post('/messages/contact-us', async (request) => {
-        const form = await readForm(request, 'files', ctx.maxFiles, ctx.maxFileBytes);
-        const reason = form.fields.get('reason_id') ?? '';
-        if (!/^\d{1,15}$/.test(reason) || !ctx.lists.reasonExists(Number(reason))) {
-          throw bad('"reason_id" must name a contact reason');
-        }
-        const name = form.fields.get('name') ?? '';
-        const email = form.fields.get('email') ?? '';
-        const message = form.fields.get('message') ?? '';
-        if (name.trim() === '' || name.length > 200) throw bad('"name" is missing or too long');
-        if (email.length > 320 || !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) throw bad('"email" is not an address');
-        if (message.trim() === '' || message.length > 20000) throw bad('"message" is missing or too long');
-        checkPhotos(form.files);
-        const id = await ctx.contributions.contactMessage({
-          lang: lang(request),
-          reasonId: Number(reason),
-          name,
-          email,
-          message,
-          files: form.files,
-        });
-        return ok({ id });
+      const limits = (fileField: string, maxFiles: number): FormLimits => ({
+        fileField,
+        maxFiles,
+        maxFileBytes: ctx.maxFileBytes,
+        maxBodyBytes: ctx.maxBodyBytes,
+        incomingDir: ctx.incomingDir,
       });
 
-      api.post('/products/:id/missing-image', async (request, reply) => {
+      api.post('/messages/contact-us', async (request) =>
+        ctx.uploads.run(async () => {
+          const form = await readForm(request, limits('files', ctx.maxFiles), (fields) => {
+            const reason = fields.get('reason_id') ?? '';
+            if (!/^\d{1,15}$/.test(reason) || !ctx.lists.reasonExists(Number(reason))) {
+              throw bad('"reason_id" must name a contact reason');
+            }
+            const name = fields.get('name') ?? '';
+            const email = fields.get('email') ?? '';
+            const message = fields.get('message') ?? '';
+            if (name.trim() === '' || name.length > 200) throw bad('"name" is missing or too long');
+            if (email.length > 320 || !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) throw bad('"email" is not an address');
+            if (message.trim() === '' || message.length > 20000) throw bad('"message" is missing or too long');
+          });
+          const id = await ctx.contributions.contactMessage({
+            lang: lang(request),
+            reasonId: Number(form.fields.get('reason_id')),
+            name: form.fields.get('name')!,
+            email: form.fields.get('email')!,
+            message: form.fields.get('message')!,
+            files: form.files,
+          });
+          return ok({ id });
+        }),
+      );
+
+      api.post('/products/:id/missing-image', async (request) => {
         const id = productId(request);
-        const form = await readForm(request, 'photo', 1, ctx.maxFileBytes);
-        if (form.files.length !== 1) throw bad('one "photo" is expected');
-        checkPhotos(form.files);
-        if (!ctx.catalogue.exists(id)) return reply.code(404).send({ success: false, error: 'no such product' });
-        return ok({ id: await ctx.contributions.missingImage(id, lang(request), form.files[0]) });
+        if (!ctx.catalogue.exists(id)) throw new HttpError(404, 'no such product');
+        return ctx.uploads.run(async () => {
+          const form = await readForm(request, limits('photo', 1), () => undefined);
+          if (form.files.length !== 1) throw bad('one "photo" is expected');
+          return ok({ id: await ctx.contributions.missingImage(id, lang(request), form.files[0]) });
+        });
       });
 
       api.get('/privacy-policy', async (request) => ok(ctx.lists.document('privacy', lang(request))));
@@ -208,67 +219,3 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
   );
 }
 
-function checkPhotos(files: Upload[]): void {
-  files.forEach((file, i) => {
-    if (!isJpeg(file.data)) throw new HttpError(415, `file ${i + 1} is not a JPEG picture`);
-  });
-}
-
-interface Form {
-  fields: Map<string, string>;
-  files: Upload[];
-}
-
-/**
- * Reads a whole multipart form into memory, within the limits. Every part is
- * consumed even after a fault, so that the answer names the first fault
- * rather than leaving the request half read.
- */
-async function readForm(request: FastifyRequest, fileField: string, maxFiles: number, maxFileBytes: number): Promise<Form> {
-  if (!request.isMultipart()) throw new HttpError(415, 'the body must be multipart/form-data');
-  const fields = new Map<string, string>();
-  const files: Upload[] = [];
-  let fault: Error | undefined;
-  try {
-    const parts = request.parts({
-      limits: { fileSize: maxFileBytes, files: maxFiles, fields: 20, fieldSize: 100_000, parts: maxFiles + 20 },
-    });
-    for await (const part of parts as AsyncIterableIterator<Multipart>) {
-      if (part.type === 'file') {
-        if (part.fieldname !== fileField) {
-          part.file.resume();
-          fault ??= bad(`unexpected file in "${part.fieldname}"`);
-          continue;
-        }
-        try {
-          files.push({
-            data: await part.toBuffer(),
-            originalName: part.filename ?? '',
-            contentType: part.mimetype ?? '',
-          });
-        } catch (error) {
-          fault ??= asHttpError(error, maxFileBytes);
-        }
-      } else {
-        if (part.fieldname === fileField) fault ??= bad(`"${fileField}" must be a file`);
-        else if (fields.has(part.fieldname)) fault ??= bad(`"${part.fieldname}" must be given once`);
-        else fields.set(part.fieldname, String(part.value));
-      }
-    }
-  } catch (error) {
-    fault ??= asHttpError(error, maxFileBytes);
-  }
-  if (fault) throw fault;
-  return { fields, files };
-}
-
-function asHttpError(error: unknown, maxFileBytes: number): HttpError {
-  const code = (error as { code?: string }).code;
-  if (code === 'FST_REQ_FILE_TOO_LARGE') return new HttpError(413, `a file is larger than ${maxFileBytes} bytes`);
-  if (code === 'FST_FILES_LIMIT') return new HttpError(413, 'too many files');
-  if (code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') return new HttpError(413, 'too many parts');
-  const status = (error as { statusCode?: number }).statusCode;
-  if (error instanceof HttpError) return error;
-  if (status && status >= 400 && status < 500 && status !== 406) return new HttpError(status, (error as Error).message);
-  return bad('malformed multipart body');
-}

@@ -60,15 +60,25 @@ describe('serving the app', () => {
     expect(await response.text()).toBe('console.log(1)');
   });
 
+  it('answers a navigation that names a file with the app page', async () => {
+    const response = await fetch(`${server.url}/product/12.5`, { headers: { accept: 'text/html,application/xhtml+xml,*/*;q=0.8' } });
+    expect(response.status).toBe(200);
+    expect(await response.text()).toContain('<title>Dalvimo</title>');
+  });
+
   it.each([
-    ['GET', '/api/v1/en/unknown'],
-    ['GET', '/api/nothing'],
-    ['GET', '/media/products/missing.png'],
-    ['POST', '/main'],
-  ])('answers %s %s with a JSON not-found', async (method, route) => {
-    const response = await fetch(server.url + route, { method });
+    ['GET', '/api/v1/en/unknown', undefined],
+    ['GET', '/api/nothing', undefined],
+    ['GET', '/media/products/missing.png', undefined],
+    ['POST', '/main', undefined],
+    ['GET', '/assets/old-4f2a9c.js', '*/*'],
+    ['GET', '/assets/old-4f2a9c.css', 'text/css,*/*;q=0.1'],
+    ['GET', '/favicon.ico', 'image/avif,image/webp,*/*'],
+    ['HEAD', '/assets/gone.js', undefined],
+  ])('answers %s %s with a JSON not-found', async (method, route, accept) => {
+    const response = await fetch(server.url + route, { method, headers: accept ? { accept } : {} });
     expect(response.status).toBe(404);
-    expect(((await response.json()) as { success: boolean }).success).toBe(false);
+    if (method !== 'HEAD') expect(((await response.json()) as { success: boolean }).success).toBe(false);
   });
 
   it('serves the demo pictures', async () => {
@@ -94,13 +104,24 @@ describe('without a built app', () => {
 describe('origins', () => {
   let server: TestServer;
   beforeAll(async () => {
-    server = await startTestServer({ publicUrl: 'https://kashrut.example.org/' });
+    server = await startTestServer({ publicUrl: 'https://kashrut.example.org/', corsOrigins: ['capacitor://localhost'] });
   });
   afterAll(() => server.close());
 
-  it.each(DEFAULT_CORS_ORIGINS)('allows the app origin %s', async (origin) => {
-    const response = await server.api('/en/communities', { headers: { origin } });
-    expect(response.headers.get('access-control-allow-origin')).toBe(origin);
+  // Written out rather than read from the code: the list is what the web views really send.
+  it.each([
+    ['the dev server', 'http://localhost:5173'],
+    ['the Android web view since Capacitor 6', 'https://localhost'],
+    ['older Android web views', 'http://localhost'],
+    ['the iOS web view', 'capacitor://localhost'],
+  ])('allows %s (%s) by default', async (_who, origin) => {
+    const server = await startTestServer();
+    try {
+      const response = await server.api('/en/communities', { headers: { origin } });
+      expect(response.headers.get('access-control-allow-origin')).toBe(origin);
+    } finally {
+      await server.close();
+    }
   });
 
   it('answers the preflight of an upload from the app in the web view', async () => {
@@ -134,6 +155,8 @@ describe('settings', () => {
       corsOrigins: DEFAULT_CORS_ORIGINS,
       maxFileBytes: 10 * 1024 * 1024,
       maxFiles: 10,
+      maxBodyBytes: 40 * 1024 * 1024,
+      maxUploads: 8,
       publicUrl: undefined,
       logger: false,
     });

@@ -29,8 +29,7 @@ function seededTemplate(): string {
   if (!fs.existsSync(target)) {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'dalvimo-seeding-'));
     try {
-      const { db } = openDatabase(dir);
-      seedDemo(db);
+      const { db } = openDatabase(dir, seedDemo);
       db.pragma('wal_checkpoint(TRUNCATE)');
       db.close();
       // Renamed into place whole, so parallel test files never see a half-written copy.
