@@ -228,6 +228,24 @@ describeInBrowser('the notifications list', () => {
     await context.close();
   });
 
+  it('keeps the push banner hidden above the top edge in the web build, where no push service registers', async () => {
+    const context = await newLocalePhone(browser, 'en-GB', 'Europe/London');
+    const page = await openPage(context);
+    const logs: string[] = [];
+    page.on('console', (message) => logs.push(message.text()));
+    await page.goto(`${backend.url}/notifications`);
+    await page.waitForSelector('#notifications-page', { timeout: 15000 });
+    await expect.poll(() => logs.some((line) => line.startsWith('push registration failed:'))).toBe(true);
+
+    const banner = await page.locator('.local-notification-banner').evaluate((element) => {
+      const style = getComputedStyle(element);
+      return { bottom: element.getBoundingClientRect().bottom, duration: style.transitionDuration, property: style.transitionProperty };
+    });
+    expect(banner).toEqual({ bottom: expect.any(Number), duration: '0.5s', property: 'transform' });
+    expect(banner.bottom).toBeLessThanOrEqual(0);
+    await context.close();
+  });
+
   it('shows the no-data text for a community without notifications', async () => {
     const context = await newLocalePhone(browser, 'en-GB', 'Europe/London');
     const page = await openPage(context);
