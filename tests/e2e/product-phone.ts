@@ -75,13 +75,25 @@ export async function openFromList(page: Page, product: Product, products: reado
 export const productPage = (page: Page) => page.locator('#product-page:not(.ion-page-hidden)');
 export const scannerPage = (page: Page) => page.locator('#barcode-scanner-page:not(.ion-page-hidden)');
 
-/** Drops the connection and closes the no-connection alert it brings up. */
+/**
+ * Drops the connection as a phone loses it: the backend is out of reach and the
+ * page is told it is offline. The app's own files stay at hand, as they do in
+ * the installed app. Closes the no-connection alert that this brings up.
+ */
 export async function goOffline(phone: Phone): Promise<void> {
-  await phone.context.setOffline(true);
-  const ok = phone.page.locator('ion-alert button', { hasText: 'OK' });
+  const { page } = phone;
+  await page.route(
+    (url) => url.pathname.startsWith('/api/'),
+    (route) => route.abort('internetdisconnected'),
+  );
+  await page.evaluate(() => {
+    Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => false });
+    window.dispatchEvent(new Event('offline'));
+  });
+  const ok = page.locator('ion-alert:not(.overlay-hidden) button', { hasText: 'OK' });
   await ok.first().waitFor({ timeout: 3000 }).then(
     () => ok.first().click(),
     () => undefined,
   );
-  await phone.page.locator('ion-alert').first().waitFor({ state: 'hidden', timeout: 3000 }).catch(() => undefined);
+  await page.locator('ion-alert:not(.overlay-hidden)').first().waitFor({ state: 'hidden', timeout: 3000 }).catch(() => undefined);
 }
