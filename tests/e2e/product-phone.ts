@@ -86,10 +86,11 @@ export async function goOffline(phone: Phone): Promise<void> {
     (url) => url.pathname.startsWith('/api/'),
     (route) => route.abort('internetdisconnected'),
   );
-  await page.evaluate(() => {
-    Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => false });
+  // As text, so that it runs as written under any TypeScript runner (the benchmark's adds helpers).
+  await page.evaluate(`
+    Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get() { return false; } });
     window.dispatchEvent(new Event('offline'));
-  });
+  `);
   const ok = page.locator('ion-alert:not(.overlay-hidden) button', { hasText: 'OK' });
   await ok.first().waitFor({ timeout: 3000 }).then(
     () => ok.first().click(),
