@@ -104,7 +104,7 @@ describe('lookup mode online', () => {
     ['an error status with a list', { status: 500, json: [21] }, '/product/21'],
     ['a page that is not JSON', { status: 502, text: '<h1>Bad gateway</h1>' }, null],
     ['a lost connection', { networkError: true }, null],
-  ])('answered with %s opens %s', async (_label, reply, opened) => {
+  ])('answered with %s opens the product it names, or else the not-found view', async (_label, reply, opened) => {
     const { container, location } = await showScanner('/barcode-scanner', {}, reply);
     await read(CODE);
     if (opened) {
