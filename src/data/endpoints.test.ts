@@ -3,8 +3,10 @@ import { setFetch } from './http';
 import {
   changeDeviceToken,
   fetchAllProducts,
+  fetchProductById,
   lookupBarcode,
   reportMissingBarcode,
+  sendMissingImage,
 } from './endpoints';
 import { failureOf } from '../testing/apiFailure';
 import { createFakeBackend, type FakeBackend, type Reply } from '../testing/fakeBackend';
@@ -74,7 +76,7 @@ describe('the barcode lookup', () => {
 describe('the missing-barcode report', () => {
   it('posts the barcode in the query with no body and takes any JSON answer as received', async () => {
     backend.on('POST', '/products/77/missing-barcode', { status: 500, json: { error: 'x' } });
-    await expect(reportMissingBarcode('de', '77', '0123+4')).resolves.toBeUndefined();
+    await expect(reportMissingBarcode('de', '77', '0123+4')).resolves.toEqual({ error: 'x' });
     const [request] = backend.requests;
     expect(request.query.get('barcode')).toBe('0123+4');
     expect(request.init?.body).toBeUndefined();
@@ -83,5 +85,29 @@ describe('the missing-barcode report', () => {
   it('fails when the answer is not JSON', async () => {
     backend.on('POST', '/products/77/missing-barcode', { text: 'done' });
     await failureOf(reportMissingBarcode('de', 77, '1'));
+  });
+});
+
+describe('product ids in request paths', () => {
+  const jpeg = new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])], { type: 'image/jpeg' });
+  const senders: [string, (id: number | string) => Promise<unknown>][] = [
+    ['the product request', (id) => fetchProductById('en', id)],
+    ['the missing-image upload', (id) => sendMissingImage('en', id, jpeg)],
+    ['the missing-barcode report', (id) => reportMissingBarcode('en', id, '4006381333931')],
+  ];
+
+  it.each(senders)('%s asks nothing of the backend for an id that is not a whole number', async (_label, send) => {
+    for (const id of ['12/../../communities', '12?x=1', '../5', '-1', '0', '', '1e3', 0, 2.5]) {
+      await expect(send(id)).rejects.toThrow(/not a product id/);
+    }
+    expect(backend.requests).toEqual([]);
+  });
+
+  it.each(senders)('%s puts a valid id into the path', async (_label, send) => {
+    backend.on('GET', '/products/12', { json: { success: true, data: [] } });
+    backend.on('POST', '/products/12/missing-image', { json: { success: true } });
+    backend.on('POST', '/products/12/missing-barcode', { json: { success: true } });
+    await send('12');
+    expect(backend.requests.map((request) => request.path)).toEqual([expect.stringMatching(/^\/products\/12(\/|$)/)]);
   });
 });

@@ -14,12 +14,12 @@ import {
   isSkipTable,
   isString,
   isSuccess,
-  isWholeNumber,
   type Check,
 } from './answers';
 import { postForm, requestAnyJson, requestJson } from './http';
 import { contactMessageForm, missingImageForm, type ContactMessage, type Photo } from './multipart';
-import { buildApiUrl, buildQuery, type QueryPair } from './query';
+import { buildApiUrl, buildQuery, percentEncode, type QueryPair } from './query';
+import { productIdOf } from '../domain/productId';
 
 // The backend client: one typed function per endpoint, each addressing its
 // request with buildApiUrl and checking the answer before handing it on.
@@ -60,6 +60,15 @@ const selectionPairs = (q: ProductSelection): QueryPair[] => [
 
 const communityPath = (path: string, community: number) => path + buildQuery([['community_id', community]]);
 
+/** A product id as a path segment: encoded as it stands, so that no text can change the path. */
+const productSegment = (productId: number | string) => percentEncode(String(productId));
+
+/** Only a whole number of decimal digits is a product id; anything else is refused before it is sent. */
+function checkedProductId(productId: number | string): number | string {
+  if (productIdOf(productId) === null) throw new RangeError(`${JSON.stringify(productId)} is not a product id`);
+  return productId;
+}
+
 export const paths = {
   communities: () => '/communities',
   categories: (community: number) => communityPath('/categories', community),
@@ -86,17 +95,17 @@ export const paths = {
       ['limit', PAGE_SIZE],
     ]),
   allProducts: (community: number) => communityPath('/products/all', community),
-  product: (productId: number | string) => `/products/${productId}`,
+  product: (productId: number | string) => `/products/${productSegment(productId)}`,
   notifications: (community: number) => communityPath('/notifications', community),
   changeToken: () => '/change-token',
   contactUs: () => '/messages/contact-us',
   privacyPolicy: () => '/privacy-policy',
   terms: () => '/terms',
-  missingImage: (productId: number | string) => `/products/${productId}/missing-image`,
+  missingImage: (productId: number | string) => `/products/${productSegment(productId)}/missing-image`,
   barcodeLookup: (community: number, barcode: string) =>
     '/barcode-scanner' + buildQuery([['community_id', community, { keepZero: true }], ['barcode', barcode]]),
   missingBarcode: (productId: number | string, barcode: string) =>
-    `/products/${productId}/missing-barcode` + buildQuery([['barcode', barcode]]),
+    `/products/${productSegment(productId)}/missing-barcode` + buildQuery([['barcode', barcode]]),
 } as const;
 
 // ---------------------------------------------------------------------------
@@ -143,7 +152,7 @@ export async function fetchAllProducts(languageId: string, community: number): P
 
 /** The product, or null when the backend has no such product. */
 export async function fetchProductById(languageId: string, productId: number | string): Promise<Product | null> {
-  const url = buildApiUrl(paths.product(productId), languageId);
+  const url = buildApiUrl(paths.product(checkedProductId(productId)), languageId);
   const list = envelopeData(await requestJson(url), Array.isArray, url, 'list');
   if (list.length === 0) return null;
   return expectShape(list[0], isProduct, url, 'a product');
@@ -182,15 +191,9 @@ export async function sendContactMessage(languageId: string, message: ContactMes
 
 /** Sends a photo for a product that has none; resolves with whether it was received. */
 export async function sendMissingImage(languageId: string, productId: number | string, photo: Photo): Promise<boolean> {
-  const url = buildApiUrl(paths.missingImage(productId), languageId);
+  const url = buildApiUrl(paths.missingImage(checkedProductId(productId)), languageId);
   return isSuccess(await postForm(url, () => missingImageForm(photo)));
 }
-
-const productIdOf = (value: unknown): number | null => {
-  if (isWholeNumber(value) && value > 0) return value;
-  if (typeof value === 'string' && /^\d+$/.test(value) && Number(value) > 0) return Number(value);
-  return null;
-};
 
 /**
  * The id of the product that carries the barcode, or null when none does (an
@@ -203,12 +206,12 @@ export async function lookupBarcode(languageId: string, community: number, barco
   return Array.isArray(body) && body.length > 0 ? productIdOf(body[0]) : null;
 }
 
-/** Reports a barcode that a product lacks. Any JSON answer counts as received. */
+/** Reports a barcode that a product lacks. Any JSON answer counts as received; it is handed back for the log. */
 export async function reportMissingBarcode(
   languageId: string,
   productId: number | string,
   barcode: string,
-): Promise<void> {
-  const url = buildApiUrl(paths.missingBarcode(productId, barcode), languageId);
-  await requestAnyJson(url, { method: 'POST' });
+): Promise<unknown> {
+  const url = buildApiUrl(paths.missingBarcode(checkedProductId(productId), barcode), languageId);
+  return requestAnyJson(url, { method: 'POST' });
 }

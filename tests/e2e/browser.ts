@@ -25,7 +25,12 @@ export function findChromium(): string | null {
 export const NO_BROWSER_MESSAGE =
   'No Chromium found: browser scenarios are skipped. Install it (Debian: apt-get install -y chromium) or set CHROMIUM_PATH.';
 
-export async function launchBrowser(): Promise<Browser> {
+export interface LaunchOptions {
+  /** Further Chromium switches, such as a fake camera fed from a file. */
+  args?: string[];
+}
+
+export async function launchBrowser(options: LaunchOptions = {}): Promise<Browser> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error(NO_BROWSER_MESSAGE);
   return chromium.launch({
@@ -38,6 +43,7 @@ export async function launchBrowser(): Promise<Browser> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...(options.args ?? []),
     ],
   });
 }
