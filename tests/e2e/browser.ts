@@ -50,17 +50,32 @@ export async function launchBrowser(options: LaunchOptions = {}): Promise<Browse
 
 export const PHONE = { width: 390, height: 844 };
 
+export interface PhoneOptions {
+  offline?: boolean;
+  /** The phone's locale and time zone, such as "de-DE" and "Europe/Berlin"; the browser's own by default. */
+  locale?: string;
+  timezoneId?: string;
+  viewport?: { width: number; height: number };
+}
+
 /** A fresh phone-sized context with touch, like a mid-size phone's web view. */
-export async function newPhone(browser: Browser, options: { offline?: boolean } = {}): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({
-    viewport: PHONE,
+export async function newPhoneContext(browser: Browser, options: PhoneOptions = {}): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: options.viewport ?? PHONE,
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
     userAgent:
       'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36',
     offline: options.offline ?? false,
+    ...(options.locale ? { locale: options.locale } : {}),
+    ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}),
   });
+}
+
+/** A fresh phone context with its first page. */
+export async function newPhone(browser: Browser, options: PhoneOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await newPhoneContext(browser, options);
   const page = await context.newPage();
   return { context, page };
 }

@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { startBackend, type TestBackend } from './backend';
-import { launchBrowser, PHONE } from './browser';
+import { launchBrowser, newPhoneContext, PHONE } from './browser';
 import { recordApiCalls, startOffline } from './phone';
 import { describeInBrowser } from './setup';
 
@@ -37,18 +37,9 @@ const LOCALES = [
   { locale: 'en-US', timezoneId: 'America/New_York', lines: [['12/19/2026', '03:05'], ['12/18/2026', '07:07']] },
 ];
 
-/** A phone like the other scenarios' (tests/e2e/browser.ts), in a locale and time zone of its own. */
+/** A phone like the other scenarios', in a locale and time zone of its own. */
 async function newLocalePhone(browser: Browser, locale: string, timezoneId: string, viewport = PHONE): Promise<BrowserContext> {
-  const context = await browser.newContext({
-    viewport,
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale,
-    timezoneId,
-    userAgent:
-      'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36',
-  });
+  const context = await newPhoneContext(browser, { locale, timezoneId, viewport });
   // Onboarding is done: English interface, the first community.
   await context.addInitScript(() => {
     localStorage.setItem('CapacitorStorage.SELECTED_LANGUAGE', '"en"');
