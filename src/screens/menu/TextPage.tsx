@@ -39,7 +39,10 @@ function TextPage({ language, currentText, online, getTermsText, getPrivacyPolic
   return (
     <IonPage id="text-page">
       <BackHeader backClassName="text-back" onBack={back}>
-        <IonTitle className="text-title">{title.toLocaleUpperCase(languageId)}</IonTitle>
+        <IonTitle className="text-title">
+          {/* Long titles (the German terms) wrap instead of being cut off. */}
+          <span className="text-title-text">{title.toLocaleUpperCase(languageId)}</span>
+        </IonTitle>
       </BackHeader>
       <IonContent>
         {online ? (
