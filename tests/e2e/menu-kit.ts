@@ -57,7 +57,7 @@ export async function phoneWithChoices(browser: Browser, options: PhoneOptions):
 
 /** Closes the no-connection alert if it shows up. */
 export async function dismissOfflineAlert(page: Page): Promise<void> {
-  const ok = page.locator('ion-alert button', { hasText: 'OK' });
+  const ok = page.locator('ion-alert').filter({ visible: true }).locator('button', { hasText: 'OK' });
   await ok.waitFor({ timeout: 5000 }).then(
     () => ok.tap(),
     () => undefined,
