@@ -12,6 +12,7 @@ const stripTrailingSlash = (url: string): string => url.replace(/\/+$/, '');
 
 export const config = {
   apiBaseUrl: stripTrailingSlash(env.VITE_API_BASE_URL || defaultApiBaseUrl()),
-  androidStoreUrl: env.VITE_ANDROID_STORE_URL || '',
-  iosStoreUrl: env.VITE_IOS_STORE_URL || '',
+  // The menu shares these; an empty address would share the page the app is on.
+  androidStoreUrl: env.VITE_ANDROID_STORE_URL || 'https://play.google.com/store/apps/details?id=app.dalvimo',
+  iosStoreUrl: env.VITE_IOS_STORE_URL || 'https://apps.apple.com/app/dalvimo',
 } as const;

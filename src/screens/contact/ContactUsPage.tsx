@@ -1,10 +1,216 @@
-import { IonContent, IonPage } from '@ionic/react';
+import {
+  IonAlert,
+  IonButton,
+  IonContent,
+  IonIcon,
+  IonInput,
+  IonLoading,
+  IonPage,
+  IonSelect,
+  IonSelectOption,
+  IonSpinner,
+  IonTextarea,
+  IonTitle,
+  IonToast,
+  useIonRouter,
+} from '@ionic/react';
+import { closeCircle } from 'ionicons/icons';
+import { useEffect, useState } from 'react';
+import { connectToStore, type Bound } from '../../core/connect';
+import { setSent } from '../../core/slices/contactUs';
+import type { AppState } from '../../core/state';
+import { useNavigation } from '../../core/useNavigation';
+import { getReasons, sendMessage } from '../../data/loaders';
+import type { ContactReason } from '../../domain/records';
+import { ROUTES } from '../../domain/routes';
+import type { LanguageRecord } from '../../i18n/languages';
+import { ALERT_OK, CONTACT_COUNTER_SUFFIX } from '../../i18n/texts';
+import { BackHeader } from '../../ui/BackHeader';
+import { NoConnectionView } from '../../ui/NoConnectionView';
+import { firstFault, isValidEmail, isValidName, MESSAGE_WARNING_LENGTH } from './rules';
+import { useObjectUrl, usePhotos, type AttachedPhoto } from './usePhotos';
+import './contact.css';
 
-// Stands in until this screen is built; it carries its page id so routing can be checked.
-export default function ContactUsPage() {
+type StateInputs = {
+  language: LanguageRecord;
+  reasons: readonly ContactReason[];
+  isLoading: boolean;
+  sent: boolean;
+  online: boolean;
+};
+const creators = { getReasons, sendMessage, setSent };
+type Props = StateInputs & Bound<typeof creators>;
+
+const TOAST_MS = 3000;
+
+/** A change that carries a text, the empty text included; one without a value changes nothing. */
+const textOf = (value: string | number | null | undefined, current: string): string =>
+  value === null || value === undefined ? current : String(value);
+
+function Thumbnail({ photo, index, onDelete }: { photo: AttachedPhoto; index: number; onDelete: (index: number) => void }) {
+  const url = useObjectUrl(photo.bytes);
+  return (
+    <div className="contact-thumb">
+      {url ? <img src={url} alt="" /> : null}
+      <button type="button" className="contact-thumb-delete" aria-label="delete" onClick={() => onDelete(index)}>
+        <IonIcon icon={closeCircle} aria-hidden="true" />
+      </button>
+    </div>
+  );
+}
+
+/** The contact form: a reason, a name, an address, a message and photos, checked before they are sent. */
+function ContactUsPage({ language, reasons, isLoading, sent, online, getReasons, sendMessage, setSent }: Props) {
+  const navigation = useNavigation();
+  const router = useIonRouter();
+  const texts = language.contactUsInfoNames;
+  const [reasonId, setReasonId] = useState(0);
+  const [name, setName] = useState('');
+  const [email, setEmail] = useState('');
+  const [message, setMessage] = useState('');
+  const [toastOpen, setToastOpen] = useState(false);
+  const [toastText, setToastText] = useState('');
+  const photos = usePhotos();
+
+  const languageId = language.id;
+  useEffect(() => getReasons(languageId), [languageId, getReasons]);
+
+  const tooLong = message.length > MESSAGE_WARNING_LENGTH;
+
+  const send = () => {
+    const fault = firstFault({ reasonId, name, email, message }, texts.toastText);
+    if (fault !== null) {
+      setToastText(fault);
+      setToastOpen(true);
+      return;
+    }
+    sendMessage(languageId, { reason_id: reasonId, name, email, message, files: photos.list.map((photo) => photo.bytes) });
+  };
+
+  const clearForm = () => {
+    setName('');
+    setEmail('');
+    setMessage('');
+    photos.clear();
+    setSent(false);
+  };
+
+  const back = () => (router.canGoBack() ? navigation.goBack() : navigation.replace(ROUTES.start));
+
   return (
     <IonPage id="contact-us-page">
-      <IonContent />
+      <BackHeader backClassName="contact-back" onBack={back}>
+        <IonTitle className="contact-title">{language.menuInfoNames.contactUs.toLocaleUpperCase(languageId)}</IonTitle>
+      </BackHeader>
+      <IonContent>
+        {online ? (
+          <form className="contact-form" noValidate onSubmit={(event) => event.preventDefault()}>
+            <IonSelect
+              className="contact-reason"
+              aria-label={texts.contactReason}
+              placeholder={texts.contactReason}
+              okText={texts.select}
+              cancelText={texts.dismiss}
+              value={reasonId > 0 ? reasonId : undefined}
+              onIonChange={(event) => {
+                const id = Number(event.detail.value);
+                if (Number.isSafeInteger(id) && id > 0) setReasonId(id);
+              }}
+            >
+              {reasons.map((reason) => (
+                <IonSelectOption key={reason.id} value={reason.id}>
+                  {reason.name}
+                </IonSelectOption>
+              ))}
+            </IonSelect>
+            <IonInput
+              className={`contact-field contact-name ${isValidName(name) ? 'valid' : 'invalid'}`}
+              label={texts.name}
+              labelPlacement="stacked"
+              autocomplete="name"
+              value={name}
+              onIonInput={(event) => setName((current) => textOf(event.detail.value, current))}
+            />
+            <IonInput
+              className={`contact-field contact-email ${isValidEmail(email) ? 'valid' : 'invalid'}`}
+              label={texts.email}
+              labelPlacement="stacked"
+              type="email"
+              inputmode="email"
+              autocomplete="email"
+              value={email}
+              onIonInput={(event) => setEmail((current) => textOf(event.detail.value, current))}
+            />
+            <IonTextarea
+              className={`contact-field contact-message ${tooLong ? 'invalid' : 'valid'}`}
+              aria-label={texts.typeHere}
+              placeholder={texts.typeHere}
+              rows={5}
+              value={message}
+              onIonInput={(event) => setMessage((current) => textOf(event.detail.value, current))}
+            />
+            <div className="contact-file-row">
+              <IonButton className="contact-add-file" fill="outline" onClick={() => void photos.add()}>
+                {texts.addFile}
+              </IonButton>
+              <span className={`contact-counter ${tooLong ? 'invalid' : 'valid'}`}>
+                {message.length}
+                {CONTACT_COUNTER_SUFFIX}
+              </span>
+            </div>
+            {photos.list.length > 0 || photos.loading ? (
+              <div className="contact-thumbs">
+                {photos.list.map((photo, index) => (
+                  <Thumbnail key={photo.key} photo={photo} index={index} onDelete={photos.remove} />
+                ))}
+                {photos.loading ? (
+                  <div className="contact-thumb contact-thumb-loading">
+                    <IonSpinner />
+                  </div>
+                ) : null}
+              </div>
+            ) : null}
+            <IonButton className="contact-send" expand="block" onClick={send}>
+              {texts.send}
+            </IonButton>
+          </form>
+        ) : (
+          <NoConnectionView alertText={language.noWifi.alertText} />
+        )}
+        <IonAlert
+          isOpen={sent}
+          header={texts.success}
+          message={texts.successMessage}
+          buttons={[ALERT_OK]}
+          onDidDismiss={clearForm}
+        />
+        <IonLoading isOpen={isLoading} />
+        <IonToast
+          className="contact-toast"
+          isOpen={toastOpen}
+          message={toastText}
+          color="warning"
+          duration={TOAST_MS}
+          position="bottom"
+          buttons={[{ text: texts.toastText.close, role: 'cancel' }]}
+          onDidDismiss={() => {
+            setToastOpen(false);
+            setToastText('');
+          }}
+        />
+      </IonContent>
     </IonPage>
   );
 }
+
+export default connectToStore({
+  mapStateToProps: (state: AppState): StateInputs => ({
+    language: state.language.language,
+    reasons: state.contactUs.reasons,
+    isLoading: state.contactUs.isRequesting,
+    sent: state.contactUs.sent,
+    online: state.network.online,
+  }),
+  mapDispatchToProps: creators,
+  component: ContactUsPage,
+});

@@ -1,0 +1,177 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { ENGLISH, FRENCH, GERMAN } from '../../src/i18n/languages';
+import { startBackend, type TestBackend } from './backend';
+import { launchBrowser } from './browser';
+import { ARTIFACTS, dismissOfflineAlert, phoneWithChoices, type Phone } from './menu-kit';
+import { describeInBrowser } from './setup';
+
+// Markup that would run if it were drawn as it came: each part sets a flag of its own.
+const PLANTED = [
+  '<h2 id="planted">Planted text</h2>',
+  '<script>window.__ranScript = true</script>',
+  '<img id="broken" src="/no-such-picture.png" onerror="window.__ranOnerror = true">',
+  '<p><a id="js-link" href="javascript:window.__ranJsLink = true">a javascript link</a></p>',
+  '<iframe srcdoc="<script>parent.__ranIframe = true</script>" src="javascript:parent.__ranIframe = true"></iframe>',
+  '<form action="/evil"><input name="q" autofocus onfocus="window.__ranOnfocus = true"><button>go</button></form>',
+  '<p><a id="out-link" href="https://example.org/more">read more</a></p>',
+].join('');
+
+const FLAGS = ['__ranScript', '__ranOnerror', '__ranJsLink', '__ranIframe', '__ranOnfocus'];
+
+const flagsSet = (page: Page) =>
+  page.evaluate((names) => names.filter((name) => (window as unknown as Record<string, unknown>)[name] !== undefined), FLAGS);
+
+describeInBrowser('the terms and privacy pages', () => {
+  let backend: TestBackend;
+  let browser: Browser;
+  let community: number;
+
+  async function documentOf(kind: 'terms' | 'privacy-policy', language: string): Promise<string> {
+    const answer = await fetch(`${backend.url}/api/v1/${language}/${kind}`);
+    return ((await answer.json()) as { data: string }).data;
+  }
+
+  /** The text of the backend's HTML as a page would show it. */
+  async function textOf(page: Page, html: string) {
+    return page.evaluate((markup) => {
+      const box = document.createElement('div');
+      box.innerHTML = markup;
+      return (box.textContent ?? '').replace(/\s+/g, ' ').trim();
+    }, html);
+  }
+
+  const shownText = async (page: Page) =>
+    ((await page.locator('#text-page:not(.ion-page-hidden) .text-body').textContent()) ?? '').replace(/\s+/g, ' ').trim();
+
+  beforeAll(async () => {
+    backend = await startBackend();
+    browser = await launchBrowser();
+    const answer = await fetch(`${backend.url}/api/v1/en/communities`);
+    community = ((await answer.json()) as { data: { id: number }[] }).data[0].id;
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await backend?.close();
+  });
+
+  async function openFromMenu(phone: Phone, label: string) {
+    const { page } = phone;
+    await page.goto(backend.url + '/menu');
+    await page.locator('#menu-page .menu-entry').first().waitFor();
+    await page.locator('#menu-page .menu-entry', { hasText: label }).tap();
+    await page.locator('#text-page:not(.ion-page-hidden) .text-body').waitFor();
+  }
+
+  it.each([
+    { language: GERMAN, kind: 'terms' as const, route: '/terms' },
+    { language: ENGLISH, kind: 'privacy-policy' as const, route: '/privacy' },
+    { language: FRENCH, kind: 'terms' as const, route: '/terms' },
+    { language: FRENCH, kind: 'privacy-policy' as const, route: '/privacy' },
+  ])('$route in $language.id shows the backend text under the title in capitals', async ({ language, kind, route }) => {
+    const phone = await phoneWithChoices(browser, { language: language.id, community });
+    const { page } = phone;
+    const title = route === '/terms' ? language.menuInfoNames.termsAndConditions : language.menuInfoNames.privacyPolicy;
+    await openFromMenu(phone, title);
+    await page.waitForURL(`**${route}`);
+    const expected = await textOf(page, await documentOf(kind, language.id));
+    expect(expected.length).toBeGreaterThan(20);
+    await expect.poll(() => shownText(page)).toBe(expected);
+    expect(await page.locator('#text-page:not(.ion-page-hidden) ion-title').textContent()).toBe(title.toLocaleUpperCase(language.id));
+    if (language === GERMAN) {
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: ARTIFACTS + 'terms.png' });
+    }
+    // Back leads to the menu.
+    await page.locator('#text-page:not(.ion-page-hidden) .text-back').tap();
+    await page.waitForURL('**/menu');
+    expect(phone.problems).toEqual([]);
+    await phone.context.close();
+  });
+
+  it.each(['terms', 'privacy-policy'])('planted markup in %s never runs and its links open outside the app', async (kind) => {
+    const phone = await phoneWithChoices(browser, { language: 'en', community });
+    const { page, context } = phone;
+    await page.route(`**/api/v1/*/${kind}`, (route) =>
+      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ success: true, data: PLANTED }) }),
+    );
+    // The outside address is not reached in the test; the popup only has to open.
+    await context.route('https://example.org/**', (route) => route.fulfill({ body: 'outside' }));
+    await openFromMenu(phone, kind === 'terms' ? 'Terms & Conditions' : 'Privacy policy');
+    await page.locator('#text-page:not(.ion-page-hidden) #planted').waitFor();
+    await page.waitForTimeout(500); // the broken picture has failed to load by now
+
+    const body = page.locator('#text-page:not(.ion-page-hidden) .text-body');
+    expect(await body.locator('script, iframe, form, input, button').count()).toBe(0);
+    expect(await body.locator('[onerror], [onfocus]').count()).toBe(0);
+    expect(await body.locator('#js-link').getAttribute('href')).toBeNull();
+
+    await page.locator('#js-link').tap();
+    await page.waitForTimeout(200);
+    expect(await flagsSet(page)).toEqual([]);
+
+    const link = page.locator('#out-link');
+    expect([await link.getAttribute('target'), await link.getAttribute('rel')]).toEqual(['_blank', 'noopener noreferrer']);
+    const popup = page.waitForEvent('popup');
+    await link.tap();
+    const opened = await popup;
+    expect(opened.url()).toBe('https://example.org/more');
+    expect(new URL(page.url()).pathname).toBe(kind === 'terms' ? '/terms' : '/privacy');
+    await opened.close();
+
+    expect(await flagsSet(page)).toEqual([]);
+    expect(phone.problems).toEqual([]);
+    await phone.context.close();
+  });
+
+  it('shows the terms until the privacy text has arrived', async () => {
+    const phone = await phoneWithChoices(browser, { language: 'en', community });
+    const { page } = phone;
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/v1/*/privacy-policy', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await openFromMenu(phone, 'Terms & Conditions');
+    const terms = await textOf(page, await documentOf('terms', 'en'));
+    await expect.poll(() => shownText(page)).toBe(terms);
+    await page.locator('#text-page:not(.ion-page-hidden) .text-back').tap();
+    await page.waitForURL('**/menu');
+    await page.locator('#menu-page .menu-entry', { hasText: 'Privacy policy' }).tap();
+    await page.waitForURL('**/privacy');
+    await expect.poll(() => page.locator('#text-page:not(.ion-page-hidden) ion-title').textContent()).toBe('PRIVACY POLICY');
+    expect(await shownText(page)).toBe(terms);
+    release();
+    const privacy = await textOf(page, await documentOf('privacy-policy', 'en'));
+    await expect.poll(() => shownText(page)).toBe(privacy);
+    await phone.context.close();
+  });
+
+  it.each([
+    { language: ENGLISH, note: 'No internet connection' },
+    { language: GERMAN, note: 'Keine Internetverbidung' },
+    { language: FRENCH, note: 'Pas de connection internet' },
+  ])('offline in $language.id both pages show the no-connection view', async ({ language, note }) => {
+    const phone = await phoneWithChoices(browser, { language: language.id, community });
+    const { page, context } = phone;
+    await openFromMenu(phone, language.menuInfoNames.termsAndConditions);
+    await context.setOffline(true);
+    await dismissOfflineAlert(page);
+    const offline = page.locator('#text-page:not(.ion-page-hidden) .offline-note');
+    await expect.poll(() => offline.textContent()).toBe(note);
+    expect(await page.locator('#text-page:not(.ion-page-hidden) .offline-note img').count()).toBe(1);
+    expect(await page.locator('#text-page:not(.ion-page-hidden) .text-body').count()).toBe(0);
+    if (language === ENGLISH) await page.screenshot({ path: ARTIFACTS + 'terms-offline.png' });
+
+    await page.locator('#text-page:not(.ion-page-hidden) .text-back').tap();
+    await page.waitForURL('**/menu');
+    await page.locator('#menu-page .menu-entry', { hasText: language.menuInfoNames.privacyPolicy }).tap();
+    await page.waitForURL('**/privacy');
+    await expect.poll(() => page.locator('#text-page:not(.ion-page-hidden) .offline-note').textContent()).toBe(note);
+
+    await context.setOffline(false);
+    await page.locator('#text-page:not(.ion-page-hidden) .text-body').waitFor();
+    await phone.context.close();
+  });
+});
