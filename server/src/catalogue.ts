@@ -12,10 +12,13 @@
 // catalogue bumps a generation counter in the database, which drops the caches,
 // also when the change was made by another process (the import command).
 
+import crypto from 'node:crypto';
 import { gzipSync } from 'node:zlib';
-import { alphaKey, filterBySearchKey } from '../../src/screens/catalogue/search.ts';
+import { alphaKey } from '../../src/screens/catalogue/search.ts';
 import type { Product, SkipTable } from '../../src/data/records.ts';
 import type { Db, Language } from './db.ts';
+import { Lru } from './lru.ts';
+import { SearchIndex } from './search-index.ts';
 
 /** The value of the alpha_key column for a name. */
 export function orderKey(name: string): string {
@@ -46,6 +49,9 @@ interface Entry {
 interface OrderedList {
   entries: Entry[];
   positionOf: Map<number, number>;
+  search: SearchIndex;
+  /** Each product's JSON around its `skip`, by origin: a page is then joined, not serialised. */
+  json: Map<string, [head: string, tail: string][]>;
 }
 
 export interface Selection {
@@ -69,10 +75,11 @@ const wireId = (id: string): number | string => (/^\d{1,15}$/.test(id) ? Number(
 export const absoluteAddress = (address: string, origin: string): string =>
   address.startsWith('/') && !address.startsWith('//') ? origin + address : address;
 
-/** A large answer encoded once, as bytes and, when first asked for, gzip-compressed. */
+/** An answer encoded once, with its entity tag and, when first asked for, gzip-compressed. */
 export class PreparedBody {
   readonly bytes: Buffer;
   private compressed?: Buffer;
+  private tag?: string;
 
   constructor(json: string) {
     this.bytes = Buffer.from(json, 'utf8');
@@ -81,24 +88,24 @@ export class PreparedBody {
   get gzip(): Buffer {
     return (this.compressed ??= gzipSync(this.bytes));
   }
+
+  /** A strong tag of the content, so a client that holds it is answered 304 by any instance. */
+  get etag(): string {
+    return (this.tag ??= `"${crypto.createHash('sha1').update(this.bytes).digest('base64url').slice(0, 22)}"`);
+  }
 }
 
-const SELECTION_CACHE_SIZE = 500;
+const LIST_CACHE_SIZE = 64;
+const SELECTION_CACHE_SIZE = 1000;
 const ALL_CACHE_SIZE = 16;
-const PAGE_CACHE_SIZE = 256;
-
-function remember<K, V>(cache: Map<K, V>, key: K, value: V, size: number): V {
-  if (cache.size >= size) cache.delete(cache.keys().next().value as K);
-  cache.set(key, value);
-  return value;
-}
+const PAGE_CACHE_SIZE = 512;
 
 export class Catalogue {
   private generation = -1;
-  private readonly lists = new Map<string, OrderedList>();
-  private readonly selections = new Map<string, Selection>();
-  private readonly allBodies = new Map<string, PreparedBody>();
-  private readonly pageBodies = new Map<string, Buffer>();
+  private readonly lists = new Lru<string, OrderedList>(LIST_CACHE_SIZE);
+  private readonly selections = new Lru<string, Selection>(SELECTION_CACHE_SIZE);
+  private readonly allBodies = new Lru<string, PreparedBody>(ALL_CACHE_SIZE);
+  private readonly pageBodies = new Lru<string, PreparedBody>(PAGE_CACHE_SIZE);
   private communityIds?: Set<number>;
   private readonly readGeneration;
   private readonly productCommunity;
@@ -241,7 +248,12 @@ export class Catalogue {
         ingridients: (ingredients.get(row.id) ?? []).map((g) => ({ name: g.name })),
       },
     }));
-    return { entries, positionOf: new Map(entries.map((e, i) => [e.product.id, i])) };
+    return {
+      entries,
+      positionOf: new Map(entries.map((e, i) => [e.product.id, i])),
+      search: new SearchIndex(entries.map((e) => e.product)),
+      json: new Map(),
+    };
   }
 
   /** The products a query selects, as positions in the ordered list, with its skip table. */
@@ -251,47 +263,55 @@ export class Catalogue {
     const cached = this.selections.get(key);
     if (cached) return cached;
 
-    let picked = list.entries.map((entry, index) => ({ entry, index }));
-    if (query.categoryId) picked = picked.filter((p) => p.entry.categoryId === query.categoryId);
-    if (query.manufacturerId) picked = picked.filter((p) => p.entry.manufacturerId === query.manufacturerId);
-    if (query.distributorId) picked = picked.filter((p) => p.entry.distributorId === query.distributorId);
-    if (query.search) {
-      // The app's own filter, so that a list searched here and on the device hold the same products.
-      const found = new Set(filterBySearchKey(picked.map((p) => p.entry.product), query.search));
-      picked = picked.filter((p) => found.has(p.entry.product));
-    }
-
+    // The search narrows first: its positions come from the list's index, then the id filters apply.
+    const indices: number[] = [];
     const skipTable: SkipTable = {};
-    picked.forEach((p, position) => {
-      const letter = p.entry.letter;
-      if (letter && skipTable[letter] === undefined) skipTable[letter] = position;
-    });
-    return remember(this.selections, key, { indices: picked.map((p) => p.index), skipTable }, SELECTION_CACHE_SIZE);
+    for (const index of list.search.search(query.search)) {
+      const entry = list.entries[index];
+      if (query.categoryId && entry.categoryId !== query.categoryId) continue;
+      if (query.manufacturerId && entry.manufacturerId !== query.manufacturerId) continue;
+      if (query.distributorId && entry.distributorId !== query.distributorId) continue;
+      if (entry.letter && skipTable[entry.letter] === undefined) skipTable[entry.letter] = indices.length;
+      indices.push(index);
+    }
+    return this.selections.set(key, { indices, skipTable });
   }
 
-  /** Products of a selection from position `skip`, at most `limit` of them (all when limit is 0). */
-  page(query: ProductQuery, lang: Language, skip: number, limit: number, origin: string): Product[] {
-    const list = this.ordered(query.communityId, lang);
-    const { indices } = this.select(query, lang);
-    const end = limit > 0 ? Math.min(indices.length, skip + limit) : indices.length;
-    const out: Product[] = [];
-    for (let position = skip; position < end; position++) {
-      out.push(render(list.entries[indices[position]].product, position, origin));
+  /** The JSON of every product of a list around its `skip`, for one origin. */
+  private fragments(list: OrderedList, origin: string): [string, string][] {
+    let parts = list.json.get(origin);
+    if (!parts) {
+      parts = list.entries.map((entry): [string, string] => {
+        const json = JSON.stringify(render(entry.product, 0, origin));
+        // Quotes inside texts are escaped, so this marker can only be the skip field itself.
+        const at = json.indexOf(SKIP_MARK);
+        return [json.slice(0, at + SKIP_MARK.length - 2), json.slice(at + SKIP_MARK.length - 1)];
+      });
+      list.json.set(origin, parts);
     }
-    return out;
+    return parts;
   }
 
   /**
-   * The JSON body of a page. Turning a page into JSON costs far more than
-   * picking it, so recent pages are kept as bytes.
+   * The JSON body of a page: at most `limit` products of a selection from
+   * position `skip` (all when limit is 0). Each product's JSON is made once per
+   * list, and recent pages are kept as bytes.
    */
-  pageBody(query: ProductQuery, lang: Language, skip: number, limit: number, origin: string): Buffer {
+  pageBody(query: ProductQuery, lang: Language, skip: number, limit: number, origin: string): PreparedBody {
     this.fresh();
     const key = [query.communityId, lang, query.categoryId, query.manufacturerId, query.distributorId, skip, limit, origin, query.search].join('|');
     const cached = this.pageBodies.get(key);
     if (cached) return cached;
-    const body = Buffer.from(JSON.stringify({ success: true, data: this.page(query, lang, skip, limit, origin) }), 'utf8');
-    return remember(this.pageBodies, key, body, PAGE_CACHE_SIZE);
+    const list = this.ordered(query.communityId, lang);
+    const { indices } = this.select(query, lang);
+    const parts = this.fragments(list, origin);
+    const end = limit > 0 ? Math.min(indices.length, skip + limit) : indices.length;
+    const items: string[] = [];
+    for (let position = skip; position < end; position++) {
+      const [head, tail] = parts[indices[position]];
+      items.push(head + position + tail);
+    }
+    return this.pageBodies.set(key, new PreparedBody(`{"success":true,"data":[${items.join(',')}]}`));
   }
 
   /** The JSON body of a community's whole list, kept ready because the app fetches it whole. */
@@ -300,8 +320,9 @@ export class Catalogue {
     const key = `${communityId}|${lang}|${origin}`;
     const cached = this.allBodies.get(key);
     if (cached !== undefined) return cached;
-    const products = this.ordered(communityId, lang).entries.map((e, i) => render(e.product, i, origin));
-    return remember(this.allBodies, key, new PreparedBody(JSON.stringify({ success: true, data: products })), ALL_CACHE_SIZE);
+    const parts = this.fragments(this.ordered(communityId, lang), origin);
+    const items = parts.map(([head, tail], position) => head + position + tail);
+    return this.allBodies.set(key, new PreparedBody(`{"success":true,"data":[${items.join(',')}]}`));
   }
 
   /** One product with its position in its community's whole list. */
@@ -324,6 +345,8 @@ export class Catalogue {
     return this.barcodeLookup.all(barcode, communityId, communityId) as number[];
   }
 }
+
+const SKIP_MARK = ',"skip":0,';
 
 function render(p: StoredProduct, skip: number, origin: string): Product {
   return {

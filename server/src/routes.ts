@@ -3,7 +3,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isLanguage } from './db.ts';
 import type { Language } from './db.ts';
-import type { Catalogue, Lists, ProductQuery } from './catalogue.ts';
+import type { Catalogue, Lists, PreparedBody, ProductQuery } from './catalogue.ts';
 import type { Contributions } from './contributions.ts';
 import { HttpError, bad, readForm } from './uploads.ts';
 import type { FormLimits, UploadGate } from './uploads.ts';
@@ -57,6 +57,26 @@ const lang = (request: FastifyRequest) => (request.params as { lang: Language })
 
 const HOST = /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 
+/**
+ * Sends a prepared answer with its entity tag; a client that already holds it
+ * (If-None-Match) gets 304 and no body. The list may change at any time, so it
+ * is revalidated on every use (no-cache) rather than kept for a while.
+ */
+function sendPrepared(request: FastifyRequest, reply: FastifyReply, body: PreparedBody, compress: boolean) {
+  const gzip = compress && /\bgzip\b/.test(String(request.headers['accept-encoding'] ?? ''));
+  // The compressed bytes differ from the plain ones, so they carry a tag of their own.
+  const zipped = `${body.etag.slice(0, -1)}-gz"`;
+  reply.type('application/json; charset=utf-8').header('etag', gzip ? zipped : body.etag).header('cache-control', 'no-cache');
+  if (compress) reply.header('vary', 'accept-encoding');
+  const held = request.headers['if-none-match'];
+  const matches = (tag: string) => {
+    const t = tag.trim().replace(/^W\//, '');
+    return t === '*' || t === body.etag || t === zipped;
+  };
+  if (held && held.split(',').some(matches)) return reply.code(304).send();
+  return gzip ? reply.header('content-encoding', 'gzip').send(body.gzip) : reply.send(body.bytes);
+}
+
 export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
   const origin = (request: FastifyRequest): string => {
     if (ctx.publicUrl) return ctx.publicUrl;
@@ -108,7 +128,7 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
         const skip = wholeNumber(query, 'skip');
         const limit = wholeNumber(query, 'limit');
         const body = ctx.catalogue.pageBody(selection, lang(request), skip, limit, origin(request));
-        return reply.type('application/json; charset=utf-8').send(body);
+        return sendPrepared(request, reply, body, false);
       });
 
       api.get('/products/skip-alphabet', async (request) =>
@@ -117,12 +137,8 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
 
       api.get('/products/all', async (request, reply) => {
         const body = ctx.catalogue.allBody(communityOf(request), lang(request), origin(request));
-        reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
         // The whole list is over a megabyte of JSON; compressed once, it travels at a tenth of that.
-        if (/\bgzip\b/.test(String(request.headers['accept-encoding'] ?? ''))) {
-          return reply.header('content-encoding', 'gzip').send(body.gzip);
-        }
-        return reply.send(body.bytes);
+        return sendPrepared(request, reply, body, true);
       });
 
       api.get('/products/:id', async (request, reply) => {
