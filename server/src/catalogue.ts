@@ -85,8 +85,9 @@ export class PreparedBody {
     this.bytes = Buffer.from(json, 'utf8');
   }
 
+  /** Compressed fast: a page is made often and sent a few times; the whole list is kept and sent often. */
   get gzip(): Buffer {
-    return (this.compressed ??= gzipSync(this.bytes));
+    return (this.compressed ??= gzipSync(this.bytes, { level: this.bytes.length > 1_000_000 ? 6 : 1 }));
   }
 
   /** A strong tag of the content, so a client that holds it is answered 304 by any instance. */

@@ -128,7 +128,7 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
         const skip = wholeNumber(query, 'skip');
         const limit = wholeNumber(query, 'limit');
         const body = ctx.catalogue.pageBody(selection, lang(request), skip, limit, origin(request));
-        return sendPrepared(request, reply, body, false);
+        return sendPrepared(request, reply, body, true);
       });
 
       api.get('/products/skip-alphabet', async (request) =>
