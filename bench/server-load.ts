@@ -13,8 +13,9 @@
 //
 // Settings: BENCH_SECONDS (per endpoint and level, default 5), BENCH_PRODUCTS
 // (default 20000), BENCH_CONNECTIONS (default "10,100"), and BENCH_DATABASE_URL
-// (or TEST_DATABASE_URL): a PostgreSQL database the benchmark may empty, which
-// adds PostgreSQL with 1 and 4 instances beside SQLite.
+// (or TEST_DATABASE_URL): a PostgreSQL database the benchmark may write to (it
+// imports community 50 into it), which adds PostgreSQL with 1 and 4 instances
+// beside SQLite, in the same run.
 
 import { spawn, spawnSync } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
