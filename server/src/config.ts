@@ -9,6 +9,8 @@ export interface Settings {
   host: string;
   port: number;
   dataDir: string;
+  /** postgres://…: the PostgreSQL database to keep everything in; without it, the SQLite file in dataDir. */
+  databaseUrl?: string;
   staticDir: string;
   corsOrigins: string[];
   maxFileBytes: number;
@@ -41,6 +43,17 @@ function text(env: NodeJS.ProcessEnv, key: string): string | undefined {
   return raw ? raw : undefined;
 }
 
+function databaseUrl(raw: string | undefined): string | undefined {
+  if (raw === undefined) return undefined;
+  if (!/^postgres(ql)?:\/\//.test(raw)) throw new Error('DATABASE_URL must be a postgres:// address');
+  return raw;
+}
+
+/** Number of backend processes of `npm run start:cluster`: INSTANCES, by default one per CPU up to 4. */
+export function instanceCount(env: NodeJS.ProcessEnv, cpus: number): number {
+  return wholeNumber(env, 'INSTANCES', Math.max(1, Math.min(4, cpus)), 1, 256);
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const cors = text(env, 'CORS_ORIGINS');
   const publicUrl = text(env, 'PUBLIC_URL');
@@ -51,6 +64,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     host: text(env, 'HOST') ?? '127.0.0.1',
     port: wholeNumber(env, 'PORT', 8080, 0, 65535),
     dataDir: path.resolve(text(env, 'DATA_DIR') ?? path.join(projectRoot, '.data')),
+    databaseUrl: databaseUrl(text(env, 'DATABASE_URL')),
     staticDir: path.resolve(text(env, 'STATIC_DIR') ?? path.join(projectRoot, 'dist')),
     corsOrigins: cors
       ? cors.split(',').map((origin) => origin.trim()).filter((origin) => origin !== '')

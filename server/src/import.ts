@@ -12,18 +12,20 @@
 // article numbers, pictures and barcodes are taken from the first section
 // present (de, en, fr); texts from each section; a missing section takes the
 // texts of the first one. The community's previous catalogue is replaced in one
-// transaction; a file with any fault changes nothing. A new data folder is
-// first filled with the demo catalogue, as the server would do.
+// transaction; a file with any fault changes nothing. A new data folder (or
+// database) is first filled with the demo catalogue, as the server would do.
+// With DATABASE_URL set, the import goes into that PostgreSQL database.
 
 import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { LANGUAGES, openDatabase } from './db.ts';
+import { LANGUAGES } from './db.ts';
 import type { Db, Language } from './db.ts';
 import { writeCommunity } from './catalogue-data.ts';
 import type { CommunityData, NamedData, ProductTexts, Texts } from './catalogue-data.ts';
 import { loadSettings } from './config.ts';
-import { seedDemo } from './seed.ts';
+import { openStore } from './open-store.ts';
+import type { Store } from './store.ts';
 
 export class ImportError extends Error {}
 
@@ -245,9 +247,20 @@ export function importCatalogue(db: Db, file: unknown): CommunityData {
   return data;
 }
 
-function runCommand(args: string[]): number {
+/** Imports through a store (SQLite or PostgreSQL); throws an ImportError and writes nothing when the file is faulty. */
+export async function importInto(store: Store, file: unknown): Promise<CommunityData> {
+  const data = parseCatalogue(file);
+  try {
+    await store.writeCommunity(data);
+  } catch (error) {
+    throw new ImportError((error as Error).message);
+  }
+  return data;
+}
+
+async function runCommand(args: string[]): Promise<number> {
   if (args.length !== 1) {
-    console.error('usage: DATA_DIR=<folder> npx tsx server/src/import.ts <catalogue.json>');
+    console.error('usage: DATA_DIR=<folder> (or DATABASE_URL=postgres://…) npx tsx server/src/import.ts <catalogue.json>');
     return 2;
   }
   const settings = loadSettings();
@@ -258,24 +271,30 @@ function runCommand(args: string[]): number {
     console.error(`cannot read ${args[0]}: ${(error as Error).message}`);
     return 1;
   }
-  // A new data folder gets the same start as the server gives it.
-  const { db } = openDatabase(settings.dataDir, seedDemo);
+  // A new data folder or database gets the same start as the server gives it.
+  const store = await openStore({ dataDir: settings.dataDir, databaseUrl: settings.databaseUrl, watch: false });
   try {
-    const data = importCatalogue(db, file);
+    const data = await importInto(store, file);
     console.log(
       `community ${data.id}: ${data.products.length} products, ${data.categories.length} categories, ` +
         `${data.distributors.length} distributors, ${data.manufacturers.length} manufacturers, ` +
-        `${data.notifications.length} notifications imported into ${settings.dataDir}`,
+        `${data.notifications.length} notifications imported into ${settings.databaseUrl ? 'PostgreSQL' : settings.dataDir}`,
     );
     return 0;
   } catch (error) {
     console.error(error instanceof ImportError ? `not imported: ${error.message}` : error);
     return 1;
   } finally {
-    db.close();
+    await store.close();
   }
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
-  process.exitCode = runCommand(process.argv.slice(2));
+  runCommand(process.argv.slice(2)).then(
+    (code) => (process.exitCode = code),
+    (error: unknown) => {
+      console.error(error instanceof Error ? error.message : error);
+      process.exitCode = 1;
+    },
+  );
 }

@@ -9,7 +9,8 @@ async function main(): Promise<void> {
   const settings = loadSettings();
   const server = await startServer(settings);
   const hasApp = fs.existsSync(path.join(settings.staticDir, 'index.html'));
-  console.log(`Dalvimo backend on ${server.url} (data in ${settings.dataDir})`);
+  const where = settings.databaseUrl ? `PostgreSQL at ${new URL(settings.databaseUrl).host || 'the local socket'}` : settings.dataDir;
+  console.log(`Dalvimo backend on ${server.url} (data in ${where})`);
   console.log(hasApp ? `Open ${server.url}/ in a browser.` : `No built app in ${settings.staticDir}; only the API is served.`);
 
   let stopping = false;

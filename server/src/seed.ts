@@ -458,21 +458,30 @@ const PRIVACY: Texts<string> = {
 <p>Vous pouvez à tout moment demander l’accès à vos données et leur suppression via le formulaire de contact.</p>`,
 };
 
+/** The demo's contact reasons (ids from 1) and documents, beside its communities. */
+export function demoExtras(): { reasons: Texts<string>[]; documents: { kind: 'terms' | 'privacy'; lang: Language; html: string }[] } {
+  return {
+    reasons: REASONS.map(tri),
+    documents: LANGUAGES.flatMap((lang) => [
+      { kind: 'terms' as const, lang, html: TERMS[lang] },
+      { kind: 'privacy' as const, lang, html: PRIVACY[lang] },
+    ]),
+  };
+}
+
 /** Fills an empty database with the demo catalogue, in one transaction. */
 export function seedDemo(db: Db): void {
   const communities = demoCommunities();
+  const extras = demoExtras();
   db.transaction(() => {
     const reason = db.prepare('INSERT INTO contact_reasons (id, position) VALUES (?, ?)');
     const reasonText = db.prepare('INSERT INTO contact_reason_texts (reason_id, lang, name) VALUES (?, ?, ?)');
-    REASONS.forEach((names, i) => {
+    extras.reasons.forEach((names, i) => {
       reason.run(i + 1, i + 1);
-      for (const lang of LANGUAGES) reasonText.run(i + 1, lang, names[LANG_INDEX[lang]]);
+      for (const lang of LANGUAGES) reasonText.run(i + 1, lang, names[lang]);
     });
     const document = db.prepare('INSERT INTO documents (kind, lang, html) VALUES (?, ?, ?)');
-    for (const lang of LANGUAGES) {
-      document.run('terms', lang, TERMS[lang]);
-      document.run('privacy', lang, PRIVACY[lang]);
-    }
+    for (const d of extras.documents) document.run(d.kind, d.lang, d.html);
     for (const community of communities) writeCommunity(db, community);
   })();
 }

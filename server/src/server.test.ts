@@ -151,6 +151,7 @@ describe('settings', () => {
       host: '127.0.0.1',
       port: 8080,
       dataDir: path.join(projectRoot, '.data'),
+      databaseUrl: undefined,
       staticDir: path.join(projectRoot, 'dist'),
       corsOrigins: DEFAULT_CORS_ORIGINS,
       maxFileBytes: 10 * 1024 * 1024,
@@ -171,6 +172,7 @@ describe('settings', () => {
       MAX_FILE_BYTES: '2048',
       MAX_FILES: '3',
       PUBLIC_URL: 'https://k.example.org/',
+      DATABASE_URL: 'postgres://dalvimo@db.example.org/dalvimo',
     });
     expect(settings).toMatchObject({
       host: '0.0.0.0',
@@ -180,6 +182,7 @@ describe('settings', () => {
       maxFileBytes: 2048,
       maxFiles: 3,
       publicUrl: 'https://k.example.org',
+      databaseUrl: 'postgres://dalvimo@db.example.org/dalvimo',
     });
   });
 
@@ -188,6 +191,7 @@ describe('settings', () => {
     [{ PORT: '70000' }, /PORT/],
     [{ MAX_FILES: '0' }, /MAX_FILES/],
     [{ PUBLIC_URL: 'kashrut.example.org/app' }, /PUBLIC_URL/],
+    [{ DATABASE_URL: 'mysql://db/dalvimo' }, /DATABASE_URL/],
   ])('refuses %j', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message);
   });

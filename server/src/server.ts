@@ -9,10 +9,9 @@ import type { FastifyError, FastifyReply } from 'fastify';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import { openDatabase, UPLOADS_DIR } from './db.ts';
-import { seedDemo } from './seed.ts';
-import { Catalogue, Lists } from './catalogue.ts';
-import { Contributions } from './contributions.ts';
+import { UPLOADS_DIR } from './db.ts';
+import { Catalogue } from './catalogue.ts';
+import { openStore } from './open-store.ts';
 import { registerApi } from './routes.ts';
 import { registerAppFiles } from './app-files.ts';
 import { DEFAULT_CORS_ORIGINS, DEFAULT_MAX_BODY_BYTES, DEFAULT_MAX_FILE_BYTES, DEFAULT_MAX_FILES, DEFAULT_MAX_UPLOADS } from './config.ts';
@@ -24,6 +23,8 @@ export interface ServerOptions {
   host?: string;
   port?: number;
   dataDir: string;
+  /** postgres://…: keep everything in PostgreSQL instead of the SQLite file in dataDir. */
+  databaseUrl?: string;
   staticDir?: string;
   corsOrigins?: string[];
   logger?: boolean;
@@ -69,7 +70,7 @@ export interface RunningServer {
 }
 
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
-  const { db } = openDatabase(options.dataDir, seedDemo);
+  const store = await openStore(options);
 
   const app = Fastify({
     // Without the request log, faults of the server itself are still written.
@@ -99,7 +100,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   });
   let url = '';
 
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', async () => store.close());
   // No answer of this server is ever to be read as another type than the one it declares.
   app.addHook('onRequest', async (_request, reply) => {
     reply.header('x-content-type-options', 'nosniff');
@@ -136,9 +137,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   // What a killed process was receiving was never stored.
   fs.rmSync(incomingDir, { recursive: true, force: true });
   registerApi(app, {
-    catalogue: new Catalogue(db),
-    lists: new Lists(db),
-    contributions: new Contributions(db, uploadsDir),
+    catalogue: new Catalogue(store),
+    store,
     maxFileBytes: options.maxFileBytes ?? DEFAULT_MAX_FILE_BYTES,
     maxFiles: options.maxFiles ?? DEFAULT_MAX_FILES,
     maxBodyBytes: options.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES,

@@ -51,3 +51,37 @@ describe('npm start', () => {
     }
   });
 });
+
+describe('npm run start:cluster', () => {
+  it('serves from several processes on one port and stops them all on SIGTERM', async () => {
+    const dataDir = seededDataDir();
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/cluster.ts'], {
+      cwd: projectRoot,
+      env: { ...process.env, PORT: '0', DATA_DIR: dataDir, STATIC_DIR: dataDir, INSTANCES: '3' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    try {
+      const url = await new Promise<string>((resolve, reject) => {
+        let output = '';
+        child.stdout.on('data', (chunk: Buffer) => {
+          output += chunk.toString();
+          const found = /on (http:\/\/127\.0\.0\.1:\d+) with 3 instances/.exec(output);
+          if (found) resolve(found[1]);
+        });
+        child.once('exit', (code) => reject(new Error(`cluster ended early with ${code}: ${output}`)));
+      });
+      const answers = await Promise.all(
+        Array.from({ length: 12 }, () => fetch(`${url}/api/v1/en/communities`, { headers: { connection: 'close' } }).then((r) => r.json())),
+      );
+      expect(answers.every((a) => (a as { success: boolean }).success)).toBe(true);
+
+      const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+      child.kill('SIGTERM');
+      expect(await exited).toBe(0);
+      expect(await listening(Number(new URL(url).port))).toBe(false);
+    } finally {
+      child.kill('SIGKILL');
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});

@@ -7,10 +7,83 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
+import pg from 'pg';
 import { DATABASE_FILE, UPLOADS_DIR, openDatabase } from './db.ts';
 import { seedDemo } from './seed.ts';
 import { startServer } from './server.ts';
 import type { RunningServer, ServerOptions } from './server.ts';
+import { importInto } from './import.ts';
+import { openStore } from './open-store.ts';
+import { PgStore } from './pg-store.ts';
+import type { CommunityData } from './catalogue-data.ts';
+
+export type StoreKind = 'sqlite' | 'postgres';
+
+/** A PostgreSQL server the tests may create and drop databases on, e.g. postgres://postgres@127.0.0.1:55432/postgres. */
+export const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL?.trim() || undefined;
+
+/** The stores the contract tests run against: both when PostgreSQL is at hand, and it must be on CI. */
+export const STORES: StoreKind[] = (() => {
+  if (TEST_DATABASE_URL) return ['sqlite', 'postgres'];
+  if (process.env.CI) throw new Error('CI is set but TEST_DATABASE_URL is not: the PostgreSQL half of the backend tests cannot run');
+  console.warn('TEST_DATABASE_URL is not set: the PostgreSQL half of the backend tests is skipped.');
+  return ['sqlite'];
+})();
+
+const databaseUrl = (name: string) => {
+  const url = new URL(TEST_DATABASE_URL!);
+  url.pathname = `/${name}`;
+  return url.toString();
+};
+
+async function admin<T>(work: (client: pg.Client) => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: TEST_DATABASE_URL });
+  await client.connect();
+  try {
+    // Cloning a template while another clone of it runs fails, so clones and the template's making take turns.
+    await client.query('SELECT pg_advisory_lock(7345)');
+    return await work(client);
+  } finally {
+    await client.end();
+  }
+}
+
+let pgTemplate: Promise<string> | undefined;
+
+/** A seeded PostgreSQL database made once per change of the code that makes it, to clone for each server. */
+function seededPgTemplate(): Promise<string> {
+  const name = `dalvimo_tpl_${path.basename(seededTemplate()).replace(/\W/g, '_').slice(15, 31)}_${pgDigest()}`;
+  return (pgTemplate ??= admin(async (client) => {
+    const found = await client.query('SELECT 1 FROM pg_database WHERE datname = $1', [name]);
+    if (found.rows.length === 0) {
+      const making = `${name}_making`;
+      await client.query(`DROP DATABASE IF EXISTS ${making}`);
+      await client.query(`CREATE DATABASE ${making}`);
+      const store = await PgStore.open(databaseUrl(making), { watch: false, poolSize: 1 });
+      await store.close();
+      await client.query(`ALTER DATABASE ${making} RENAME TO ${name}`);
+    }
+    return name;
+  }));
+}
+
+function pgDigest(): string {
+  const here = path.dirname(fileURLToPath(import.meta.url));
+  return crypto.createHash('sha256').update(fs.readFileSync(path.join(here, 'pg-store.ts'))).digest('hex').slice(0, 8);
+}
+
+/** A new PostgreSQL database holding a copy of the seeded demo. */
+export async function seededPgDatabase(): Promise<string> {
+  const template = await seededPgTemplate();
+  const name = `dalvimo_t_${crypto.randomUUID().replace(/-/g, '')}`;
+  await admin((client) => client.query(`CREATE DATABASE ${name} TEMPLATE ${template}`));
+  return databaseUrl(name);
+}
+
+export async function dropPgDatabase(url: string): Promise<void> {
+  const name = new URL(url).pathname.slice(1);
+  await admin((client) => client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`));
+}
 
 let template: string | undefined;
 
@@ -56,19 +129,41 @@ export function seededDataDir(): string {
 export type Loose = any;
 
 export interface TestServer extends RunningServer {
+  kind: StoreKind;
   dataDir: string;
+  databaseUrl?: string;
+  /** Imports a catalogue file through a store of its own, as the import command in another process does. */
+  importCatalogue: (file: unknown) => Promise<CommunityData>;
+  /** Rows of a query with ? placeholders, read on a connection of its own. */
+  rows: (sql: string, ...params: unknown[]) => Promise<Record<string, Loose>[]>;
+  /** Everything stored: equal snapshots mean nothing changed. */
+  snapshot: () => Promise<unknown>;
   api: (route: string, init?: RequestInit) => Promise<Response>;
   json: (route: string, init?: RequestInit) => Promise<{ status: number; body: Loose }>;
 }
 
-export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
-  const dataDir = options.dataDir ?? seededDataDir();
-  const server = await startServer({ ...options, dataDir });
+export async function startTestServer(options: Partial<ServerOptions> & { store?: StoreKind } = {}): Promise<TestServer> {
+  const kind = options.store ?? (options.databaseUrl ? 'postgres' : 'sqlite');
+  const databaseUrl = kind === 'postgres' ? (options.databaseUrl ?? (await seededPgDatabase())) : undefined;
+  const dataDir = options.dataDir ?? (kind === 'sqlite' ? seededDataDir() : fs.mkdtempSync(path.join(os.tmpdir(), 'dalvimo-test-')));
+  const server = await startServer({ ...options, dataDir, databaseUrl });
   const api = (route: string, init?: RequestInit) => fetch(`${server.url}/api/v1${route}`, init);
   return {
     ...server,
+    kind,
     dataDir,
+    databaseUrl,
     api,
+    importCatalogue: async (file) => {
+      const store = await openStore({ dataDir, databaseUrl, watch: false });
+      try {
+        return await importInto(store, file);
+      } finally {
+        await store.close();
+      }
+    },
+    rows: (sql, ...params) => (databaseUrl ? pgRows(databaseUrl, sql, params) : Promise.resolve(sqliteRows(dataDir, sql, params))),
+    snapshot: () => (databaseUrl ? pgSnapshot(databaseUrl) : Promise.resolve(snapshot(dataDir))),
     json: async (route, init) => {
       const response = await api(route, init);
       return { status: response.status, body: (await response.json()) as Loose };
@@ -76,8 +171,51 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
     close: async () => {
       await server.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
+      if (databaseUrl && !options.databaseUrl) await dropPgDatabase(databaseUrl);
     },
   };
+}
+
+function sqliteRows(dataDir: string, sql: string, params: unknown[]): Record<string, Loose>[] {
+  const db = new Database(path.join(dataDir, DATABASE_FILE), { readonly: true });
+  try {
+    return db.prepare(sql).all(...params) as Record<string, Loose>[];
+  } finally {
+    db.close();
+  }
+}
+
+async function pgRows(url: string, sql: string, params: unknown[]): Promise<Record<string, Loose>[]> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    let n = 0;
+    return (await client.query(sql.replace(/\?/g, () => `$${++n}`), params)).rows;
+  } finally {
+    await client.end();
+  }
+}
+
+/** Every table of a PostgreSQL database by a digest of its rows (large catalogue tables by their size). */
+async function pgSnapshot(url: string): Promise<Record<string, string>> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    const names = (await client.query<{ tablename: string }>(`SELECT tablename FROM pg_tables WHERE schemaname = 'public' ORDER BY tablename`)).rows;
+    const tables: Record<string, string> = {};
+    for (const { tablename } of names) {
+      const count = Number((await client.query(`SELECT COUNT(*) AS n FROM "${tablename}"`)).rows[0].n);
+      if (count > 2000) {
+        tables[tablename] = `${count} rows`;
+        continue;
+      }
+      const rows = (await client.query(`SELECT * FROM "${tablename}"`)).rows.map((row) => JSON.stringify(row)).sort();
+      tables[tablename] = crypto.createHash('sha256').update(rows.join('\n')).digest('hex');
+    }
+    return tables;
+  } finally {
+    await client.end();
+  }
 }
 
 /** The tables and every stored file with its bytes: equal snapshots mean nothing changed. */
