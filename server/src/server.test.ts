@@ -133,6 +133,17 @@ describe('origins', () => {
     expect(response.headers.get('access-control-allow-methods')).toContain('POST');
   });
 
+  it('lets the app in the web view send and read the full list\'s version', async () => {
+    const preflight = await server.api('/en/products/all?community_id=1', {
+      method: 'OPTIONS',
+      headers: { origin: 'capacitor://localhost', 'access-control-request-method': 'GET', 'access-control-request-headers': 'if-none-match' },
+    });
+    expect(preflight.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('if-none-match');
+    const answer = await server.api('/en/products/all?community_id=1', { headers: { origin: 'capacitor://localhost' } });
+    expect(answer.headers.get('etag')).toBeTruthy();
+    expect(answer.headers.get('access-control-expose-headers')?.toLowerCase()).toContain('etag');
+  });
+
   it('gives other origins no permission', async () => {
     const response = await server.api('/en/communities', { headers: { origin: 'https://evil.example' } });
     expect(response.headers.get('access-control-allow-origin')).toBeNull();

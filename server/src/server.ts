@@ -129,6 +129,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   await app.register(cors, {
     origin: options.corsOrigins ?? DEFAULT_CORS_ORIGINS,
     methods: ['GET', 'HEAD', 'POST'],
+    // The app revalidates its offline copy of the full list by its version.
+    exposedHeaders: ['ETag'],
   });
   await app.register(multipart);
 
