@@ -61,7 +61,7 @@ describe('the filtered product page', () => {
     await act(async () => void (await vi.advanceTimersByTimeAsync(1)));
     expect(store.getState().headerTabs.searchKey).toBe('gra');
     const requests = fakes.backend.requestsTo('/products');
-    expect(queryOf(requests[requests.length - 1])).toEqual({ community_id: '1', distributor_id: '7', search: 'gra', limit: '100' });
+    expect(queryOf(requests[requests.length - 1])).toEqual({ community_id: '1', distributor_id: '7', search: 'gra' });
   });
 
   it('clears both selections and the search text when it goes away', async () => {

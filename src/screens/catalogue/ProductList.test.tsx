@@ -74,7 +74,7 @@ describe('the product list in server mode', () => {
 
   it.each([
     ['a category, without a limit', { selectedCategory: juices }, { community_id: '1', category_id: '5' }],
-    ['a distributor, with the limit', { selectedDistributor: kedem }, { community_id: '1', distributor_id: '7', limit: '100' }],
+    ['a distributor, without the limit', { selectedDistributor: kedem }, { community_id: '1', distributor_id: '7' }],
   ])('asks for the products of %s, and draws picture rows', async (_label, selection, query) => {
     vi.useFakeTimers();
     fakes.backend.on('GET', '/products', ok([apple, tiny]));
