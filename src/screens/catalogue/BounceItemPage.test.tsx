@@ -73,6 +73,16 @@ describe('the filtered product page', () => {
     expect(state.headerTabs.searchKey).toBe('');
   });
 
+  it('asks the backend for nothing when its back button clears a search text', async () => {
+    fakes.backend.on('GET', '/products', ok([grape])).on('GET', '/products/skip-alphabet', ok({}));
+    const { container, store } = await showBounce({ online: true, selectedCategory: juices, searchKey: 'gra' });
+    const before = fakes.backend.requests.length;
+    fireEvent.click(container.querySelector('.back-button')!);
+    await act(async () => undefined);
+    expect(store.getState().headerTabs.searchKey).toBe('');
+    expect(fakes.backend.requests.slice(before)).toEqual([]);
+  });
+
   it('clears the search text when its back button is tapped', async () => {
     const { container, store } = await showBounce({ online: false, selectedCategory: juices, searchKey: 'x' });
     fireEvent.click(container.querySelector('.back-button')!);
