@@ -113,6 +113,32 @@ describeInBrowser('catalogue browsing', () => {
     expect(phone.requests).toContain('/products?community_id=1&search=tahini&limit=100');
   });
 
+  it('keeps the latest list when the answer of an older search arrives after it', async () => {
+    phone = await openMain(browser, backend, 'server');
+    const { page } = phone;
+    // Every products and skip-table answer for "sp" is held until the list without a search is shown.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(
+      (url) => url.pathname.includes('/products') && url.searchParams.get('search') === 'sp',
+      async (route) => {
+        await held;
+        await route.continue();
+      },
+    );
+    await search(page).fill('sp');
+    await tab(page, 1).tap();
+    await expect.poll(() => page.locator('#main-page .product-row:not([hidden])').count()).toBeGreaterThan(90);
+    const shown = await rowTexts(page, '.product-row');
+    expect(phone.requests.some((r) => r.startsWith('/products?') && r.includes('search=sp'))).toBe(true);
+
+    release();
+    await settle(page, 1500);
+    expect(await search(page).inputValue()).toBe('');
+    expect(await rowTexts(page, '.product-row')).toEqual(shown);
+    expect(shown.every((name) => name.toLowerCase().includes('sp'))).toBe(false);
+  });
+
   it('in server mode, a letter tap loads the catalogue from the letter and shows its first product at the top', async () => {
     phone = await openMain(browser, backend, 'server');
     const { page, requests } = phone;
