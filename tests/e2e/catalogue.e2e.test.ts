@@ -159,6 +159,30 @@ describeInBrowser('catalogue browsing', () => {
     await page.screenshot({ path: `${ARTIFACTS}/letter-jump.png` });
   });
 
+  it('while a next page hangs, the tabs and the index take taps, and one request is sent', async () => {
+    phone = await openMain(browser, backend, 'server');
+    const { page, requests } = phone;
+    await page.route(
+      (url) => url.pathname.endsWith('/products') && url.searchParams.has('skip') && !url.searchParams.has('symbol'),
+      () => new Promise<void>(() => undefined),
+    );
+    await tab(page, 1).tap();
+    await expect.poll(() => page.locator('#main-page .product-row:not([hidden])').count()).toBeGreaterThan(50);
+    const scrollToEnd = () =>
+      page.evaluate(() => (document.querySelector('#main-page ion-content') as HTMLIonContentElement).scrollToBottom(300));
+    await scrollToEnd();
+    await page.locator('.paging-indicator').waitFor();
+    await scrollToEnd();
+    await settle(page, 600);
+    await page.screenshot({ path: `${ARTIFACTS}/paging-hangs.png` });
+    expect(requests.filter((r) => r.includes('&skip=') && !r.includes('symbol'))).toHaveLength(1);
+
+    await letter(page, 'M').tap({ timeout: 3000 });
+    await tab(page, 0).tap({ timeout: 3000 });
+    await expect.poll(() => tab(page, 0).getAttribute('class')).toBe('tab-button selected');
+    await expect.poll(() => page.locator('#main-page .group-row').count()).toBeGreaterThan(5);
+  });
+
   it('in server mode, scrolling to the end pages on past 200 products, keeps 200 and the former last product in view', async () => {
     phone = await openMain(browser, backend, 'server');
     const { page, requests } = phone;
