@@ -148,12 +148,14 @@ function MainPage(props: Props) {
     return () => observer.disconnect();
   }, []);
 
-  // Rows are only read again when the list's elements or their visibility changed.
+  // Rows are only read again when the list's elements changed, or the rows a
+  // search hides (see the shown list below); watching every row's flag would
+  // cost a record per row on each keystroke.
   useEffect(() => {
     const content = contentRef.current;
     if (!content || typeof MutationObserver === 'undefined') return;
     const observer = new MutationObserver(() => (rowsChanged.current = true));
-    observer.observe(content, { childList: true, subtree: true, attributes: true, attributeFilter: ['hidden'] });
+    observer.observe(content, { childList: true, subtree: true });
     rowWatch.current = observer;
     return () => observer.disconnect();
   }, []);
@@ -189,6 +191,10 @@ function MainPage(props: Props) {
     props.distributorsFailed,
     deferredSearch,
   ]);
+  // The lists flip their rows' flags in the same drawing as this one.
+  useLayoutEffect(() => {
+    rowsChanged.current = true;
+  }, [shownList]);
   const skips = props.skips ?? NO_SKIPS;
   const disabledNow = useMemo(
     () => disabledLetters(serverMode, skips, rowLettersOf(shownList)),

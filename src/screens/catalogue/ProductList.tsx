@@ -75,7 +75,8 @@ const BLOCK_SIZE = 64;
 const RowBlock = memo(function RowBlock({ rows, shown, shownCount }: { rows: NamedProduct[]; shown: Uint8Array; shownCount: number }) {
   const ref = useRef<HTMLDivElement>(null);
   const applied = useRef<{ rows: NamedProduct[]; shown: Uint8Array } | null>(null);
-  const elements = useMemo(() => rows.map((product) => <AlphaRow key={product.id} product={product} />), [rows]);
+  // One element for the block's rows: React passes over it as a whole instead of visiting each row.
+  const content = useMemo(() => <BlockRows rows={rows} />, [rows]);
 
   useLayoutEffect(() => {
     const children = ref.current?.children;
@@ -91,8 +92,18 @@ const RowBlock = memo(function RowBlock({ rows, shown, shownCount }: { rows: Nam
 
   return (
     <div ref={ref} className="row-block" style={{ containIntrinsicBlockSize: `${shownCount * LETTER_ROW_HEIGHT}px` }}>
-      {elements}
+      {content}
     </div>
+  );
+});
+
+const BlockRows = memo(function BlockRows({ rows }: { rows: NamedProduct[] }) {
+  return (
+    <>
+      {rows.map((product) => (
+        <AlphaRow key={product.id} product={product} />
+      ))}
+    </>
   );
 });
 
