@@ -124,6 +124,12 @@ describe('a search text that grows', () => {
     for (const text of texts) expect(ids(filterBySearchKey(list, text))).toEqual(fresh(text));
   });
 
+  it('gives the very same result for the same search of the same list', () => {
+    const first = filterBySearchKey(list, 'sp');
+    expect(filterBySearchKey(list, 'sp')).toBe(first);
+    expect(filterBySearchKey([...list], 'sp')).not.toBe(first);
+  });
+
   it('reads each record’s name once per list, not once per search', () => {
     let reads = 0;
     const counted = list.map((record) => ({

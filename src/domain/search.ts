@@ -40,8 +40,9 @@ interface ListSearch {
   names: string[];
   articles: string[];
   lastKey: string;
-  /** Positions in the list of the records that the last search kept. */
+  /** Positions in the list of the records that the last search kept, and those records. */
   lastKept: number[];
+  lastResult: readonly object[];
 }
 const listSearches = new WeakMap<readonly object[], ListSearch>();
 
@@ -56,7 +57,7 @@ function searchOf(records: readonly Searchable[]): ListSearch {
       names[i] = record ? searchedText(record.name).toLowerCase() : '';
       articles[i] = record ? searchedText(record.article_number).toLowerCase() : '';
     }
-    search = { names, articles, lastKey: '', lastKept: [] };
+    search = { names, articles, lastKey: '', lastKept: [], lastResult: [] };
     listSearches.set(records, search);
   }
   return search;
@@ -83,6 +84,8 @@ export function filterBySearchKey<T extends Searchable>(records: T[], searchKey:
   const words = searchWords(searchKey);
   if (words.length === 0) return [];
   const search = searchOf(records);
+  // The same search of the same list again (several screens show one list): the same result.
+  if (search.lastKey === searchKey) return search.lastResult as T[];
   const { names, articles } = search;
   const matches = (i: number) => {
     const name = names[i];
@@ -96,9 +99,11 @@ export function filterBySearchKey<T extends Searchable>(records: T[], searchKey:
   } else {
     for (let i = 0; i < records.length; i++) if (matches(i)) kept.push(i);
   }
+  const result = kept.map((i) => records[i]);
   search.lastKey = searchKey;
   search.lastKept = kept;
-  return kept.map((i) => records[i]);
+  search.lastResult = result;
+  return result;
 }
 
 /**
