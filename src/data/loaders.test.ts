@@ -430,6 +430,19 @@ describe('getNextProducts', () => {
     expect(store.getState().products).toMatchObject({ products: fresh, isNextRequesting: false });
   });
 
+  it('frees paging at once when getProducts replaces the list under a page still on its way', async () => {
+    store.dispatch({ type: 'set-products', products: held, firstId: undefined });
+    backend
+      .on('GET', '/products', (request) => (request.query.get('skip') ? new Promise<Reply>(() => undefined) : ok(page)))
+      .on('GET', '/products/skip-alphabet', ok({}));
+    run(getNextProducts('en', 1, 0, 0, 100, ''));
+    expect(store.getState().products.isNextRequesting).toBe(true);
+    run(getProducts('en', 1, 0, 0, 0, 'x', '', 0));
+    expect(store.getState().products.isNextRequesting).toBe(false);
+    await settle();
+    expect(store.getState().products).toMatchObject({ products: page, isNextRequesting: false });
+  });
+
   it('counts a page that has not answered after 20 s as failed', async () => {
     store.dispatch({ type: 'set-products', products: held, firstId: undefined });
     const hanging = deferred<Reply>();

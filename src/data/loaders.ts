@@ -117,8 +117,9 @@ function callCounter() {
 
 /** getProducts calls: each replaces the list, so pages and skip tables of an older one are dropped. */
 const productLists = callCounter();
-/** getNextProducts calls: the latest one owns the paging flag. */
+/** getNextProducts calls: the latest one owns the paging flag while `pageInFlight`. */
 const pageRequests = callCounter();
+let pageInFlight = false;
 
 export function getCommunities(languageId: string): DeferredAction {
   return (dispatch: Dispatch) => {
@@ -205,6 +206,12 @@ export function getProducts(
 
     dispatch(setProducts([]));
     dispatch(setRequestingProducts(true));
+    // A page of the list replaced here would be dropped: paging is free again at once.
+    if (pageInFlight) {
+      pageInFlight = false;
+      pageRequests.next();
+      dispatch(setRequestingNextProducts(false));
+    }
     const list = withTimeout(fetchFirstPage(languageId, { ...selection, symbol, skip }), PAGE_TIMEOUT_MS).then(
       (products) => {
         if (!isLatest()) return;
@@ -237,19 +244,26 @@ export function getNextProducts(
   return (dispatch: Dispatch) => {
     const list = productLists.current;
     const isLatestPage = pageRequests.next();
+    pageInFlight = true;
+    const settled = () => {
+      if (isLatestPage()) pageInFlight = false;
+    };
     dispatch(setRequestingNextProducts(true));
     const request = fetchNextPage(languageId, { community, category, manufacturer, skip, search });
     return withTimeout(request, PAGE_TIMEOUT_MS).then(
       (products) =>
         after(NEXT_PRODUCTS_DELAY, () => {
           if (!isLatestPage()) return;
+          settled();
           // A page of a list that getProducts has replaced since belongs nowhere.
           if (list !== productLists.current) dispatch(setRequestingNextProducts(false));
           else dispatch(prepend ? setPrevProducts(products) : setNextProducts(products));
         }),
       (error: unknown) => {
         logErr(error);
-        if (isLatestPage()) dispatch(setRequestingNextProducts(false));
+        if (!isLatestPage()) return;
+        settled();
+        dispatch(setRequestingNextProducts(false));
       },
     );
   };
