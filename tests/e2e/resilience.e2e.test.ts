@@ -148,8 +148,9 @@ describeInBrowser('bad answers from the backend', () => {
           // A good start fills the offline copy.
           if (endpoint.screen === 'communities') await communitiesShown(page);
           else {
-            const shown = await mainWorks(page);
-            expect(shown[0]).toBe('rows');
+            await mainWorks(page);
+            // The last tab tapped is the first one; its list may still be on its way.
+            await expect.poll(() => contentShows(page), { timeout: 10000 }).toBe('rows');
           }
           const toEndpoint = (url: URL) => endpoint.matches(endpointPath(url));
 
