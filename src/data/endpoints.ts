@@ -75,14 +75,18 @@ export const paths = {
   distributors: (community: number) => communityPath('/distributors', community),
   manufacturers: (community: number) => communityPath('/manufacturers', community),
   skipAlphabet: (q: ProductSelection) => '/products/skip-alphabet' + buildQuery(selectionPairs(q)),
-  /** The limit goes only with lists that are paged: those of no category and no manufacturer. */
+  /**
+   * The limit goes only with the list that is paged, the whole catalogue: a
+   * category's, manufacturer's or distributor's products come whole, as their
+   * page asks for no further pages.
+   */
   firstPage: (q: FirstPageQuery) =>
     '/products' +
     buildQuery([
       ...selectionPairs(q),
       ['symbol', q.symbol],
       ['skip', q.skip],
-      ['limit', q.category === 0 && q.manufacturer === 0 ? PAGE_SIZE : 0],
+      ['limit', q.category === 0 && q.manufacturer === 0 && q.distributor === 0 ? PAGE_SIZE : 0],
     ]),
   nextPage: (q: NextPageQuery) =>
     '/products' +

@@ -178,8 +178,8 @@ describe('list loaders', () => {
 
   it.each<[string, () => DeferredAction, string, unknown[], boolean]>([
     ['getCommunities', () => getCommunities('en'), '/communities', [{ type: 'set-requesting-community', isRequesting: false }], false],
-    ['getCategories', () => getCategories('en', 1), '/categories', [{ type: 'set-requesting-categories', isRequesting: false }], false],
-    ['getDistributors', () => getDistributors('en', 1), '/distributors', [{ type: 'set-requesting-distributors', isRequesting: false }], false],
+    ['getCategories', () => getCategories('en', 1), '/categories', [{ type: 'set-requesting-categories', isRequesting: false, failed: true }], false],
+    ['getDistributors', () => getDistributors('en', 1), '/distributors', [{ type: 'set-requesting-distributors', isRequesting: false, failed: true }], false],
     ['getManufacturers', () => getManufacturers('en', 1), '/manufacturers', [{ type: 'set-requesting-manufacturers', isRequesting: false }], false],
     ['getNotifications', () => getNotifications('en', 1), '/notifications', [{ type: 'set-requesting-notifications', isRequesting: false }], true],
   ])('%s on failure clears its flag and nothing else', async (_, loader, endpoint, afterOpening, logs) => {
@@ -193,6 +193,36 @@ describe('list loaders', () => {
       expect(log.lines.map((line) => line[0])).toEqual(logs ? ['err'] : []);
     }
     expect(storage.largeValues.values.has('SAVED_CACHE')).toBe(false);
+  });
+
+  it.each<[string, (language: string) => DeferredAction, string, (state: ReturnType<Store['getState']>) => unknown]>([
+    ['getCategories', (l) => getCategories(l, 1), '/categories', (state) => state.categories.categories],
+    ['getDistributors', (l) => getDistributors(l, 1), '/distributors', (state) => state.distributors.distributors],
+  ])('%s keeps the latest call’s list when an earlier one answers after it', async (_, loader, endpoint, listOf) => {
+    const german = deferred<Reply>();
+    const english = [makeCategory({ id: 8, name: 'Dairy' })];
+    backend.on('GET', endpoint, (request) => (request.language === 'de' ? german.promise : ok(english)));
+    run(loader('de'));
+    run(loader('en'));
+    await settle();
+    german.resolve(ok([makeCategory({ id: 8, name: 'Milchprodukte' })]));
+    await settle();
+    expect(listOf(store.getState())).toEqual(english);
+  });
+
+  it.each<[string, () => DeferredAction, string, (state: ReturnType<Store['getState']>) => boolean]>([
+    ['getCategories', () => getCategories('en', 1), '/categories', (state) => state.categories.loadFailed],
+    ['getDistributors', () => getDistributors('en', 1), '/distributors', (state) => state.distributors.loadFailed],
+    ['getProducts', () => products(noFilter), '/products', (state) => state.products.loadFailed],
+  ])('%s marks a failed load, and the next list that arrives clears the mark', async (_, loader, endpoint, failed) => {
+    backend.on('GET', endpoint, { status: 500, text: '<html>down</html>' });
+    run(loader());
+    await settle();
+    expect(failed(store.getState())).toBe(true);
+    backend.on('GET', endpoint, ok([makeCategory({ id: 1 })]));
+    run(loader());
+    await settle();
+    expect(failed(store.getState())).toBe(false);
   });
 
   it('getNotifications leaves the list empty on failure', async () => {
@@ -234,7 +264,7 @@ describe('getProducts', () => {
   it.each<[string, ProductsArgs, string, string]>([
     ['a category: no limit', { ...noFilter, category: 7 }, '?category_id=7', '?category_id=7'],
     ['a manufacturer: no limit', { ...noFilter, manufacturer: 8 }, '?manufacturer_id=8', '?manufacturer_id=8'],
-    ['a distributor: limit 100', { ...noFilter, distributor: 4 }, '?distributor_id=4', '?distributor_id=4&limit=100'],
+    ['a distributor: no limit', { ...noFilter, distributor: 4 }, '?distributor_id=4', '?distributor_id=4'],
     ['neither: limit 100', noFilter, '', '?limit=100'],
     [
       'a symbol and a skip, which the skip table does not get',
@@ -274,7 +304,7 @@ describe('getProducts', () => {
     expect(store.getState().products.products).toEqual(page);
   });
 
-  it('lets an earlier answer still waiting its 200 ms replace a later one shown at once', async () => {
+  it('drops an earlier answer still waiting its 200 ms once a later call has been made', async () => {
     const first = [makeProduct({ id: 10 })];
     const second = [makeProduct({ id: 20 })];
     backend.on('GET', '/products', (request) => ok(request.query.get('search') ? second : first));
@@ -285,7 +315,52 @@ describe('getProducts', () => {
     await arrive();
     expect(store.getState().products.products).toEqual(second);
     await settle();
-    expect(store.getState().products.products).toEqual(first);
+    expect(store.getState().products.products).toEqual(second);
+  });
+
+  it('drops the list and skip table of an earlier call that answer after a later one', async () => {
+    const late = { list: deferred<Reply>(), skips: deferred<Reply>() };
+    const current = [makeProduct({ id: 20, name: 'Tea' })];
+    backend
+      .on('GET', '/products', (request) => (request.query.get('search') === 'sp' ? late.list.promise : ok(current)))
+      .on('GET', '/products/skip-alphabet', (request) =>
+        request.query.get('search') === 'sp' ? late.skips.promise : ok({ t: 0 }),
+      );
+    run(products({ ...noFilter, search: 'sp' }));
+    run(products(noFilter));
+    await settle();
+    late.list.resolve(ok([makeProduct({ id: 10, name: 'Spelt' })]));
+    late.skips.resolve(ok({ s: 0 }));
+    await settle();
+    expect(store.getState().products).toMatchObject({ products: current, skips: { t: 0 }, isRequesting: false });
+  });
+
+  it('keeps the flag of a later call when an earlier one fails', async () => {
+    const failing = deferred<Reply>();
+    const pending = deferred<Reply>();
+    backend.on('GET', '/products', (request) => (request.query.get('search') ? failing.promise : pending.promise));
+    run(products({ ...noFilter, search: 'x' }));
+    run(products(noFilter));
+    failing.resolve({ status: 500, text: 'down' });
+    await arrive();
+    expect(store.getState().products.isRequesting).toBe(true);
+    pending.resolve(ok(page));
+    await settle();
+    expect(store.getState().products).toMatchObject({ products: page, isRequesting: false });
+  });
+
+  it('counts a page that has not answered after 20 s as failed and drops its late answer', async () => {
+    const hanging = deferred<Reply>();
+    backend.on('GET', '/products', () => hanging.promise);
+    run(products(noFilter));
+    await vi.advanceTimersByTimeAsync(19_999);
+    expect(store.getState().products.isRequesting).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(store.getState().products).toMatchObject({ products: [], isRequesting: false, loadFailed: true });
+    expect(log.lines.map((line) => line[0])).toContain('err');
+    hanging.resolve(ok(page));
+    await settle();
+    expect(store.getState().products.products).toEqual([]);
   });
 
   it('shows the page when the skip table arrives after it, or fails', async () => {
@@ -338,7 +413,7 @@ describe('getNextProducts', () => {
     expect(backend.requests[0].search).toBe('?community_id=2&category_id=3&skip=100&search=a%20b&limit=100');
   });
 
-  it('adds each page to whatever list is held when it is dispatched, also one that getProducts replaced', async () => {
+  it('drops a page of a list that getProducts has replaced since, and clears its flag', async () => {
     const fresh = [makeProduct({ id: 50 })];
     const nextPage = deferred<Reply>();
     backend
@@ -346,15 +421,40 @@ describe('getNextProducts', () => {
       .on('GET', '/products/skip-alphabet', ok({}));
     store.dispatch({ type: 'set-products', products: held, firstId: undefined });
     run(getNextProducts('en', 1, 0, 0, 100, ''));
-    run(getNextProducts('en', 1, 0, 0, 100, ''));
     run(getProducts('en', 1, 0, 0, 0, '', '', 0));
     await settle();
     expect(store.getState().products.products).toEqual(fresh);
 
     nextPage.resolve(ok(page));
     await settle();
-    expect(store.getState().products.products).toEqual([...fresh, ...page, ...page]);
+    expect(store.getState().products).toMatchObject({ products: fresh, isNextRequesting: false });
+  });
+
+  it('frees paging at once when getProducts replaces the list under a page still on its way', async () => {
+    store.dispatch({ type: 'set-products', products: held, firstId: undefined });
+    backend
+      .on('GET', '/products', (request) => (request.query.get('skip') ? new Promise<Reply>(() => undefined) : ok(page)))
+      .on('GET', '/products/skip-alphabet', ok({}));
+    run(getNextProducts('en', 1, 0, 0, 100, ''));
+    expect(store.getState().products.isNextRequesting).toBe(true);
+    run(getProducts('en', 1, 0, 0, 0, 'x', '', 0));
     expect(store.getState().products.isNextRequesting).toBe(false);
+    await settle();
+    expect(store.getState().products).toMatchObject({ products: page, isNextRequesting: false });
+  });
+
+  it('counts a page that has not answered after 20 s as failed', async () => {
+    store.dispatch({ type: 'set-products', products: held, firstId: undefined });
+    const hanging = deferred<Reply>();
+    backend.on('GET', '/products', () => hanging.promise);
+    run(getNextProducts('en', 1, 0, 0, 100, ''));
+    await vi.advanceTimersByTimeAsync(19_999);
+    expect(store.getState().products.isNextRequesting).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(store.getState().products.isNextRequesting).toBe(false);
+    hanging.resolve(ok(page));
+    await settle();
+    expect(store.getState().products.products).toEqual(held);
   });
 
   it('appends when prepend is not given', async () => {

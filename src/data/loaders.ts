@@ -56,7 +56,10 @@ import {
 // The loaders: action creators that talk to the backend. Each gives a deferred
 // action that dispatches its opening actions at once, sends its request, and
 // dispatches the answer's actions when it comes, some after a fixed delay
-// (the screens keep their spinner through it). Nothing is retried or cancelled.
+// (the screens keep their spinner through it). Nothing is retried or cancelled,
+// but the lists that a newer request replaces (products, their skip table and
+// pages, the group lists) take only the latest call's answer: an older one
+// that arrives late is dropped, so the list always matches what was asked last.
 // The promise each deferred action hands back settles, with no value, once
 // its last action has been dispatched; it never rejects.
 
@@ -78,6 +81,45 @@ export const PRODUCTS_DELAY = 200;
 export const NEXT_PRODUCTS_DELAY = 200;
 export const PRODUCT_DELAY = 500;
 export const NOTIFICATIONS_DELAY = 500;
+/** A product page that has not answered by then counts as failed, so that its flag never stays set. */
+export const PAGE_TIMEOUT_MS = 20_000;
+
+/** The request's outcome, or a failure once `ms` have passed without one. */
+function withTimeout<T>(request: Promise<T>, ms: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`no answer after ${ms} ms`)), ms);
+    request.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error instanceof Error ? error : new Error(String(error)));
+      },
+    );
+  });
+}
+
+/** Numbers the calls of one kind; `isLatest` tells whether no call came after. */
+function callCounter() {
+  let latest = 0;
+  return {
+    next(): () => boolean {
+      const call = ++latest;
+      return () => call === latest;
+    },
+    get current() {
+      return latest;
+    },
+  };
+}
+
+/** getProducts calls: each replaces the list, so pages and skip tables of an older one are dropped. */
+const productLists = callCounter();
+/** getNextProducts calls: the latest one owns the paging flag while `pageInFlight`. */
+const pageRequests = callCounter();
+let pageInFlight = false;
 
 export function getCommunities(languageId: string): DeferredAction {
   return (dispatch: Dispatch) => {
@@ -99,20 +141,26 @@ export function getCommunities(languageId: string): DeferredAction {
  */
 function communityListLoader<T>(
   fetchList: (languageId: string, community: number) => Promise<T[]>,
-  setRequesting: (isRequesting: boolean) => AppAction,
+  setRequesting: (isRequesting: boolean, failed?: true) => AppAction,
   setList: (list: T[]) => AppAction,
   setCache: (list: T[]) => AppAction,
 ) {
+  const calls = callCounter();
   return (languageId: string, community: number): DeferredAction =>
     (dispatch: Dispatch) => {
+      const isLatest = calls.next();
       dispatch(setRequesting(true));
       return fetchList(languageId, community).then(
         (list) => {
+          // A newer call (another language or community) owns the list and the flag.
+          if (!isLatest()) return;
           dispatch(setList(list));
           dispatch(setCache(list));
           dispatch(setRequesting(false));
         },
-        () => dispatch(setRequesting(false)),
+        () => {
+          if (isLatest()) dispatch(setRequesting(false, true));
+        },
       );
     };
 }
@@ -150,22 +198,34 @@ export function getProducts(
 ): DeferredAction {
   return (dispatch: Dispatch) => {
     const selection = { community, category, manufacturer, distributor, search };
+    const isLatest = productLists.next();
     // Runs on its own: its answer may come before or after the list's.
-    const skips = fetchSkipAlphabet(languageId, selection).then((table) => dispatch(setSkips(table)), logErr);
+    const skips = fetchSkipAlphabet(languageId, selection).then((table) => {
+      if (isLatest()) dispatch(setSkips(table));
+    }, logErr);
 
     dispatch(setProducts([]));
     dispatch(setRequestingProducts(true));
-    const list = fetchFirstPage(languageId, { ...selection, symbol, skip }).then(
+    // A page of the list replaced here would be dropped: paging is free again at once.
+    if (pageInFlight) {
+      pageInFlight = false;
+      pageRequests.next();
+      dispatch(setRequestingNextProducts(false));
+    }
+    const list = withTimeout(fetchFirstPage(languageId, { ...selection, symbol, skip }), PAGE_TIMEOUT_MS).then(
       (products) => {
+        if (!isLatest()) return;
         // Taken when the answer arrives: the user may have moved on meanwhile.
         // On the filtered product page a search answer is shown without delay.
         const delay = currentPath() === ROUTES.bouncePage && search !== '' ? 0 : PRODUCTS_DELAY;
         devLog.log('delay', delay);
-        return after(delay, () => dispatch(setProducts(products)));
+        return after(delay, () => {
+          if (isLatest()) dispatch(setProducts(products));
+        });
       },
       (error: unknown) => {
         logErr(error);
-        dispatch(setRequestingProducts(false));
+        if (isLatest()) dispatch(setRequestingProducts(false, true));
       },
     );
     return Promise.all([skips, list]).then(() => undefined);
@@ -182,12 +242,27 @@ export function getNextProducts(
   prepend = false,
 ): DeferredAction {
   return (dispatch: Dispatch) => {
+    const list = productLists.current;
+    const isLatestPage = pageRequests.next();
+    pageInFlight = true;
+    const settled = () => {
+      if (isLatestPage()) pageInFlight = false;
+    };
     dispatch(setRequestingNextProducts(true));
-    return fetchNextPage(languageId, { community, category, manufacturer, skip, search }).then(
+    const request = fetchNextPage(languageId, { community, category, manufacturer, skip, search });
+    return withTimeout(request, PAGE_TIMEOUT_MS).then(
       (products) =>
-        after(NEXT_PRODUCTS_DELAY, () => dispatch(prepend ? setPrevProducts(products) : setNextProducts(products))),
+        after(NEXT_PRODUCTS_DELAY, () => {
+          if (!isLatestPage()) return;
+          settled();
+          // A page of a list that getProducts has replaced since belongs nowhere.
+          if (list !== productLists.current) dispatch(setRequestingNextProducts(false));
+          else dispatch(prepend ? setPrevProducts(products) : setNextProducts(products));
+        }),
       (error: unknown) => {
         logErr(error);
+        if (!isLatestPage()) return;
+        settled();
         dispatch(setRequestingNextProducts(false));
       },
     );

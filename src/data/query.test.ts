@@ -51,12 +51,12 @@ describe('endpoint queries', () => {
   it.each([
     ['only a category', { ...firstPage, category: 7 }, '/products?category_id=7'],
     ['nothing but the limit', firstPage, '/products?limit=100'],
-    ['a distributor, with the limit', { ...firstPage, distributor: 4 }, '/products?distributor_id=4&limit=100'],
+    ['a distributor, without the limit', { ...firstPage, distributor: 4 }, '/products?distributor_id=4'],
     ['a manufacturer, without the limit', { ...firstPage, manufacturer: 5 }, '/products?manufacturer_id=5'],
     [
       'every pair, in order',
       { community: 1, category: 0, manufacturer: 0, distributor: 4, search: 'x', symbol: 'M', skip: 150 },
-      '/products?community_id=1&distributor_id=4&search=x&symbol=M&skip=150&limit=100',
+      '/products?community_id=1&distributor_id=4&search=x&symbol=M&skip=150',
     ],
   ])('a first page with %s', (_, query, expected) => {
     expect(paths.firstPage(query)).toBe(expected);

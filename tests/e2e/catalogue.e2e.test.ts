@@ -113,6 +113,32 @@ describeInBrowser('catalogue browsing', () => {
     expect(phone.requests).toContain('/products?community_id=1&search=tahini&limit=100');
   });
 
+  it('keeps the latest list when the answer of an older search arrives after it', async () => {
+    phone = await openMain(browser, backend, 'server');
+    const { page } = phone;
+    // Every products and skip-table answer for "sp" is held until the list without a search is shown.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(
+      (url) => url.pathname.includes('/products') && url.searchParams.get('search') === 'sp',
+      async (route) => {
+        await held;
+        await route.continue();
+      },
+    );
+    await search(page).fill('sp');
+    await tab(page, 1).tap();
+    await expect.poll(() => page.locator('#main-page .product-row:not([hidden])').count()).toBeGreaterThan(90);
+    const shown = await rowTexts(page, '.product-row');
+    expect(phone.requests.some((r) => r.startsWith('/products?') && r.includes('search=sp'))).toBe(true);
+
+    release();
+    await settle(page, 1500);
+    expect(await search(page).inputValue()).toBe('');
+    expect(await rowTexts(page, '.product-row')).toEqual(shown);
+    expect(shown.every((name) => name.toLowerCase().includes('sp'))).toBe(false);
+  });
+
   it('in server mode, a letter tap loads the catalogue from the letter and shows its first product at the top', async () => {
     phone = await openMain(browser, backend, 'server');
     const { page, requests } = phone;
@@ -131,6 +157,30 @@ describeInBrowser('catalogue browsing', () => {
     expect(previous).not.toContain('alphakey_M');
     expect(await letter(page, 'M').getAttribute('class')).toContain('current');
     await page.screenshot({ path: `${ARTIFACTS}/letter-jump.png` });
+  });
+
+  it('while a next page hangs, the tabs and the index take taps, and one request is sent', async () => {
+    phone = await openMain(browser, backend, 'server');
+    const { page, requests } = phone;
+    await page.route(
+      (url) => url.pathname.endsWith('/products') && url.searchParams.has('skip') && !url.searchParams.has('symbol'),
+      () => new Promise<void>(() => undefined),
+    );
+    await tab(page, 1).tap();
+    await expect.poll(() => page.locator('#main-page .product-row:not([hidden])').count()).toBeGreaterThan(50);
+    const scrollToEnd = () =>
+      page.evaluate(() => (document.querySelector('#main-page ion-content') as HTMLIonContentElement).scrollToBottom(300));
+    await scrollToEnd();
+    await page.locator('.paging-indicator').waitFor();
+    await scrollToEnd();
+    await settle(page, 600);
+    await page.screenshot({ path: `${ARTIFACTS}/paging-hangs.png` });
+    expect(requests.filter((r) => r.includes('&skip=') && !r.includes('symbol'))).toHaveLength(1);
+
+    await letter(page, 'M').tap({ timeout: 3000 });
+    await tab(page, 0).tap({ timeout: 3000 });
+    await expect.poll(() => tab(page, 0).getAttribute('class')).toBe('tab-button selected');
+    await expect.poll(() => page.locator('#main-page .group-row').count()).toBeGreaterThan(5);
   });
 
   it('in server mode, scrolling to the end pages on past 200 products, keeps 200 and the former last product in view', async () => {

@@ -8,6 +8,8 @@ export interface ProductsState {
   isNextRequesting: boolean;
   skips: SkipTable;
   firstId: number;
+  /** The last first-page load failed; cleared by the next list that arrives. */
+  loadFailed: boolean;
 }
 
 export const initialProductsState: ProductsState = {
@@ -17,6 +19,7 @@ export const initialProductsState: ProductsState = {
   isNextRequesting: false,
   skips: {},
   firstId: 0,
+  loadFailed: false,
 };
 
 /** A full window drops one page at its far end. */
@@ -27,8 +30,9 @@ export const setSkips = (skips: SkipTable) => ({ type: 'set-skips', skips }) as 
 export const setNextProducts = (products: Product[]) => ({ type: 'set-next-products', products }) as const;
 export const setPrevProducts = (products: Product[]) => ({ type: 'set-prev-products', products }) as const;
 export const setProduct = (product: Product | null) => ({ type: 'set-product', product }) as const;
-export const setRequestingProducts = (isRequesting: boolean) =>
-  ({ type: 'set-requesting-products', isRequesting }) as const;
+/** `failed` marks the end of a list load that failed, so that the screens may try again. */
+export const setRequestingProducts = (isRequesting: boolean, failed?: true) =>
+  ({ type: 'set-requesting-products', isRequesting, failed }) as const;
 export const setRequestingNextProducts = (isRequesting: boolean) =>
   ({ type: 'set-requesting-next-products', isRequesting }) as const;
 
@@ -57,7 +61,7 @@ export function prependPage(held: readonly Product[], page: readonly Product[]):
 export function productsReducer(state: ProductsState, action: ProductsAction): ProductsState {
   switch (action.type) {
     case 'set-products':
-      return { ...state, products: action.products, isRequesting: false };
+      return { ...state, products: action.products, isRequesting: false, loadFailed: false };
     case 'set-skips':
       return { ...state, skips: action.skips };
     case 'set-next-products':
@@ -67,7 +71,7 @@ export function productsReducer(state: ProductsState, action: ProductsAction): P
     case 'set-product':
       return { ...state, selectedProduct: action.product, isRequesting: false };
     case 'set-requesting-products':
-      return { ...state, isRequesting: action.isRequesting };
+      return { ...state, isRequesting: action.isRequesting, loadFailed: action.failed === true || state.loadFailed };
     case 'set-requesting-next-products':
       return { ...state, isNextRequesting: action.isRequesting };
   }

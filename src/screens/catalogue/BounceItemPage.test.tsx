@@ -61,7 +61,7 @@ describe('the filtered product page', () => {
     await act(async () => void (await vi.advanceTimersByTimeAsync(1)));
     expect(store.getState().headerTabs.searchKey).toBe('gra');
     const requests = fakes.backend.requestsTo('/products');
-    expect(queryOf(requests[requests.length - 1])).toEqual({ community_id: '1', distributor_id: '7', search: 'gra', limit: '100' });
+    expect(queryOf(requests[requests.length - 1])).toEqual({ community_id: '1', distributor_id: '7', search: 'gra' });
   });
 
   it('clears both selections and the search text when it goes away', async () => {
@@ -71,6 +71,16 @@ describe('the filtered product page', () => {
     expect(state.categories.selectedCategory).toBeNull();
     expect(state.distributors.selectedDistributor).toBeNull();
     expect(state.headerTabs.searchKey).toBe('');
+  });
+
+  it('asks the backend for nothing when its back button clears a search text', async () => {
+    fakes.backend.on('GET', '/products', ok([grape])).on('GET', '/products/skip-alphabet', ok({}));
+    const { container, store } = await showBounce({ online: true, selectedCategory: juices, searchKey: 'gra' });
+    const before = fakes.backend.requests.length;
+    fireEvent.click(container.querySelector('.back-button')!);
+    await act(async () => undefined);
+    expect(store.getState().headerTabs.searchKey).toBe('');
+    expect(fakes.backend.requests.slice(before)).toEqual([]);
   });
 
   it('clears the search text when its back button is tapped', async () => {

@@ -1,5 +1,5 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { useEffect } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { connectToStore } from '../../core/connect';
 import { currentPath } from '../../core/navigation';
 import type { AppState } from '../../core/state';
@@ -16,6 +16,10 @@ type StateInputs = { selectedCategory: Category | null; selectedDistributor: Dis
 function BounceItemPage({ selectedCategory, selectedDistributor }: StateInputs) {
   const { replace } = useNavigation();
   const selected = Boolean(selectedCategory || selectedDistributor);
+  // Going back clears the search: the page on its way out must not ask for the list again.
+  const leaving = useRef(false);
+  const onLeave = useCallback(() => (leaving.current = true), []);
+  const isLeaving = useCallback(() => leaving.current, []);
 
   useEffect(() => {
     // Only while this page is the one shown: on the way back it loses its selection on purpose.
@@ -24,10 +28,10 @@ function BounceItemPage({ selectedCategory, selectedDistributor }: StateInputs) 
 
   return (
     <IonPage id="bounce-item-page">
-      <BouncePageHeader />
+      <BouncePageHeader onLeave={onLeave} />
       {selected ? (
         <IonContent className="bounce-content">
-          <ProductList />
+          <ProductList isLeaving={isLeaving} />
         </IonContent>
       ) : null}
     </IonPage>

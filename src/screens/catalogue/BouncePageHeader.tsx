@@ -16,6 +16,10 @@ import './catalogue.css';
 /** Typing reaches the store only after this pause, so a word sends one request, not one per letter. */
 export const SEARCH_DEBOUNCE_MS = 1000;
 
+type OwnInputs = {
+  /** Told before the back button clears the search, so that the list does not ask for it again. */
+  onLeave?: () => void;
+};
 type StateInputs = {
   selectedCategory: Category | null;
   selectedDistributor: Distributor | null;
@@ -23,12 +27,12 @@ type StateInputs = {
   languageId: string;
 };
 const creators = { setSearchKey, selectCategory, selectDistributor };
-type Props = StateInputs & Bound<typeof creators>;
+type Props = OwnInputs & StateInputs & Bound<typeof creators>;
 
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 /** Header of the filtered product page: back, the selection's name and description, search and scanner. */
-function BouncePageHeader({ selectedCategory, selectedDistributor, searchKey, languageId, ...creators }: Props) {
+function BouncePageHeader({ onLeave, selectedCategory, selectedDistributor, searchKey, languageId, ...creators }: Props) {
   const { push, goBack } = useNavigation();
   const latest = useRef(creators);
   latest.current = creators;
@@ -51,6 +55,7 @@ function BouncePageHeader({ selectedCategory, selectedDistributor, searchKey, la
           className="icon-button back-button"
           labelOnButton
           onBack={() => {
+            onLeave?.();
             creators.setSearchKey('');
             goBack();
           }}
@@ -87,7 +92,7 @@ function BouncePageHeader({ selectedCategory, selectedDistributor, searchKey, la
   );
 }
 
-export default connectToStore({
+export default connectToStore<OwnInputs, StateInputs, typeof creators>({
   mapStateToProps: (state: AppState): StateInputs => ({
     selectedCategory: state.categories.selectedCategory,
     selectedDistributor: state.distributors.selectedDistributor,

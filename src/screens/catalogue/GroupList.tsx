@@ -1,5 +1,5 @@
 import { IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
-import { memo, useCallback, useEffect, useMemo, useRef, type MouseEvent } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, type MouseEvent } from 'react';
 import { connectToStore, type Bound } from '../../core/connect';
 import { selectCategory } from '../../core/slices/categories';
 import { selectDistributor } from '../../core/slices/distributors';
@@ -13,7 +13,8 @@ import { devLog } from '../../platform/log';
 import { Spinner } from '../../ui/Spinner';
 import { LETTER_ROW_CLASS } from './mainPageIndex';
 import { alphaKeyTag, filterBySearchKey, rowId } from '../../domain/search';
-import { asList, hasRowName } from './rows';
+import { groupSource, hasRowName } from './rows';
+import { useRetryWhenBack } from './useRetryWhenBack';
 import './catalogue.css';
 
 type Group = Category | Distributor;
@@ -28,6 +29,8 @@ type StateInputs = {
   distributors: Distributor[];
   isRequestingCategories: boolean;
   isRequestingDistributors: boolean;
+  categoriesFailed: boolean;
+  distributorsFailed: boolean;
   online: boolean;
   cachedCategories: Category[];
   cachedDistributors: Distributor[];
@@ -48,15 +51,12 @@ function GroupList(props: Props) {
   const { selectedTab, languageId, community, online, searchKey } = props;
   const { push } = useNavigation();
   const isCategories = selectedTab === 0;
-  const source: Group[] = asList(
-    isCategories
-      ? online
-        ? props.categories
-        : props.cachedCategories
-      : online
-        ? props.distributors
-        : props.cachedDistributors,
-  );
+  // Offline, or online after a failed load, the cached copy stands in.
+  const failed = isCategories ? props.categoriesFailed : props.distributorsFailed;
+  const source: Group[] = isCategories
+    ? groupSource({ online, list: props.categories, failed, cached: props.cachedCategories })
+    : groupSource({ online, list: props.distributors, failed, cached: props.cachedDistributors });
+  const loadedEmpty = (isCategories ? props.categories : props.distributors).length === 0;
 
   // The loaders and `online` as they are now; reading them through a ref keeps a
   // change of connectivity from reloading by itself.
@@ -80,7 +80,12 @@ function GroupList(props: Props) {
 
   useEffect(() => () => latest.current.setSearchKey(''), []);
 
-  const shown = useMemo(() => filterBySearchKey(source, searchKey), [source, searchKey]);
+  // The connection's return reloads every list at start-up; the screen's return is this list's own.
+  useRetryWhenBack(online, failed && loadedEmpty, load, { onConnection: false });
+
+  // The field shows each letter at once; the rows follow in a drawing that a further letter may interrupt.
+  const deferredSearch = useDeferredValue(searchKey);
+  const shown = useMemo(() => filterBySearchKey(source, deferredSearch), [source, deferredSearch]);
   const requesting = props.isRequestingCategories || props.isRequestingDistributors;
 
   const rows = useMemo(
@@ -142,6 +147,8 @@ export default connectToStore({
     distributors: state.distributors.distributors,
     isRequestingCategories: state.categories.isRequesting,
     isRequestingDistributors: state.distributors.isRequesting,
+    categoriesFailed: state.categories.loadFailed,
+    distributorsFailed: state.distributors.loadFailed,
     online: state.network.online,
     cachedCategories: state.network.cache.categories,
     cachedDistributors: state.network.cache.distributors,

@@ -85,16 +85,52 @@ describe('a letter tap on a local list', () => {
     expect(view.scrolls).toEqual([]);
   });
 
-  it('keeps a tapped letter pending and jumps to it when the list next fills from empty', async () => {
+  it('keeps a tapped letter pending and jumps to it 500 ms after the list next fills from empty', async () => {
     vi.useFakeTimers();
     // Offline on the group tab: the tap only scrolls, the store's product list reloads later.
-    const view = await show({ online: false, selectedTab: 0, cache: { categories: [makeCategory({ name: 'Dairy' })] } });
+    const categories = [makeCategory({ id: 1, name: 'Dairy' }), makeCategory({ id: 2, name: 'Meat' })];
+    const view = await show({ online: false, selectedTab: 0, cache: { categories } });
     fireEvent.click(view.letter('M'));
-    expect(view.scrolls).toEqual([]);
+    expect(view.scrolls).toEqual([[0, 0, 500]]);
     await act(async () => view.store.dispatch({ type: 'set-products', products, firstId: undefined }));
-    await advance(500);
-    // No row has M: the jump finds nothing to scroll to, and the letter is no longer pending.
-    expect(view.scrolls).toEqual([]);
+    await advance(499);
+    expect(view.scrolls).toHaveLength(1);
+    await advance(1);
+    // The jump: to the row of M again, once, and the letter is no longer pending.
+    expect(view.scrolls).toEqual([
+      [0, 0, 500],
+      [0, 0, 500],
+    ]);
+    await act(async () => view.store.dispatch({ type: 'set-products', products: [], firstId: undefined }));
+    await act(async () => view.store.dispatch({ type: 'set-products', products, firstId: undefined }));
+    await advance(1000);
+    expect(view.scrolls).toHaveLength(2);
+  });
+});
+
+describe('paging at scroll end', () => {
+  const page = Array.from({ length: 100 }, (_, i) => makeProduct({ id: 100 + i, name: `Apple ${i}`, skip: 100 + i }));
+
+  async function scrollEnd(view: Awaited<ReturnType<typeof show>>) {
+    const content = view.container.querySelector('ion-content')!;
+    // jsdom lays nothing out: every row is at 0, so the last row's top must be made positive.
+    const rows = [...view.container.querySelectorAll('.letter-row')];
+    rows[rows.length - 1].getBoundingClientRect = () => ({ top: 100 }) as DOMRect;
+    content.getBoundingClientRect = () => ({ top: 0, height: 800 }) as DOMRect;
+    await act(async () => void content.dispatchEvent(new CustomEvent('ionScrollEnd', { bubbles: true })));
+  }
+
+  it('sends one page request at a time, guarded by the store’s flag', async () => {
+    const hanging = new Promise<never>(() => undefined);
+    fakes.backend.on('GET', '/products', () => hanging).on('GET', '/categories', ok([makeCategory({ name: 'Dairy' })]));
+    // The product-family tab: no overlay of the product list is on screen to hold a second request back.
+    const view = await show({ online: true, selectedTab: 0, products: page });
+    await act(async () => undefined);
+    await scrollEnd(view);
+    await scrollEnd(view);
+    const pages = fakes.backend.requestsTo('/products').filter((r) => r.query.get('limit') === '100');
+    expect(pages).toHaveLength(1);
+    expect(view.store.getState().products.isNextRequesting).toBe(true);
   });
 });
 

@@ -3,7 +3,7 @@
 // and below, and never imports another feature or src/app/ (lint-enforced).
 
 import { IonContent, IonPage, type ScrollDetail } from '@ionic/react';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { connectToStore, type Bound } from '../../core/connect';
 import { currentPath } from '../../core/navigation';
 import type { AppState } from '../../core/state';
@@ -29,8 +29,8 @@ import {
   type Anchors,
 } from './mainPageIndex';
 import ProductList from './ProductList';
-import { asList } from './rows';
-import { letterFromTags, rowId } from '../../domain/search';
+import { asList, filterCachedProducts, firstRowLetter, groupSource, rowLettersOf } from './rows';
+import { filterBySearchKey, letterFromTags, rowId } from '../../domain/search';
 import './catalogue.css';
 
 type StateInputs = {
@@ -44,12 +44,18 @@ type StateInputs = {
   cachedProducts: Product[];
   cachedCategories: Category[];
   cachedDistributors: Distributor[];
+  categories: Category[];
+  distributors: Distributor[];
+  categoriesFailed: boolean;
+  distributorsFailed: boolean;
+  isNextRequesting: boolean;
 };
 const creators = { getProducts, getNextProducts };
 type Props = StateInputs & Bound<typeof creators>;
 
 const NO_ANCHORS: Anchors = { topAnchorId: 0, bottomAnchorId: 0 };
 const NOTHING_DISABLED: ReadonlySet<string> = new Set();
+const NO_SKIPS: SkipTable = {};
 
 const setKey = (set: ReadonlySet<string>) => [...set].sort().join('');
 
@@ -59,7 +65,6 @@ function MainPage(props: Props) {
   const contentRef = useRef<HTMLIonContentElement>(null);
   const [headerHeight, setHeaderHeight] = useState(0);
   const [currentLetter, setCurrentLetterState] = useState('');
-  const [disabled, setDisabled] = useState<ReadonlySet<string>>(NOTHING_DISABLED);
 
   // Local state that is never drawn lives in refs, read by the handlers as it is now.
   const current = useRef('');
@@ -71,7 +76,6 @@ function MainPage(props: Props) {
   // Effects of a tap run before the observer's own callback, so its records are taken when rows are read.
   const rowWatch = useRef<MutationObserver | null>(null);
   const shownRows = useRef<Element[]>([]);
-  const rowLetters = useRef<ReadonlySet<string>>(new Set());
   const latest = useRef(props);
   latest.current = props;
 
@@ -97,7 +101,11 @@ function MainPage(props: Props) {
   // --- Measuring: afresh at every use, from what is on screen. ---
   const measureHeader = () => headerRef.current?.getBoundingClientRect().height ?? 0;
   const contentHeight = () => contentRef.current?.getBoundingClientRect().height ?? 0;
-  /** The lettered rows on screen, in list order; rows hidden by a search do not count. */
+  /**
+   * The lettered rows on screen, in list order; rows hidden by a search do not
+   * count. Read only where rows are measured (scrolling, a tap, a new list),
+   * and then only when they changed since.
+   */
   const letterRows = (): Element[] => {
     if ((rowWatch.current?.takeRecords().length ?? 0) > 0) rowsChanged.current = true;
     if (rowsChanged.current || !rowWatch.current) {
@@ -106,7 +114,6 @@ function MainPage(props: Props) {
       const shown: Element[] = [];
       for (let i = 0; i < all.length; i++) if (!(all[i] as HTMLElement).hidden) shown.push(all[i]);
       shownRows.current = shown;
-      rowLetters.current = new Set(shown.map((row) => letterFromTags(row.className)));
     }
     return shownRows.current;
   };
@@ -141,12 +148,14 @@ function MainPage(props: Props) {
     return () => observer.disconnect();
   }, []);
 
-  // Rows are only read again when the list's elements or their visibility changed.
+  // Rows are only read again when the list's elements changed, or the rows a
+  // search hides (see the shown list below); watching every row's flag would
+  // cost a record per row on each keystroke.
   useEffect(() => {
     const content = contentRef.current;
     if (!content || typeof MutationObserver === 'undefined') return;
     const observer = new MutationObserver(() => (rowsChanged.current = true));
-    observer.observe(content, { childList: true, subtree: true, attributes: true, attributeFilter: ['hidden'] });
+    observer.observe(content, { childList: true, subtree: true });
     rowWatch.current = observer;
     return () => observer.disconnect();
   }, []);
@@ -154,15 +163,48 @@ function MainPage(props: Props) {
   const products = asList(props.products);
   const serverMode = isServerMode({ online: props.online, cachedProducts: asList(props.cachedProducts) });
 
-  // --- After every drawing: the first row's letter while none is current, and the disabled letters. ---
-  // Runs after every drawing on purpose; both updates stop once nothing changes.
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  useEffect(() => {
-    const rows = letterRows();
-    if (current.current === '' && rows.length > 0) setCurrentLetter(letterFromTags(rows[0].className));
-    const next = disabledLetters(serverMode, props.skips ?? {}, rowLetters.current);
-    setDisabled((before) => (setKey(before) === setKey(next) ? before : next));
-  });
+  // --- The letters of the index, from the data of the list shown (the same rules the lists draw by). ---
+  const deferredSearch = useDeferredValue(props.searchKey);
+  const shownList = useMemo((): readonly { name?: unknown }[] => {
+    const { selectedTab, online } = props;
+    if (selectedTab === 1) {
+      if (serverMode) return products;
+      return filterBySearchKey(filterCachedProducts(asList(props.cachedProducts), null, null, ''), deferredSearch);
+    }
+    const source: (Category | Distributor)[] =
+      selectedTab === 0
+        ? groupSource({ online, list: props.categories, failed: props.categoriesFailed, cached: props.cachedCategories })
+        : groupSource({ online, list: props.distributors, failed: props.distributorsFailed, cached: props.cachedDistributors });
+    return filterBySearchKey(source, deferredSearch);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [
+    props.selectedTab,
+    props.online,
+    serverMode,
+    products,
+    props.cachedProducts,
+    props.categories,
+    props.distributors,
+    props.cachedCategories,
+    props.cachedDistributors,
+    props.categoriesFailed,
+    props.distributorsFailed,
+    deferredSearch,
+  ]);
+  // The lists flip their rows' flags in the same drawing as this one.
+  useLayoutEffect(() => {
+    rowsChanged.current = true;
+  }, [shownList]);
+  const skips = props.skips ?? NO_SKIPS;
+  const disabledNow = useMemo(
+    () => disabledLetters(serverMode, skips, rowLettersOf(shownList)),
+    [serverMode, skips, shownList],
+  );
+  // The same letters keep the same set, so the index is not drawn again for them.
+  const disabledRef = useRef<ReadonlySet<string>>(NOTHING_DISABLED);
+  if (setKey(disabledRef.current) !== setKey(disabledNow)) disabledRef.current = disabledNow;
+  const disabled = disabledRef.current;
+
 
   // --- A change of the store's product list. ---
   useEffect(() => {
@@ -199,6 +241,12 @@ function MainPage(props: Props) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [products]);
 
+  // After the list's change above, at every drawing while no letter is current: the first row's, from the data (no rows are read).
+  const firstLetter = firstRowLetter(shownList);
+  useEffect(() => {
+    if (current.current === '' && firstLetter !== '') setCurrentLetter(firstLetter);
+  });
+
   // --- Scrolling. ---
   const onScroll = (event: CustomEvent<ScrollDetail>) => {
     const letter = letterOnScreen();
@@ -223,11 +271,13 @@ function MainPage(props: Props) {
       headerHeight: header,
     });
     if (!decision) return;
+    // One page request at a time: while the store's flag is set, a scroll end asks for nothing.
+    if (now.isNextRequesting) return;
     anchors.current = { topAnchorId: decision.topAnchorId, bottomAnchorId: decision.bottomAnchorId };
-    for (const request of decision.requests) {
-      if (request.prepend) now.getNextProducts(now.languageId, now.community, 0, 0, request.skip, now.searchKey, true);
-      else now.getNextProducts(now.languageId, now.community, 0, 0, request.skip, now.searchKey);
-    }
+    // When both ends call for a page, the previous one goes first: the anchors are its own.
+    const request = decision.requests[decision.requests.length - 1];
+    if (request.prepend) now.getNextProducts(now.languageId, now.community, 0, 0, request.skip, now.searchKey, true);
+    else now.getNextProducts(now.languageId, now.community, 0, 0, request.skip, now.searchKey);
   };
 
   // --- A tap on a letter of the index. ---
@@ -285,6 +335,11 @@ export default connectToStore({
     cachedProducts: state.network.cache.products,
     cachedCategories: state.network.cache.categories,
     cachedDistributors: state.network.cache.distributors,
+    categories: state.categories.categories,
+    distributors: state.distributors.distributors,
+    categoriesFailed: state.categories.loadFailed,
+    distributorsFailed: state.distributors.loadFailed,
+    isNextRequesting: state.products.isNextRequesting,
   }),
   mapDispatchToProps: creators,
   component: MainPage,

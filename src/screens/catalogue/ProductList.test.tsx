@@ -74,7 +74,7 @@ describe('the product list in server mode', () => {
 
   it.each([
     ['a category, without a limit', { selectedCategory: juices }, { community_id: '1', category_id: '5' }],
-    ['a distributor, with the limit', { selectedDistributor: kedem }, { community_id: '1', distributor_id: '7', limit: '100' }],
+    ['a distributor, without the limit', { selectedDistributor: kedem }, { community_id: '1', distributor_id: '7' }],
   ])('asks for the products of %s, and draws picture rows', async (_label, selection, query) => {
     vi.useFakeTimers();
     fakes.backend.on('GET', '/products', ok([apple, tiny]));
@@ -162,9 +162,12 @@ describe('a tap on the list', () => {
 });
 
 describe('the product list’s life', () => {
-  it('shows the loading overlay while a further page loads', async () => {
-    await show({ online: true, products: [apple], requesting: { nextProducts: true } });
-    expect(document.querySelector('ion-loading')).not.toBeNull();
+  it('shows a paging indicator, not a loading overlay with a backdrop, while a further page loads', async () => {
+    const { container, store } = await show({ online: true, products: [apple], requesting: { nextProducts: true } });
+    expect(container.querySelector('.paging-indicator')).not.toBeNull();
+    expect(document.querySelector('ion-loading, ion-backdrop')).toBeNull();
+    await act(async () => store.dispatch({ type: 'set-requesting-next-products', isRequesting: false }));
+    expect(container.querySelector('.paging-indicator')).toBeNull();
   });
 
   it('clears the search text when it goes away', async () => {
@@ -190,5 +193,19 @@ describe('rows hidden by a search', () => {
     expect(alphaRows(container).map((row) => row.name)).toEqual(['Cocoa bread', 'Bread']);
     await act(async () => store.dispatch(setSearchKey('')));
     expect(alphaRows(container).map((row) => row.name)).toEqual(['Apple juice', 'Cocoa bread', 'Bread']);
+  });
+});
+
+describe('a failed load of the products', () => {
+  it('is asked for again when the connection returns', async () => {
+    fakes.backend.on('GET', '/products', { networkError: true }).on('GET', '/products/skip-alphabet', ok({}));
+    const { store, container } = await show({ online: true });
+    expect(store.getState().products.loadFailed).toBe(true);
+    fakes.backend.on('GET', '/products', ok([apple]));
+    await act(async () => store.dispatch({ type: 'update-network-status', online: false }));
+    await act(async () => store.dispatch({ type: 'update-network-status', online: true }));
+    await act(async () => void (await new Promise((resolve) => setTimeout(resolve, 250))));
+    expect(fakes.backend.requestsTo('/products')).toHaveLength(2);
+    expect(alphaRows(container).map((row) => row.name)).toEqual(['Apple juice']);
   });
 });

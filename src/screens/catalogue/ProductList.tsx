@@ -1,5 +1,5 @@
-import { IonLoading } from '@ionic/react';
-import { memo, useEffect, useLayoutEffect, useMemo, useRef, type MouseEvent } from 'react';
+import { IonSpinner } from '@ionic/react';
+import { memo, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, type MouseEvent, type ReactElement } from 'react';
 import { connectToStore, type Bound } from '../../core/connect';
 import { setSearchKey } from '../../core/slices/headerTabs';
 import type { AppState } from '../../core/state';
@@ -12,9 +12,14 @@ import { keyboard } from '../../platform/keyboard';
 import { Spinner } from '../../ui/Spinner';
 import { isServerMode, LETTER_ROW_CLASS, LETTER_ROW_HEIGHT } from './mainPageIndex';
 import { asList, filterCachedProducts, hasRowName, weightText } from './rows';
+import { useRetryWhenBack } from './useRetryWhenBack';
 import { alphaKeyTag, filterBySearchKey, isImageFileName, rowId } from '../../domain/search';
 import './catalogue.css';
 
+type OwnInputs = {
+  /** True once the host page is being left: what changes then asks the backend for nothing. */
+  isLeaving?: () => boolean;
+};
 type StateInputs = {
   searchKey: string;
   languageId: string;
@@ -27,11 +32,12 @@ type StateInputs = {
   products: Product[];
   isRequesting: boolean;
   isNextRequesting: boolean;
+  loadFailed: boolean;
   online: boolean;
   cachedProducts: Product[];
 };
 const creators = { getProducts, setSearchKey };
-type Props = StateInputs & Bound<typeof creators>;
+type Props = OwnInputs & StateInputs & Bound<typeof creators>;
 
 const PLACEHOLDER_PRODUCT = '/assets/placeholder-product.svg';
 const NO_CONNECTION = '/assets/no-wifi.svg';
@@ -63,35 +69,43 @@ const BLOCK_SIZE = 64;
  * A row that the search leaves out stays in the document, hidden, so that
  * typing flips rows instead of building thousands of them again; the index
  * skips hidden rows. The flag is set on the elements directly, and only where
- * it changes: React keeps the rows themselves untouched.
+ * it changes: React keeps the rows themselves untouched, and a block whose
+ * rows all stay as they were is not even drawn again (its element is reused).
  */
-const RowBlock = memo(function RowBlock({ rows, mask }: { rows: NamedProduct[]; mask: string }) {
+const RowBlock = memo(function RowBlock({ rows, shown, shownCount }: { rows: NamedProduct[]; shown: Uint8Array; shownCount: number }) {
   const ref = useRef<HTMLDivElement>(null);
-  const applied = useRef<{ rows: NamedProduct[]; mask: string } | null>(null);
-  const elements = useMemo(() => rows.map((product) => <AlphaRow key={product.id} product={product} />), [rows]);
+  const applied = useRef<{ rows: NamedProduct[]; shown: Uint8Array } | null>(null);
+  // One element for the block's rows: React passes over it as a whole instead of visiting each row.
+  const content = useMemo(() => <BlockRows rows={rows} />, [rows]);
 
   useLayoutEffect(() => {
     const children = ref.current?.children;
     if (!children) return;
     // With other rows in the block every flag is set again: reused elements may carry an old one.
-    const before = applied.current?.rows === rows ? applied.current.mask : null;
+    const before = applied.current?.rows === rows ? applied.current.shown : null;
     for (let i = 0; i < children.length; i++) {
-      if (before !== null && before.charCodeAt(i) === mask.charCodeAt(i)) continue;
-      (children[i] as HTMLElement).hidden = mask.charCodeAt(i) !== SHOWN;
+      if (before !== null && before[i] === shown[i]) continue;
+      (children[i] as HTMLElement).hidden = shown[i] !== 1;
     }
-    applied.current = { rows, mask };
-  }, [rows, mask]);
+    applied.current = { rows, shown };
+  }, [rows, shown]);
 
-  let shownRows = 0;
-  for (let i = 0; i < mask.length; i++) if (mask.charCodeAt(i) === SHOWN) shownRows++;
   return (
-    <div ref={ref} className="row-block" style={{ containIntrinsicBlockSize: `${shownRows * LETTER_ROW_HEIGHT}px` }}>
-      {elements}
+    <div ref={ref} className="row-block" style={{ containIntrinsicBlockSize: `${shownCount * LETTER_ROW_HEIGHT}px` }}>
+      {content}
     </div>
   );
 });
 
-const SHOWN = '1'.charCodeAt(0);
+const BlockRows = memo(function BlockRows({ rows }: { rows: NamedProduct[] }) {
+  return (
+    <>
+      {rows.map((product) => (
+        <AlphaRow key={product.id} product={product} />
+      ))}
+    </>
+  );
+});
 
 interface CardInputs {
   product: Product;
@@ -135,22 +149,56 @@ const PictureRow = memo(function PictureRow({ product, online, distributorLabel,
   );
 });
 
+interface RowLayout {
+  blocks: NamedProduct[][];
+  /** Position of each product with a row among all rows of the list. */
+  rowIndex: Map<Product, number>;
+  rowCount: number;
+}
+
 /** The rows of a list in blocks; made once per list, so blocks keep their inputs while the search changes. */
-function rowBlocks(unsearched: Product[]): NamedProduct[][] {
+function rowLayout(unsearched: Product[]): RowLayout {
   const rows = unsearched.filter(hasRowName);
   const blocks: NamedProduct[][] = [];
   for (let start = 0; start < rows.length; start += BLOCK_SIZE) blocks.push(rows.slice(start, start + BLOCK_SIZE));
-  return blocks;
+  const rowIndex = new Map<Product, number>();
+  rows.forEach((product, i) => rowIndex.set(product, i));
+  return { blocks, rowIndex, rowCount: rows.length };
 }
 
-function alphabeticalRows(blocks: NamedProduct[][], unsearched: Product[], shown: Product[]) {
-  const visible = shown === unsearched ? null : new Set(shown);
-  return blocks.map((rows) => {
-    // A text mask keeps a block's inputs equal while none of its rows flips.
-    let mask = '';
-    for (const product of rows) mask += visible === null || visible.has(product) ? '1' : '0';
-    return <RowBlock key={rows[0].id} rows={rows} mask={mask} />;
+interface DrawnBlocks {
+  layout: RowLayout;
+  shown: Uint8Array;
+  elements: ReactElement[];
+}
+
+/**
+ * The block elements for the rows that `shown` keeps. A block whose flags are
+ * the same as in the drawing before keeps its very element, so React passes
+ * over it: a keystroke costs a scan of one byte per row, not a drawing per row.
+ */
+function drawBlocks(layout: RowLayout, unsearched: Product[], shownList: Product[], before: DrawnBlocks | null): DrawnBlocks {
+  const shown = new Uint8Array(layout.rowCount);
+  if (shownList === unsearched) shown.fill(1);
+  else
+    for (const product of shownList) {
+      const at = layout.rowIndex.get(product);
+      if (at !== undefined) shown[at] = 1;
+    }
+  const previous = before?.layout === layout ? before : null;
+  const elements = layout.blocks.map((rows, b) => {
+    const start = b * BLOCK_SIZE;
+    const end = start + rows.length;
+    if (previous) {
+      let same = true;
+      for (let i = start; i < end && same; i++) same = previous.shown[i] === shown[i];
+      if (same) return previous.elements[b];
+    }
+    let shownCount = 0;
+    for (let i = start; i < end; i++) shownCount += shown[i];
+    return <RowBlock key={rows[0].id} rows={rows} shown={shown.subarray(start, end)} shownCount={shownCount} />;
   });
+  return { layout, shown, elements };
 }
 
 /** The one list of products: the catalogue on the main page, a selection's products on the filtered page. */
@@ -164,15 +212,26 @@ function ProductList(props: Props) {
   const latest = useRef(props);
   latest.current = props;
 
-  useEffect(() => {
+  const request = () => {
     // Connectivity and the cache as they are now: going online later does not ask by itself.
     const now = latest.current;
+    if (now.isLeaving?.()) return;
     if (!isServerMode({ online: now.online, cachedProducts: asList(now.cachedProducts) })) return;
-    if (selectedCategory) now.getProducts(languageId, community, selectedCategory.id, 0, 0, searchKey, '', 0);
-    else now.getProducts(languageId, community, 0, 0, selectedDistributor?.id ?? 0, searchKey, '', 0);
-  }, [languageId, community, selectedCategory, selectedDistributor, searchKey]);
+    const category = now.selectedCategory;
+    if (category) now.getProducts(now.languageId, now.community, category.id, 0, 0, now.searchKey, '', 0);
+    else now.getProducts(now.languageId, now.community, 0, 0, now.selectedDistributor?.id ?? 0, now.searchKey, '', 0);
+  };
+   
+  useEffect(request, [languageId, community, selectedCategory, selectedDistributor, searchKey]);
+
+  // A list that failed to load is asked for again when the connection or the screen comes back.
+  useRetryWhenBack(online, serverMode && props.loadFailed && products.length === 0, request);
 
   useEffect(() => () => latest.current.setSearchKey(''), []);
+
+  // The field shows each letter at once; the list follows in a drawing that a
+  // further letter may interrupt.
+  const deferredSearch = useDeferredValue(searchKey);
 
   // The list before the search: the backend's answer, or the cached list narrowed by the selection.
   const unsearched = useMemo(
@@ -180,12 +239,18 @@ function ProductList(props: Props) {
     [serverMode, products, cachedProducts, selectedCategory, selectedDistributor],
   );
   const shown = useMemo(
-    () => (serverMode || !searchKey ? unsearched : filterBySearchKey(unsearched, searchKey)),
-    [serverMode, unsearched, searchKey],
+    () => (serverMode || !deferredSearch ? unsearched : filterBySearchKey(unsearched, deferredSearch)),
+    [serverMode, unsearched, deferredSearch],
   );
 
   const pictures = Boolean(selectedCategory || selectedDistributor);
-  const blocks = useMemo(() => (pictures ? [] : rowBlocks(unsearched)), [pictures, unsearched]);
+  const layout = useMemo(() => (pictures ? null : rowLayout(unsearched)), [pictures, unsearched]);
+  const drawn = useRef<DrawnBlocks | null>(null);
+  const blocks = useMemo(() => {
+    if (!layout) return null;
+    drawn.current = drawBlocks(layout, unsearched, shown, drawn.current);
+    return drawn.current.elements;
+  }, [layout, unsearched, shown]);
   const { distributorLabel, manufacturerLabel } = props;
 
   // The rows as one element: redrawing the list for an unrelated change of the
@@ -205,11 +270,9 @@ function ProductList(props: Props) {
           ))}
         </div>
       ) : (
-        <div className="product-list">
-          {alphabeticalRows(blocks, unsearched, shown)}
-        </div>
+        <div className="product-list">{blocks}</div>
       ),
-    [pictures, blocks, unsearched, shown, online, distributorLabel, manufacturerLabel],
+    [pictures, blocks, shown, online, distributorLabel, manufacturerLabel],
   );
 
   const onTap = (event: MouseEvent) => {
@@ -229,12 +292,17 @@ function ProductList(props: Props) {
       <div onClick={onTap} hidden={empty}>
         {list}
       </div>
-      <IonLoading isOpen={props.isNextRequesting} />
+      {/* Takes no taps: the tabs, the index and back stay usable while a page loads. */}
+      {props.isNextRequesting ? (
+        <div className="paging-indicator" aria-hidden="true">
+          <IonSpinner />
+        </div>
+      ) : null}
     </>
   );
 }
 
-export default connectToStore({
+export default connectToStore<OwnInputs, StateInputs, typeof creators>({
   mapStateToProps: (state: AppState): StateInputs => ({
     searchKey: state.headerTabs.searchKey,
     languageId: state.language.language.id,
@@ -247,6 +315,7 @@ export default connectToStore({
     products: state.products.products,
     isRequesting: state.products.isRequesting,
     isNextRequesting: state.products.isNextRequesting,
+    loadFailed: state.products.loadFailed,
     online: state.network.online,
     cachedProducts: state.network.cache.products,
   }),

@@ -1,5 +1,5 @@
 import type { Category, Distributor, Product } from '../../domain/records';
-import { filterBySearchKey } from '../../domain/search';
+import { alphaKeyOf, filterBySearchKey } from '../../domain/search';
 
 // Small guards shared by the catalogue lists. Lists reach the store as the
 // backend sent them, so a list may be missing or hold entries that are not records.
@@ -45,4 +45,47 @@ export function filterCachedProducts(
   if (distributor) list = list.filter((product) => product.distributor_id === distributor.id);
   if (category) list = list.filter((product) => product.category_id === category.id);
   return searchKey ? filterBySearchKey(list, searchKey) : list;
+}
+
+export interface GroupSource<T> {
+  online: boolean;
+  list: T[];
+  /** The list's last load failed. */
+  failed: boolean;
+  cached: T[];
+}
+
+/**
+ * The group list to show: the loaded one online, the cached copy offline and
+ * also online while the loaded list is empty because its load failed.
+ */
+export function groupSource<T>({ online, list, failed, cached }: GroupSource<T>): T[] {
+  const loaded = asList(list);
+  return !online || (failed && loaded.length === 0) ? asList(cached) : loaded;
+}
+
+const lettersOfList = new WeakMap<readonly object[], ReadonlySet<string>>();
+
+/** The letters under which a list's rows are filed, worked out once per list. */
+export function rowLettersOf(list: readonly { name?: unknown }[]): ReadonlySet<string> {
+  let letters = lettersOfList.get(list);
+  if (!letters) {
+    const found = new Set<string>();
+    for (const record of list) {
+      const key = alphaKeyOf(record);
+      if (key) found.add(key);
+    }
+    letters = found;
+    lettersOfList.set(list, letters);
+  }
+  return letters;
+}
+
+/** The letter of a list's first row, or "" when it has none. */
+export function firstRowLetter(list: readonly { name?: unknown }[]): string {
+  for (const record of list) {
+    const key = alphaKeyOf(record);
+    if (key) return key;
+  }
+  return '';
 }

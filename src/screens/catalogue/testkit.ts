@@ -25,6 +25,7 @@ export interface CatalogueFields {
   selectedCategory?: Category | null;
   selectedDistributor?: Distributor | null;
   requesting?: { categories?: boolean; distributors?: boolean; products?: boolean; nextProducts?: boolean };
+  failed?: { categories?: boolean; distributors?: boolean; products?: boolean };
 }
 
 export function catalogueState(fields: CatalogueFields = {}): AppState {
@@ -38,11 +39,13 @@ export function catalogueState(fields: CatalogueFields = {}): AppState {
       selectedCategory: fields.selectedCategory ?? null,
       categories: fields.categories ?? [],
       isRequesting: fields.requesting?.categories ?? false,
+      loadFailed: fields.failed?.categories ?? false,
     },
     distributors: {
       selectedDistributor: fields.selectedDistributor ?? null,
       distributors: fields.distributors ?? [],
       isRequesting: fields.requesting?.distributors ?? false,
+      loadFailed: fields.failed?.distributors ?? false,
     },
     products: {
       ...s.products,
@@ -50,6 +53,7 @@ export function catalogueState(fields: CatalogueFields = {}): AppState {
       skips: fields.skips ?? {},
       isRequesting: fields.requesting?.products ?? false,
       isNextRequesting: fields.requesting?.nextProducts ?? false,
+      loadFailed: fields.failed?.products ?? false,
     },
     headerTabs: { ...s.headerTabs, selectedTab: fields.selectedTab ?? 0, searchKey: fields.searchKey ?? '' },
     network: { online: fields.online ?? true, cache: { ...emptyCacheRecord(), ...fields.cache } },
