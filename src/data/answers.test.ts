@@ -26,12 +26,20 @@ describe('checking answers where they enter', () => {
     ['data null', { success: true, data: null }],
     ['data an object', { success: true, data: { id: 1 } }],
     ['a body that is a list', [makeCategory()]],
-    ['an id that is text', { success: true, data: [{ ...makeCategory(), id: '3' }] }],
-    ['a name that is missing', { success: true, data: [{ id: 3 }] }],
-    ['a description that is a number', { success: true, data: [{ ...makeCategory(), description: 5 }] }],
   ])('treats categories with %s as a failure', async (_, json) => {
     backend.on('GET', '/categories', { json });
     expect((await failureOf(fetchCategories('en', 1))).kind).toBe('shape');
+  });
+
+  it.each<[string, unknown]>([
+    ['null', null],
+    ['an id that is text', { ...makeCategory(), id: '3' }],
+    ['a name that is missing', { id: 3 }],
+    ['a description that is a number', { ...makeCategory(), description: 5 }],
+  ])('drops a category entry that is %s and keeps the others', async (_, bad) => {
+    const good = [makeCategory({ id: 1 }), makeCategory({ id: 2 })];
+    backend.on('GET', '/categories', ok([good[0], bad, good[1]]));
+    await expect(fetchCategories('en', 1)).resolves.toEqual(good);
   });
 
   it('passes records through whole, with fields the app does not read and empty fields as null', async () => {

@@ -9,6 +9,7 @@ import type {
   RecordId,
   SkipTable,
 } from '../domain/records';
+import { devLog } from '../platform/log';
 import { ApiError } from './http';
 
 // Answer checks: the backend's answers are checked here, where they enter the
@@ -95,6 +96,23 @@ export const isManufacturerList = listOf(isManufacturer);
 export const isNotificationList = listOf(isNotification);
 export const isCommunityList = listOf(isCommunity);
 export const isContactReasonList = listOf(isContactReason);
+
+/**
+ * The entries of a list answer that pass the check. One bad entry costs that
+ * entry only; a value that is no list at all is a shape failure of the request.
+ */
+export function expectEntries<T>(value: unknown, check: Check<T>, url: string, what: string): T[] {
+  if (!Array.isArray(value)) throw new ApiError('shape', url, `expected ${what}`);
+  const entries = value.filter((entry): entry is T => check(entry));
+  if (entries.length < value.length) devLog.log('err', `${url}: ${value.length - entries.length} entries of the ${what} left out`);
+  return entries;
+}
+
+/** The `data` of an envelope that holds a list, with only its good entries. */
+export function envelopeEntries<T>(body: unknown, check: Check<T>, url: string, what: string): T[] {
+  if (!isObject(body)) throw new ApiError('shape', url, 'expected an answer object');
+  return expectEntries(body.data, check, url, `data: ${what}`);
+}
 
 /** The value, when it passes the check; a shape failure of the request otherwise. */
 export function expectShape<T>(value: unknown, check: Check<T>, url: string, what: string): T {

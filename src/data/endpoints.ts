@@ -2,13 +2,15 @@ import { PAGE_SIZE } from '../domain/paging';
 import type { Category, Community, ContactReason, Distributor, Manufacturer, Notification, Product, SkipTable } from '../domain/records';
 import {
   envelopeData,
+  envelopeEntries,
+  expectEntries,
   expectShape,
-  isCategoryList,
-  isCommunityList,
-  isContactReasonList,
-  isDistributorList,
-  isManufacturerList,
-  isNotificationList,
+  isCategory,
+  isCommunity,
+  isContactReason,
+  isDistributor,
+  isManufacturer,
+  isNotification,
   isProduct,
   isProductList,
   isSkipTable,
@@ -115,31 +117,31 @@ export const paths = {
 // ---------------------------------------------------------------------------
 // Endpoints
 
-const getList = async <T>(languageId: string, path: string, check: Check<T[]>, what: string): Promise<T[]> => {
+const getList = async <T>(languageId: string, path: string, check: Check<T>, what: string): Promise<T[]> => {
   const url = buildApiUrl(path, languageId);
-  return envelopeData(await requestJson(url), check, url, what);
+  return envelopeEntries(await requestJson(url), check, url, what);
 };
 
 export const fetchCommunities = (languageId: string): Promise<Community[]> =>
-  getList(languageId, paths.communities(), isCommunityList, 'list of communities');
+  getList(languageId, paths.communities(), isCommunity, 'list of communities');
 
 export const fetchCategories = (languageId: string, community: number): Promise<Category[]> =>
-  getList(languageId, paths.categories(community), isCategoryList, 'list of categories');
+  getList(languageId, paths.categories(community), isCategory, 'list of categories');
 
 export const fetchDistributors = (languageId: string, community: number): Promise<Distributor[]> =>
-  getList(languageId, paths.distributors(community), isDistributorList, 'list of distributors');
+  getList(languageId, paths.distributors(community), isDistributor, 'list of distributors');
 
 export const fetchManufacturers = (languageId: string, community: number): Promise<Manufacturer[]> =>
-  getList(languageId, paths.manufacturers(community), isManufacturerList, 'list of manufacturers');
+  getList(languageId, paths.manufacturers(community), isManufacturer, 'list of manufacturers');
 
 export const fetchFirstPage = (languageId: string, query: FirstPageQuery): Promise<Product[]> =>
-  getList(languageId, paths.firstPage(query), isProductList, 'list of products');
+  getList(languageId, paths.firstPage(query), isProduct, 'list of products');
 
 export const fetchNextPage = (languageId: string, query: NextPageQuery): Promise<Product[]> =>
-  getList(languageId, paths.nextPage(query), isProductList, 'list of products');
+  getList(languageId, paths.nextPage(query), isProduct, 'list of products');
 
 export const fetchNotifications = (languageId: string, community: number): Promise<Notification[]> =>
-  getList(languageId, paths.notifications(community), isNotificationList, 'list of notifications');
+  getList(languageId, paths.notifications(community), isNotification, 'list of notifications');
 
 export async function fetchSkipAlphabet(languageId: string, selection: ProductSelection): Promise<SkipTable> {
   const url = buildApiUrl(paths.skipAlphabet(selection), languageId);
@@ -176,7 +178,7 @@ export async function changeDeviceToken(languageId: string, deviceToken: string,
 /** The contact reasons: the answer's body itself is the list. */
 export async function fetchContactReasons(languageId: string): Promise<ContactReason[]> {
   const url = buildApiUrl(paths.contactUs(), languageId);
-  return expectShape(await requestJson(url), isContactReasonList, url, 'list of contact reasons');
+  return expectEntries(await requestJson(url), isContactReason, url, 'list of contact reasons');
 }
 
 const fetchText = async (languageId: string, path: string): Promise<string> => {

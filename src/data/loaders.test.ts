@@ -377,7 +377,7 @@ describe('getProducts', () => {
 
   it.each<[string, Reply]>([
     ['a failed request', { networkError: true }],
-    ['a page that is not a list of products', ok([{ id: 'x' }])],
+    ['a page that is not a list of products', ok({ id: 'x' })],
   ])('on %s logs "err", clears the flag and leaves the list empty', async (_, reply) => {
     backend.on('GET', '/products', reply);
     run(products(noFilter));
