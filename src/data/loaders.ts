@@ -51,6 +51,7 @@ import {
   setCachePrivacy,
   setCacheProducts,
   setCacheTerms,
+  storedProductsVersion,
 } from './cacheQueue';
 
 // The loaders: action creators that talk to the backend. Each gives a deferred
@@ -225,12 +226,21 @@ export function getNotifications(languageId: string, community: number): Deferre
   };
 }
 
+/**
+ * The community's whole product list for the offline copy. Asked with the
+ * version of the stored copy: when it has not changed, the copy stays, with
+ * nothing downloaded, parsed or written.
+ */
 export function getCacheProducts(languageId: string, community: number): DeferredAction {
   return (dispatch: Dispatch) =>
-    fetchAllProducts(languageId, community).then((products) => {
-      // null: the backend did not succeed, and the answer is dropped.
-      if (products) dispatch(setCacheProducts(products));
-    }, logErr);
+    storedProductsVersion(languageId, community)
+      .then((etag) => fetchAllProducts(languageId, community, etag))
+      .then((answer) => {
+        // null: the backend did not succeed, and the answer is dropped.
+        if (!answer || answer.notModified) return;
+        const version = answer.etag ? { etag: answer.etag, community, language: languageId } : null;
+        dispatch(setCacheProducts(answer.products, version));
+      }, logErr);
 }
 
 export function getPrivacyPolicyText(languageId: string): DeferredAction {
