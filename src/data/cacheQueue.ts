@@ -159,7 +159,15 @@ export interface CacheUpdate {
   productsVersion?: ProductsVersion | null;
 }
 
+let refusing = false;
+
+/** While on, updates change nothing: for answers still coming for a community that turned out unknown. */
+export function refuseCacheUpdates(on: boolean): void {
+  refusing = on;
+}
+
 function apply(entry: Known, update: CacheUpdate): void {
+  if (refusing) return;
   const { next, touched } = entry;
   for (const field of LIST_FIELDS) {
     const list = update[field];
@@ -219,6 +227,7 @@ let flushing: Promise<void> | null = null;
 let waiters: (() => void)[] = [];
 let holds = 0;
 let heldFrom: StoredCache | null = null;
+let holdsEnded: (() => void)[] = [];
 
 function schedule(): void {
   if (holds > 0) return; // written when the hold is let go
@@ -292,8 +301,9 @@ export function updateSavedCache(
 
 /** Writes the pending updates now and settles once every update started so far has been written or has failed. */
 export async function whenCacheWritten(): Promise<void> {
+  if (holds > 0) await new Promise<void>((resolve) => holdsEnded.push(resolve));
   await queue;
-  if (holds === 0) await flush();
+  await flush();
   await flushing;
 }
 
@@ -301,7 +311,7 @@ export async function whenCacheWritten(): Promise<void> {
  * Holds the writes back until the returned function is called: with true they
  * are written, with false every update made meanwhile is dropped (from the
  * record in memory as well). For answers that must not be stored unless their
- * community turns out to exist.
+ * community turns out to exist. A hold not let go within HOLD_MAX_MS keeps them.
  */
 export function holdCacheWrites(): (keep: boolean) => void {
   holds += 1;
@@ -323,6 +333,7 @@ export function holdCacheWrites(): (keep: boolean) => void {
         heldFrom = null;
         if (known && known.touched.size > 0) schedule();
         else waiters.splice(0).forEach((resolve) => resolve());
+        holdsEnded.splice(0).forEach((resolve) => resolve());
       }
     });
   };
