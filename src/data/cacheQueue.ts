@@ -227,7 +227,7 @@ let flushing: Promise<void> | null = null;
 let waiters: (() => void)[] = [];
 let holds = 0;
 let heldFrom: StoredCache | null = null;
-let holdsEnded: (() => void)[] = [];
+const holdsEnded: (() => void)[] = [];
 
 function schedule(): void {
   if (holds > 0) return; // written when the hold is let go
