@@ -216,7 +216,7 @@ describeInBrowser('onboarding, start-up and settings', () => {
     await startOffline(page);
     await page.goto(backend.url + '/settings');
     const note = page.locator('#settings-page .offline-note');
-    await expect.poll(() => note.textContent()).toBe('Pas de connection internet');
+    await expect.poll(() => note.textContent()).toBe('Pas de connexion internet');
     // The no-connection alert covers it at first; the note is what stays once it is closed.
     await page.locator('ion-alert button', { hasText: 'OK' }).tap();
     await page.locator('ion-alert').waitFor({ state: 'hidden' });
