@@ -270,7 +270,8 @@ describe('start with a connection', () => {
     const slowCache = createMemoryStorage({ latency: () => 40 });
     slowCache.values.set(SAVED_CACHE_KEY, JSON.stringify(savedCache));
     const store = await start({ stored: { language: 'en', community: 7 }, largeValues: slowCache });
-    await act(async () => new Promise((resolve) => setTimeout(resolve, 100)));
+    // Past the communities' delay, so that the community is known and the writes go ahead.
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 600)));
     await whenCacheWritten();
 
     const cache = store.getState().network.cache;

@@ -308,7 +308,7 @@ describe('writing the stored cache', () => {
     storeCache({ ...emptyCacheRecord(), categories: [makeCategory({ id: 1 })] });
     const release = holdCacheWrites();
     setCacheCategories([]);
-    await whenCacheWritten();
+    await whenCacheWritten(); // held: settles without writing
     expect(storage.largeValues.writes).toBe(0);
     release(false);
     await whenCacheWritten();

@@ -17,7 +17,7 @@ import {
   type Product,
 } from '../domain/records';
 import { devLog } from '../platform/log';
-import { largeValues, storageGeneration } from '../platform/storage';
+import { largeValues, onLeavingForeground, storageGeneration } from '../platform/storage';
 import {
   LIST_FIELDS,
   TEXT_FIELDS,
@@ -227,10 +227,18 @@ let flushing: Promise<void> | null = null;
 let waiters: (() => void)[] = [];
 let holds = 0;
 let heldFrom: StoredCache | null = null;
-const holdsEnded: (() => void)[] = [];
+// Holds belong to the storage they were taken on; another storage installed starts free.
+let holdGeneration = -1;
+const activeHolds = () => (holdGeneration === storageGeneration() ? holds : 0);
+
+let leaving: (() => void) | null = null;
 
 function schedule(): void {
-  if (holds > 0) return; // written when the hold is let go
+  // What is pending is written at once when the app leaves the foreground.
+  leaving ??= onLeavingForeground(() => {
+    if (activeHolds() === 0 && timer !== null) void flush();
+  });
+  if (activeHolds() > 0) return; // written when the hold is let go
   const now = Date.now();
   firstPendingAt ??= now;
   const wait = Math.max(0, Math.min(WRITE_QUIET_MS, firstPendingAt + WRITE_MAX_DELAY_MS - now));
@@ -299,11 +307,14 @@ export function updateSavedCache(
   );
 }
 
-/** Writes the pending updates now and settles once every update started so far has been written or has failed. */
+/**
+ * Writes the pending updates now and settles once every update started so far
+ * has been written or has failed; while writes are held, it settles without
+ * writing (they are written when the hold ends).
+ */
 export async function whenCacheWritten(): Promise<void> {
-  if (holds > 0) await new Promise<void>((resolve) => holdsEnded.push(resolve));
   await queue;
-  await flush();
+  if (activeHolds() === 0) await flush();
   await flushing;
 }
 
@@ -314,16 +325,23 @@ export async function whenCacheWritten(): Promise<void> {
  * community turns out to exist. A hold not let go within HOLD_MAX_MS keeps them.
  */
 export function holdCacheWrites(): (keep: boolean) => void {
+  const generation = storageGeneration();
+  if (holdGeneration !== generation) {
+    holdGeneration = generation;
+    holds = 0;
+    heldFrom = null;
+  }
   holds += 1;
   let released = false;
   void enqueue(async () => {
-    if (holds > 0 && heldFrom === null) heldFrom = copy((await ensureKnown()).next);
+    if (activeHolds() > 0 && heldFrom === null) heldFrom = copy((await ensureKnown()).next);
   }).catch(() => undefined);
   const release = (keep: boolean) => {
     if (released) return;
     released = true;
     clearTimeout(limit);
     void enqueue(async () => {
+      if (holdGeneration !== generation) return;
       holds -= 1;
       if (!keep && heldFrom && known) {
         known.next = copy(heldFrom);
@@ -333,7 +351,6 @@ export function holdCacheWrites(): (keep: boolean) => void {
         heldFrom = null;
         if (known && known.touched.size > 0) schedule();
         else waiters.splice(0).forEach((resolve) => resolve());
-        holdsEnded.splice(0).forEach((resolve) => resolve());
       }
     });
   };

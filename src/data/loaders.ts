@@ -51,6 +51,7 @@ import {
   setCachePrivacy,
   setCacheProducts,
   setCacheTerms,
+  holdCacheWrites,
   storedProductsVersion,
 } from './cacheQueue';
 
@@ -232,15 +233,19 @@ export function getNotifications(languageId: string, community: number): Deferre
  * nothing downloaded, parsed or written.
  */
 export function getCacheProducts(languageId: string, community: number): DeferredAction {
-  return (dispatch: Dispatch) =>
-    storedProductsVersion(languageId, community)
+  return (dispatch: Dispatch) => {
+    // The other lists that load beside it are written together with it, once.
+    const release = holdCacheWrites();
+    return storedProductsVersion(languageId, community)
       .then((etag) => fetchAllProducts(languageId, community, etag))
       .then((answer) => {
         // null: the backend did not succeed, and the answer is dropped.
         if (!answer || answer.notModified) return;
         const version = answer.etag ? { etag: answer.etag, community, language: languageId } : null;
         dispatch(setCacheProducts(answer.products, version));
-      }, logErr);
+      }, logErr)
+      .finally(() => release(true));
+  };
 }
 
 export function getPrivacyPolicyText(languageId: string): DeferredAction {

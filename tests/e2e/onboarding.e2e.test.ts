@@ -45,28 +45,29 @@ describeInBrowser('onboarding, start-up and settings', () => {
     return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   }
 
-  /** Waits until the stored offline cache holds the community's lists. */
+  /** Waits until the stored offline cache holds the community's lists (written once the start-up loads have settled). */
   async function cacheWritten(page: Page) {
-    await page.waitForFunction(
-      () =>
-        new Promise<boolean>((resolve) => {
-          const open = indexedDB.open('dalvimo');
-          open.onerror = () => resolve(false);
-          open.onsuccess = () => {
-            const db = open.result;
-            if (!db.objectStoreNames.contains('values')) return resolve(false);
-            const get = db.transaction('values').objectStore('values').get('SAVED_CACHE');
-            get.onerror = () => resolve(false);
-            get.onsuccess = () => {
-              const cache = typeof get.result === 'string' ? JSON.parse(get.result) : null;
-              db.close();
-              resolve(Boolean(cache?.categories?.length && cache?.products?.length));
+    const written = () =>
+      page.evaluate(
+        () =>
+          new Promise<boolean>((resolve) => {
+            const open = indexedDB.open('dalvimo');
+            open.onerror = () => resolve(false);
+            open.onsuccess = () => {
+              const db = open.result;
+              if (!db.objectStoreNames.contains('values')) return resolve(false);
+              const get = db.transaction('values').objectStore('values').get('SAVED_CACHE');
+              get.onerror = () => resolve(false);
+              get.onsuccess = () => {
+                // A record stored as data keeps its long lists in pieces beside it.
+                const cache = typeof get.result === 'string' ? JSON.parse(get.result) : get.result;
+                db.close();
+                resolve(Boolean(cache?.categories?.length && (cache?.products?.length || cache?.__pieces?.products)));
+              };
             };
-          };
-        }),
-      undefined,
-      { timeout: 15000, polling: 200 },
-    );
+          }),
+      );
+    await expect.poll(written, { timeout: 15000, interval: 200 }).toBe(true);
   }
 
   beforeAll(async () => {

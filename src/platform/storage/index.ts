@@ -90,3 +90,21 @@ export const largeValues: Required<LargeValueStorage> & { structured(): boolean 
     await medium.setRecord(key, record);
   },
 };
+
+/**
+ * Calls `write` when the app is put in the background or the page goes away,
+ * the last moment at which pending writes are sure to run (a phone may end a
+ * background app without warning). Returns the function that stops it.
+ */
+export function onLeavingForeground(write: () => void): () => void {
+  if (typeof document === 'undefined' || typeof window === 'undefined') return () => undefined;
+  const onVisibility = () => {
+    if (document.visibilityState === 'hidden') write();
+  };
+  document.addEventListener('visibilitychange', onVisibility);
+  window.addEventListener('pagehide', write);
+  return () => {
+    document.removeEventListener('visibilitychange', onVisibility);
+    window.removeEventListener('pagehide', write);
+  };
+}
