@@ -178,7 +178,13 @@ describeInBrowser('onboarding, start-up and settings', () => {
   it('settings: switching the community shows the success alert, stays, and loads its lists again', async () => {
     const page = await openPage();
     const calls = recordApiCalls(page);
-    await page.goto(backend.url + '/settings');
+    // As a user gets there: the app starts on its main screen, then the settings open inside it.
+    await page.goto(backend.url + '/');
+    await page.waitForURL('**/main');
+    await page.evaluate(() => {
+      history.pushState({}, '', '/settings');
+      dispatchEvent(new PopStateEvent('popstate'));
+    });
     await page.locator('#settings-page .settings-tabs').waitFor();
     await expect.poll(() => page.locator('#settings-page ion-title').textContent()).toBe(FR.settingsInfoNames.settings);
     expect(await page.locator('#settings-page .lang-item.selected').textContent()).toBe('French');
