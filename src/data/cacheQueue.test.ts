@@ -345,3 +345,15 @@ describe('the stored cache in a structured store', () => {
     expect((await loadSavedCache())?.terms).toBe('T');
   });
 });
+
+describe('the version of the stored product list', () => {
+  it('survives the same list given back in the same burst, and goes with a list of no known version', async () => {
+    const products = [makeProduct({ id: 1 })];
+    setCacheProducts(products, { etag: '"v1"', community: 7, language: 'en' });
+    setCacheProducts(products); // the start-up restore writing back what it read
+    await whenCacheWritten();
+    expect(await storedProductsVersion('en', 7)).toBe('"v1"');
+    setCacheProducts([makeProduct({ id: 2 })]);
+    expect(await storedProductsVersion('en', 7)).toBeNull();
+  });
+});

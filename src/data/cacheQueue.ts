@@ -169,12 +169,14 @@ export function refuseCacheUpdates(on: boolean): void {
 function apply(entry: Known, update: CacheUpdate): void {
   if (refusing) return;
   const { next, touched } = entry;
+  let productsChanged = false;
   for (const field of LIST_FIELDS) {
     const list = update[field];
     if (list === undefined || list === next.record[field]) continue;
     (next.record as unknown as Record<string, unknown[]>)[field] = list;
     delete next.unreadable[field];
     touched.add(field);
+    if (field === 'products') productsChanged = true;
   }
   for (const field of TEXT_FIELDS) {
     const text = update[field];
@@ -187,7 +189,7 @@ function apply(entry: Known, update: CacheUpdate): void {
   if (update.productsVersion !== undefined) {
     next.productsVersion = update.productsVersion;
     touched.add('productsVersion');
-  } else if (update.products !== undefined && touched.has('products')) {
+  } else if (productsChanged) {
     // A product list from elsewhere is of no known version.
     next.productsVersion = null;
     touched.add('productsVersion');
