@@ -1,6 +1,6 @@
 import { IonAlert, IonApp } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { connectToStore, useStore, type Bound } from '../core/connect';
+import { connectToStore, type Bound } from '../core/connect';
 import { ROUTER_FUTURE } from '../core/routeTable';
 import type { NetworkState } from '../core/slices/network';
 import type { AppState } from '../core/state';
@@ -40,9 +40,8 @@ type Props = StateInputs & Bound<typeof creators>;
 function AppRoot(props: Props) {
   const { language, languages, community, network: networkState } = props;
 
-  const store = useStore();
   useStoredChoices(languages, props);
-  useCommunityLoads(language.id, community, networkState.online, () => store.getState().communities.community, props);
+  useCommunityLoads(language.id, community, networkState.online, props);
   const { noConnectionOpen, closeNoConnection } = useNetworkStatus(props);
   useBackButton();
   useSplashScreen();

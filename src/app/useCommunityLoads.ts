@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import type { Bound } from '../core/connect';
+import { useStore, type Bound } from '../core/connect';
 import type { AppAction } from '../core/state';
 import type { DeferredAction, Dispatch } from '../core/store';
 import { holdCacheWrites, refuseCacheUpdates } from '../data/cacheQueue';
@@ -48,32 +48,30 @@ export function checkCommunity(languageId: string, community: number, stillChose
   };
 }
 
-export const communityLoadCreators = {
-  checkCommunity,
-  getCacheProducts,
-  getCategories,
-  getManufacturers,
-  getDistributors,
-  getNotifications,
-};
+export const communityLoadCreators = { checkCommunity };
 
-/** The community's data, whenever the community, the language or the connection changes while online. */
+const LOADERS = [getCacheProducts, getCategories, getManufacturers, getDistributors, getNotifications] as const;
+
+/**
+ * The community's data, whenever the community, the language or the
+ * connection changes while online. The offline copy is written once, after
+ * the last of the five loads has settled.
+ */
 export function useCommunityLoads(
   languageId: string,
   community: number,
   online: boolean,
-  chosenCommunity: () => number,
   creators: Bound<typeof communityLoadCreators>,
 ): void {
-  const latest = useLatest({ chosenCommunity, ...creators });
+  const store = useStore();
+  const latest = useLatest(creators);
   useEffect(() => {
     if (community === 0 || !online) return;
-    const p = latest.current;
-    p.checkCommunity(languageId, community, () => latest.current.chosenCommunity() === community);
-    p.getCacheProducts(languageId, community);
-    p.getCategories(languageId, community);
-    p.getManufacturers(languageId, community);
-    p.getDistributors(languageId, community);
-    p.getNotifications(languageId, community);
-  }, [community, languageId, online, latest]);
+    const stillChosen = () => store.getState().communities.community === community;
+    latest.current.checkCommunity(languageId, community, stillChosen);
+    const release = holdCacheWrites();
+    // Run with the store's dispatch, as the binding would, to learn when each has settled.
+    const settled = LOADERS.map((loader) => Promise.resolve(loader(languageId, community)(store.dispatch)));
+    void Promise.allSettled(settled).then(() => release(true));
+  }, [community, languageId, online, latest, store]);
 }
