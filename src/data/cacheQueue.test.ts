@@ -357,3 +357,23 @@ describe('the version of the stored product list', () => {
     expect(await storedProductsVersion('en', 7)).toBeNull();
   });
 });
+
+describe('a write planned before a hold', () => {
+  it('waits for the hold to end, and then writes once', async () => {
+    vi.useFakeTimers();
+    try {
+      setCacheCategories([makeCategory({ id: 1 })]);
+      await vi.advanceTimersByTimeAsync(WRITE_QUIET_MS / 2);
+      const release = holdCacheWrites();
+      setCacheDistributors([makeDistributor({ id: 2 })]);
+      await vi.advanceTimersByTimeAsync(WRITE_QUIET_MS * 3);
+      expect(storage.largeValues.writes).toBe(0);
+      release(true);
+      await vi.advanceTimersByTimeAsync(WRITE_QUIET_MS * 2);
+      expect(storage.largeValues.writes).toBe(1);
+      expect(storedCache().distributors).toEqual([makeDistributor({ id: 2 })]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

@@ -258,6 +258,8 @@ function flush(): Promise<void> {
   const run = enqueue(async () => {
     const entry = known;
     if (!entry || entry.generation !== storageGeneration() || entry.touched.size === 0) return;
+    // Held since this write was planned: it is planned again when the hold ends.
+    if (activeHolds() > 0) return;
     const snapshot = copy(entry.next);
     const isChanged = await changed(entry);
     entry.touched = new Set();
