@@ -16,10 +16,11 @@ import {
   type MemoryStorageFacility,
 } from '../platform/storage/fake';
 import { makeCategory, makeCommunity, makeDistributor, makeNotification, makeProduct } from '../testing/factories';
-import { createFakeBackend, ok, type FakeBackend } from '../testing/fakeBackend';
+import { createFakeBackend, deferred, ok, type FakeBackend } from '../testing/fakeBackend';
 import AppRoot from './AppRoot';
 import { StoreProvider } from '../core/connect';
 import { setCommunity } from '../core/slices/communities';
+import { cacheCategories } from '../core/slices/network';
 import { createStore, type Store } from '../core/store';
 
 // The screens and the push control have their own tests and requests; here only AppRoot's work counts.
@@ -146,6 +147,86 @@ describe('start without a connection', () => {
   });
 });
 
+describe('the stored cache at start', () => {
+  it('compares with the state as it is when storage answers, not as the root last drew it', async () => {
+    const gate = deferred<void>();
+    const slow = createMemoryStorage();
+    slow.values.set(SAVED_CACHE_KEY, JSON.stringify(savedCache));
+    const read = slow.get.bind(slow);
+    slow.get = async (key) => {
+      await gate.promise;
+      return read(key);
+    };
+    const store = await start({ online: false, stored: { community: 7 }, largeValues: slow });
+    const fresh = [makeCategory({ id: 777 })];
+    // Inside one act the root draws only at its end: it has not drawn this
+    // state when storage answers.
+    await act(async () => {
+      store.dispatch(cacheCategories(fresh));
+      gate.resolve();
+      for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(store.getState().network.cache.categories).toBe(fresh);
+    expect(store.getState().network.cache.products.map((p) => p.id)).toEqual([501]);
+  });
+
+  it('keeps a stored list that does not read: the others go into the state, and nothing empty is written over it', async () => {
+    const spoiled = { ...savedCache, products: 'not a list', notifications: [null, ...savedCache.notifications] };
+    const largeValues = createMemoryStorage();
+    largeValues.values.set(SAVED_CACHE_KEY, JSON.stringify(spoiled));
+    for (const path of LOADS) backend.on('GET', path, () => new Promise(() => undefined));
+    const store = await start({ stored: { language: 'en', community: 7 }, largeValues });
+    await whenCacheWritten();
+
+    const cache = store.getState().network.cache;
+    expect(cache.products).toEqual([]);
+    expect(cache.categories.map((c) => c.id)).toEqual([502]);
+    expect(cache.notifications.map((n) => n.id)).toEqual([504]);
+    const stored = JSON.parse(largeValues.values.get(SAVED_CACHE_KEY)!);
+    expect(stored.products).toBe('not a list');
+    expect(stored.categories.map((c: { id: number }) => c.id)).toEqual([502]);
+  });
+
+  it('writes nothing on a restart whose data did not change', async () => {
+    const stored = { ...savedCache, manufacturers: [] };
+    backend.on('GET', '/products/all', ok(savedCache.products));
+    backend.on('GET', '/categories', ok(savedCache.categories));
+    backend.on('GET', '/manufacturers', ok([]));
+    backend.on('GET', '/distributors', ok(savedCache.distributors));
+    backend.on('GET', '/notifications', ok(savedCache.notifications));
+    await start({ stored: { language: 'en', community: 7, cache: stored } });
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 700))); // the notifications' delay
+    await whenCacheWritten();
+    expect(loadRequests()).toHaveLength(LOADS.length);
+    expect(storage.largeValues.writes).toBe(0);
+  });
+});
+
+describe('a stored community that the backend no longer offers', () => {
+  it('goes back to community selection in the same language and stores nothing loaded for it', async () => {
+    backend.on('GET', '/communities', ok([makeCommunity({ id: 8 }), makeCommunity({ id: 9 })]));
+    const store = await start({ stored: { language: 'fr', community: 7, cache: savedCache } });
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 600))); // the communities' delay
+    await whenCacheWritten();
+
+    expect(store.getState().communities.community).toBe(0);
+    expect(storage.preferences.values.get('SELECTED_COMMUNITY')).toBe('0');
+    expect(store.getState().language.language.id).toBe('fr');
+    expect(store.getState().language.wasSelected).toBe(true);
+    // The loads answered empty lists for the unknown community; the stored copy keeps its own.
+    expect(JSON.parse(storage.largeValues.values.get(SAVED_CACHE_KEY)!)).toEqual(savedCache);
+  });
+
+  it('stays with a community that the list holds, and stores its loads', async () => {
+    backend.on('GET', '/categories', ok([makeCategory({ id: 900 })]));
+    const store = await start({ stored: { language: 'en', community: 7, cache: savedCache } });
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 600)));
+    await whenCacheWritten();
+    expect(store.getState().communities.community).toBe(7);
+    expect(JSON.parse(storage.largeValues.values.get(SAVED_CACHE_KEY)!).categories.map((c: { id: number }) => c.id)).toEqual([900]);
+  });
+});
+
 describe('start with a connection', () => {
   it('restores the stored choices and loads the community lists in the stored language', async () => {
     const store = await start({ stored: { language: 'fr', community: 7, token: 'tok-1', cache: savedCache } });
@@ -168,10 +249,11 @@ describe('start with a connection', () => {
     expect(loadRequests().every((request) => request.query.get('community_id') === '7')).toBe(true);
   });
 
-  it('sends the five loads in order, once, when the community and the status are known', async () => {
+  it('sends the five loads once when the community and the status are known', async () => {
     await start({ stored: { language: 'en', community: 7 } });
     const englishLoads = loadRequests().filter((request) => request.language === 'en');
-    expect(englishLoads.map((request) => request.path)).toEqual(LOADS);
+    // The full list is asked for once the stored copy's version is read.
+    expect(englishLoads.map((request) => request.path).sort()).toEqual([...LOADS].sort());
   });
 
   it('still puts the saved cache into the state', async () => {
@@ -188,7 +270,8 @@ describe('start with a connection', () => {
     const slowCache = createMemoryStorage({ latency: () => 40 });
     slowCache.values.set(SAVED_CACHE_KEY, JSON.stringify(savedCache));
     const store = await start({ stored: { language: 'en', community: 7 }, largeValues: slowCache });
-    await act(async () => new Promise((resolve) => setTimeout(resolve, 100)));
+    // Past the communities' delay, so that the community is known and the writes go ahead.
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 600)));
     await whenCacheWritten();
 
     const cache = store.getState().network.cache;
@@ -223,8 +306,8 @@ describe('start with a connection', () => {
 
     await act(async () => store.dispatch(setCommunity(8)));
     await settle();
-    expect(loadRequests().slice(before).map((request) => [request.path, request.query.get('community_id')])).toEqual(
-      LOADS.map((path) => [path, '8']),
+    expect(loadRequests().slice(before).map((request) => [request.path, request.query.get('community_id')]).sort()).toEqual(
+      [...LOADS].sort().map((path) => [path, '8']),
     );
   });
 });
@@ -238,8 +321,9 @@ describe('following the connection', () => {
   });
 
   it('opens the alert and puts the saved cache into the state again when the connection is lost', async () => {
-    // Fresh empty lists were stored by the loads; the state follows what is stored.
-    storage.largeValues.values.set(SAVED_CACHE_KEY, JSON.stringify(savedCache));
+    // A list in the state that was never stored gives way to the stored one.
+    const stored = store.getState().network.cache.categories;
+    await act(async () => store.dispatch(cacheCategories([makeCategory({ id: 555 })])));
     const requestsBefore = backend.requests.length;
 
     await act(async () => network.emit(false));
@@ -247,7 +331,7 @@ describe('following the connection', () => {
 
     expect(alertIsOpen()).toBe(true);
     expect(store.getState().network.online).toBe(false);
-    expect(store.getState().network.cache.categories.map((c) => c.id)).toEqual([502]);
+    expect(store.getState().network.cache.categories).toEqual(stored);
     expect(backend.requests.slice(requestsBefore).filter((r) => LOADS.includes(r.path))).toEqual([]);
   });
 
@@ -261,7 +345,7 @@ describe('following the connection', () => {
 
     expect(alertIsOpen()).toBe(false);
     expect(store.getState().network.online).toBe(true);
-    expect(loadRequests().slice(before).map((request) => request.path)).toEqual(LOADS);
+    expect(loadRequests().slice(before).map((request) => request.path).sort()).toEqual([...LOADS].sort());
   });
 
   it('leaves a dismissed alert closed until the connection is reported lost again', async () => {
@@ -289,7 +373,7 @@ describe('when the first status request fails', () => {
     await act(async () => network.emit(true));
     await settle();
     expect(store.getState().network.online).toBe(true);
-    expect(loadRequests().map((request) => request.path)).toEqual(LOADS);
+    expect(loadRequests().map((request) => request.path).sort()).toEqual([...LOADS].sort());
   });
 });
 

@@ -42,7 +42,7 @@ function AppRoot(props: Props) {
 
   useStoredChoices(languages, props);
   useCommunityLoads(language.id, community, networkState.online, props);
-  const { noConnectionOpen, closeNoConnection } = useNetworkStatus(networkState.cache, props);
+  const { noConnectionOpen, closeNoConnection } = useNetworkStatus(props);
   useBackButton();
   useSplashScreen();
   useFixedTextZoom();

@@ -1,15 +1,15 @@
 import { useEffect, useState } from 'react';
-import type { Bound } from '../core/connect';
+import { useStore, type Bound } from '../core/connect';
 import { updateNetworkStatus } from '../core/slices/network';
 import {
-  loadSavedCache,
+  readSavedCache,
   setCacheCategories,
   setCacheDistributors,
   setCacheManufacturers,
   setCacheNotifications,
   setCacheProducts,
 } from '../data/cacheQueue';
-import { emptyCacheRecord, type CacheRecord } from '../domain/records';
+import { emptyCacheRecord } from '../domain/records';
 import { devLog } from '../platform/log';
 import { network, type NetworkStatus } from '../platform/network';
 import { useLatest } from './useLatest';
@@ -34,28 +34,34 @@ export interface NetworkStatusView {
  * the first answer) puts the stored cache into the state; losing the
  * connection opens the no-connection alert.
  */
-export function useNetworkStatus(cache: CacheRecord, creators: Bound<typeof networkStatusCreators>): NetworkStatusView {
+export function useNetworkStatus(creators: Bound<typeof networkStatusCreators>): NetworkStatusView {
   const [noConnectionOpen, setNoConnectionOpen] = useState(false);
-  const latest = useLatest({ cache, ...creators });
+  const latest = useLatest(creators);
+  const store = useStore();
 
   useEffect(() => {
     let live = true;
 
     const putSavedCacheIntoState = () => {
-      // A list that a loader has put into the state while storage was being
-      // read is newer than the stored copy: it stays, and is not written over.
-      const before = latest.current.cache;
-      loadSavedCache().then(
-        (stored) => {
+      // A list that a loader puts into the state while storage is being read
+      // is newer than the stored copy: it stays, and is not written over. The
+      // state is compared as it is then, not as this root last drew it.
+      const before = store.getState().network.cache;
+      readSavedCache().then(
+        (saved) => {
           if (!live) return;
-          const cache = stored ?? emptyCacheRecord();
+          const cache = saved?.record ?? emptyCacheRecord();
+          // A stored list that did not read stays stored as it is: an empty
+          // list is neither put into the state nor written over it.
+          const unreadable = new Set<string>(saved?.unreadable ?? []);
+          const keep = (field: 'products' | 'categories' | 'manufacturers' | 'distributors' | 'notifications') =>
+            !unreadable.has(field) && store.getState().network.cache[field] === before[field];
           const p = latest.current;
-          const now = p.cache;
-          if (now.products === before.products) p.setCacheProducts(cache.products);
-          if (now.categories === before.categories) p.setCacheCategories(cache.categories);
-          if (now.manufacturers === before.manufacturers) p.setCacheManufacturers(cache.manufacturers);
-          if (now.distributors === before.distributors) p.setCacheDistributors(cache.distributors);
-          if (now.notifications === before.notifications) p.setCacheNotifications(cache.notifications);
+          if (keep('products')) p.setCacheProducts(cache.products);
+          if (keep('categories')) p.setCacheCategories(cache.categories);
+          if (keep('manufacturers')) p.setCacheManufacturers(cache.manufacturers);
+          if (keep('distributors')) p.setCacheDistributors(cache.distributors);
+          if (keep('notifications')) p.setCacheNotifications(cache.notifications);
         },
         (error: unknown) => devLog.log('err', error),
       );
@@ -80,7 +86,7 @@ export function useNetworkStatus(cache: CacheRecord, creators: Bound<typeof netw
       live = false;
       unsubscribe();
     };
-  }, [latest]);
+  }, [latest, store]);
 
   return { noConnectionOpen, closeNoConnection: () => setNoConnectionOpen(false) };
 }

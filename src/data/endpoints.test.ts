@@ -29,7 +29,7 @@ describe('the whole product list', () => {
   ])('with %s', async (_, json, outcome) => {
     backend.on('GET', '/products/all', { json });
     const pending = fetchAllProducts('en', 4);
-    if (outcome === 'list') await expect(pending).resolves.toHaveLength(1);
+    if (outcome === 'list') expect((await pending)?.notModified === false && (await pending)).toMatchObject({ products: [{}] });
     if (outcome === 'none') await expect(pending).resolves.toBeNull();
     if (outcome === 'shape') expect((await failureOf(pending)).kind).toBe('shape');
   });

@@ -18,7 +18,7 @@ import {
   isSuccess,
   type Check,
 } from './answers';
-import { postForm, requestAnyJson, requestJson } from './http';
+import { postForm, requestAnyJson, requestJson, requestJsonIfChanged } from './http';
 import { contactMessageForm, missingImageForm, type ContactMessage, type Photo } from './multipart';
 import { buildApiUrl, buildQuery, percentEncode, type QueryPair } from './query';
 import { productIdOf } from '../domain/productId';
@@ -148,12 +148,22 @@ export async function fetchSkipAlphabet(languageId: string, selection: ProductSe
   return envelopeData(await requestJson(url), isSkipTable, url, 'skip table');
 }
 
-/** The community's whole product list, or null when the backend says it did not succeed. */
-export async function fetchAllProducts(languageId: string, community: number): Promise<Product[] | null> {
+/**
+ * The community's whole product list with the backend's version of it (its
+ * ETag), or null when the backend says it did not succeed. Asked with the
+ * version of the copy the app holds (`etag`), a list that has not changed
+ * comes back as "not modified", without being downloaded.
+ */
+export async function fetchAllProducts(
+  languageId: string,
+  community: number,
+  etag: string | null = null,
+): Promise<{ notModified: true } | { notModified: false; products: Product[]; etag: string | null } | null> {
   const url = buildApiUrl(paths.allProducts(community), languageId);
-  const body = await requestJson(url);
-  if (!isSuccess(body)) return null;
-  return envelopeData(body, isProductList, url, 'list of products');
+  const answer = await requestJsonIfChanged(url, etag);
+  if (answer.notModified) return answer;
+  if (!isSuccess(answer.body)) return null;
+  return { notModified: false, products: envelopeData(answer.body, isProductList, url, 'list of products'), etag: answer.etag };
 }
 
 /** The product, or null when the backend has no such product. */

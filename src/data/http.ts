@@ -58,6 +58,25 @@ export async function requestJson(url: string, init: RequestInit = { method: 'GE
   return readJson(response, url);
 }
 
+/** An answer to a conditional request: the body with the version the backend gave it, or "not modified". */
+export type VersionedAnswer = { notModified: true } | { notModified: false; body: unknown; etag: string | null };
+
+/**
+ * JSON client for a resource the app keeps a copy of: with the copy's `etag`
+ * it asks with If-None-Match, and a 304 comes back as "not modified", with no
+ * body read. Otherwise as `requestJson`, with the answer's ETag beside the body.
+ */
+export async function requestJsonIfChanged(url: string, etag: string | null): Promise<VersionedAnswer> {
+  const headers: Record<string, string> = { Accept: 'application/json' };
+  if (etag) headers['If-None-Match'] = etag;
+  const response = await send(url, { method: 'GET', headers });
+  if (response.status === 304 && etag) return { notModified: true };
+  if (response.status < 200 || response.status > 299) {
+    throw new ApiError('status', url, `status ${response.status}`, response.status);
+  }
+  return { notModified: false, body: await readJson(response, url), etag: response.headers.get('ETag') };
+}
+
 /** Form and barcode client: any JSON body is the answer, whatever the status. */
 export async function requestAnyJson(url: string, init: RequestInit): Promise<unknown> {
   const response = await send(url, { ...init, headers: { Accept: 'application/json', ...init.headers } });

@@ -515,6 +515,33 @@ describe('getCacheProducts', () => {
     expect(backend.requests[0].search).toBe('?community_id=4');
   });
 
+  it('asks with the stored version, and on "not modified" keeps the stored list: nothing dispatched, nothing written', async () => {
+    const all = [makeProduct({ id: 1 })];
+    backend.on('GET', '/products/all', { ...ok(all), headers: { ETag: '"v1"' } });
+    run(getCacheProducts('en', 4));
+    await settle();
+    await whenCacheWritten();
+    expect(backend.requests[0].init?.headers).not.toHaveProperty('If-None-Match');
+    const writes = storage.largeValues.writes;
+    dispatched.length = 0;
+
+    backend.on('GET', '/products/all', (request) =>
+      new Headers(request.init?.headers).get('If-None-Match') === '"v1"' ? { status: 304 } : ok([]),
+    );
+    run(getCacheProducts('en', 4));
+    await settle();
+    await whenCacheWritten();
+    expect(new Headers(backend.requests[1].init?.headers).get('If-None-Match')).toBe('"v1"');
+    expect(dispatched).toEqual([]);
+    expect(storage.largeValues.writes).toBe(writes);
+    expect(stored().products).toEqual(all);
+
+    // The version belongs to its community and language.
+    run(getCacheProducts('fr', 4));
+    await settle();
+    expect(new Headers(backend.requests[2].init?.headers).has('If-None-Match')).toBe(false);
+  });
+
   it.each<[string, Reply, string[]]>([
     ['success false', { json: { success: false, data: [makeProduct()] } }, []],
     ['a failure', { status: 500, json: {} }, ['err']],

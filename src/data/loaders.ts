@@ -51,6 +51,8 @@ import {
   setCachePrivacy,
   setCacheProducts,
   setCacheTerms,
+  holdCacheWrites,
+  storedProductsVersion,
 } from './cacheQueue';
 
 // The loaders: action creators that talk to the backend. Each gives a deferred
@@ -300,12 +302,25 @@ export function getNotifications(languageId: string, community: number): Deferre
   };
 }
 
+/**
+ * The community's whole product list for the offline copy. Asked with the
+ * version of the stored copy: when it has not changed, the copy stays, with
+ * nothing downloaded, parsed or written.
+ */
 export function getCacheProducts(languageId: string, community: number): DeferredAction {
-  return (dispatch: Dispatch) =>
-    fetchAllProducts(languageId, community).then((products) => {
-      // null: the backend did not succeed, and the answer is dropped.
-      if (products) dispatch(setCacheProducts(products));
-    }, logErr);
+  return (dispatch: Dispatch) => {
+    // The other lists that load beside it are written together with it, once.
+    const release = holdCacheWrites();
+    return storedProductsVersion(languageId, community)
+      .then((etag) => fetchAllProducts(languageId, community, etag))
+      .then((answer) => {
+        // null: the backend did not succeed, and the answer is dropped.
+        if (!answer || answer.notModified) return;
+        const version = answer.etag ? { etag: answer.etag, community, language: languageId } : null;
+        dispatch(setCacheProducts(answer.products, version));
+      }, logErr)
+      .finally(() => release(true));
+  };
 }
 
 export function getPrivacyPolicyText(languageId: string): DeferredAction {

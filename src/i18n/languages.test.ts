@@ -55,11 +55,27 @@ describe('language table', () => {
   });
 });
 
+describe('corrected texts', () => {
+  // The whole text of each, so that nothing else in it changes unnoticed.
+  it.each([
+    ['German no-connection text', GERMAN.noWifi.alertText, 'Keine Internetverbindung, die Daten wurden nicht aktualisiert.'],
+    ['French no-connection text', FRENCH.noWifi.alertText, "Pas de connexion internet. Les données n'ont pas été mises à jour."],
+    ['German cancel text of the reason picker', GERMAN.contactUsInfoNames.dismiss, 'Abbrechen'],
+  ])('%s', (_name, text, expected) => {
+    expect(text).toBe(expected);
+  });
+
+  it('leaves no trace of the misspellings in any text', () => {
+    const all = JSON.stringify(LANGUAGE_TABLE);
+    expect(all).not.toMatch(/Internetverbidung|connection internet|Entlassen/);
+  });
+});
+
 describe('firstClause', () => {
   it.each([
-    [GERMAN, 'Keine Internetverbidung'],
+    [GERMAN, 'Keine Internetverbindung'],
     [ENGLISH, 'No internet connection'],
-    [FRENCH, 'Pas de connection internet'],
+    [FRENCH, 'Pas de connexion internet'],
   ] as const)('gives the offline note of %#', (record: LanguageRecord, note) => {
     expect(firstClause(record.noWifi.alertText)).toBe(note);
   });

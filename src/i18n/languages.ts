@@ -150,7 +150,7 @@ export const GERMAN: LanguageRecord = {
   },
   contactUsInfoNames: {
     contactReason: 'Kontaktgrund',
-    dismiss: 'Entlassen',
+    dismiss: 'Abbrechen',
     select: 'Wählen',
     name: 'Name',
     email: 'Email',
@@ -199,7 +199,7 @@ export const GERMAN: LanguageRecord = {
   },
   noWifi: {
     alertHeader: 'Warnung',
-    alertText: 'Keine Internetverbidung, die Daten wurden nicht aktualisiert.',
+    alertText: 'Keine Internetverbindung, die Daten wurden nicht aktualisiert.',
   },
 };
 
@@ -361,7 +361,7 @@ export const FRENCH: LanguageRecord = {
   },
   noWifi: {
     alertHeader: 'Attention',
-    alertText: 'Pas de connection internet. Les données n\'ont pas été mises à jour.',
+    alertText: 'Pas de connexion internet. Les données n\'ont pas été mises à jour.',
   },
 };
 

@@ -14,6 +14,8 @@ export interface Reply {
   networkError?: boolean;
   /** Milliseconds before the answer (timers, so fake timers control it). */
   delay?: number;
+  /** Headers of the answer beside its Content-Type (an ETag, say). */
+  headers?: Record<string, string>;
 }
 
 export interface RecordedRequest {
@@ -86,8 +88,10 @@ export function createFakeBackend(): FakeBackend {
         : { status: 404, text: `no route for ${request.method} ${request.path}` };
       if (reply.delay) await wait(reply.delay);
       if (reply.networkError) throw new TypeError('Failed to fetch');
-      const body = reply.text ?? JSON.stringify(reply.json ?? null);
-      return new Response(body, { status: reply.status ?? 200, headers: { 'Content-Type': 'application/json' } });
+      const status = reply.status ?? 200;
+      // A 304 has no body.
+      const body = status === 304 ? null : (reply.text ?? JSON.stringify(reply.json ?? null));
+      return new Response(body, { status, headers: { 'Content-Type': 'application/json', ...reply.headers } });
     },
   };
   return backend;

@@ -45,28 +45,29 @@ describeInBrowser('onboarding, start-up and settings', () => {
     return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   }
 
-  /** Waits until the stored offline cache holds the community's lists. */
+  /** Waits until the stored offline cache holds the community's lists (written once the start-up loads have settled). */
   async function cacheWritten(page: Page) {
-    await page.waitForFunction(
-      () =>
-        new Promise<boolean>((resolve) => {
-          const open = indexedDB.open('dalvimo');
-          open.onerror = () => resolve(false);
-          open.onsuccess = () => {
-            const db = open.result;
-            if (!db.objectStoreNames.contains('values')) return resolve(false);
-            const get = db.transaction('values').objectStore('values').get('SAVED_CACHE');
-            get.onerror = () => resolve(false);
-            get.onsuccess = () => {
-              const cache = typeof get.result === 'string' ? JSON.parse(get.result) : null;
-              db.close();
-              resolve(Boolean(cache?.categories?.length && cache?.products?.length));
+    const written = () =>
+      page.evaluate(
+        () =>
+          new Promise<boolean>((resolve) => {
+            const open = indexedDB.open('dalvimo');
+            open.onerror = () => resolve(false);
+            open.onsuccess = () => {
+              const db = open.result;
+              if (!db.objectStoreNames.contains('values')) return resolve(false);
+              const get = db.transaction('values').objectStore('values').get('SAVED_CACHE');
+              get.onerror = () => resolve(false);
+              get.onsuccess = () => {
+                // A record stored as data keeps its long lists in pieces beside it.
+                const cache = typeof get.result === 'string' ? JSON.parse(get.result) : get.result;
+                db.close();
+                resolve(Boolean(cache?.categories?.length && (cache?.products?.length || cache?.__pieces?.products)));
+              };
             };
-          };
-        }),
-      undefined,
-      { timeout: 15000, polling: 200 },
-    );
+          }),
+      );
+    await expect.poll(written, { timeout: 15000, interval: 200 }).toBe(true);
   }
 
   beforeAll(async () => {
@@ -177,7 +178,13 @@ describeInBrowser('onboarding, start-up and settings', () => {
   it('settings: switching the community shows the success alert, stays, and loads its lists again', async () => {
     const page = await openPage();
     const calls = recordApiCalls(page);
-    await page.goto(backend.url + '/settings');
+    // As a user gets there: the app starts on its main screen, then the settings open inside it.
+    await page.goto(backend.url + '/');
+    await page.waitForURL('**/main');
+    await page.evaluate(() => {
+      history.pushState({}, '', '/settings');
+      dispatchEvent(new PopStateEvent('popstate'));
+    });
     await page.locator('#settings-page .settings-tabs').waitFor();
     await expect.poll(() => page.locator('#settings-page ion-title').textContent()).toBe(FR.settingsInfoNames.settings);
     expect(await page.locator('#settings-page .lang-item.selected').textContent()).toBe('French');
@@ -216,7 +223,7 @@ describeInBrowser('onboarding, start-up and settings', () => {
     await startOffline(page);
     await page.goto(backend.url + '/settings');
     const note = page.locator('#settings-page .offline-note');
-    await expect.poll(() => note.textContent()).toBe('Pas de connection internet');
+    await expect.poll(() => note.textContent()).toBe('Pas de connexion internet');
     // The no-connection alert covers it at first; the note is what stays once it is closed.
     await page.locator('ion-alert button', { hasText: 'OK' }).tap();
     await page.locator('ion-alert').waitFor({ state: 'hidden' });

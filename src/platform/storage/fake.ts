@@ -1,5 +1,5 @@
 import { installStorage } from './index';
-import type { KeyValueStorage, StorageFacility } from './types';
+import type { LargeValueStorage, StorageFacility, StructuredRecord } from './types';
 
 // In-memory fakes of the storage media, for tests.
 
@@ -9,10 +9,16 @@ export interface MemoryStorageOptions {
   failWrites?: boolean;
   /** Values stored at the start. */
   initial?: Record<string, string>;
+  /** Keeps records as structured data, as IndexedDB does (`records`), beside text values. */
+  structured?: boolean;
 }
 
-export interface MemoryStorage extends KeyValueStorage {
+export interface MemoryStorage extends LargeValueStorage {
   values: Map<string, string>;
+  /** Structured records, for a structured store. */
+  records: Map<string, StructuredRecord>;
+  /** Number of completed reads. */
+  reads: number;
   /** Makes later writes fail (or succeed again). */
   failWrites: boolean;
   /** Number of completed writes. */
@@ -27,19 +33,38 @@ export function createMemoryStorage(options: MemoryStorageOptions = {}): MemoryS
   };
   const store: MemoryStorage = {
     values: new Map(Object.entries(options.initial ?? {})),
+    records: new Map(),
     failWrites: options.failWrites ?? false,
     writes: 0,
+    reads: 0,
     async get(key) {
       await wait();
+      store.reads += 1;
       return store.values.get(key) ?? null;
     },
     async set(key, value) {
       await wait();
       if (store.failWrites) throw new Error(`write of ${key} failed`);
+      store.records.delete(key);
       store.values.set(key, value);
       store.writes += 1;
     },
   };
+  if (options.structured) {
+    store.getRecord = async (key) => {
+      await wait();
+      store.reads += 1;
+      const record = store.records.get(key);
+      return record ? structuredClone(record) : (store.values.get(key) ?? null);
+    };
+    store.setRecord = async (key, record) => {
+      await wait();
+      if (store.failWrites) throw new Error(`write of ${key} failed`);
+      store.values.delete(key);
+      store.records.set(key, structuredClone(record));
+      store.writes += 1;
+    };
+  }
   return store;
 }
 

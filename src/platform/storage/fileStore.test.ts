@@ -4,10 +4,16 @@ import { createFileStorage, textChunks, type FileSystemLike } from './fileStore'
 // A folder in memory, with the faults a device can show.
 function fakeFolder({ renameOverwrites = true } = {}) {
   const files = new Map<string, string>();
-  const faults = { failAppendAfter: Infinity };
+  const faults = { failAppendAfter: Infinity, unreadable: new Set<string>() };
+  const reads: string[] = [];
   let appends = 0;
   const fs = {
+    async readdir() {
+      return { files: [...files.keys()].map((name) => ({ name })) };
+    },
     async readFile({ path }: { path: string }) {
+      reads.push(path);
+      if (faults.unreadable.has(path)) throw new Error('I/O error');
       const data = files.get(path);
       if (data === undefined) throw new Error('File does not exist');
       return { data };
@@ -30,7 +36,7 @@ function fakeFolder({ renameOverwrites = true } = {}) {
       files.delete(path);
     },
   };
-  return { files, faults, fs: fs as unknown as FileSystemLike };
+  return { files, faults, reads, fs: fs as unknown as FileSystemLike };
 }
 
 describe('the file store', () => {
@@ -62,8 +68,17 @@ describe('the file store', () => {
     expect(await storage.get('SAVED_CACHE')).toBe('{"complete":true}');
   });
 
-  it('reads nothing when no file exists', async () => {
-    expect(await createFileStorage(fakeFolder().fs).get('SAVED_CACHE')).toBeNull();
+  it('reads nothing when no file exists, without reading any file to learn it', async () => {
+    const { fs, reads } = fakeFolder();
+    expect(await createFileStorage(fs).get('SAVED_CACHE')).toBeNull();
+    expect(reads).toEqual([]);
+  });
+
+  it('rejects the read of a file that exists but cannot be read, instead of reading it as missing', async () => {
+    const { fs, files, faults } = fakeFolder();
+    files.set('SAVED_CACHE.json', '{"a":1}');
+    faults.unreadable.add('SAVED_CACHE.json');
+    await expect(createFileStorage(fs).get('SAVED_CACHE')).rejects.toThrow('I/O error');
   });
 });
 

@@ -7,7 +7,7 @@ import type { KeyValueStorage } from './types';
 const FILE_CHUNK = 4 * 1024 * 1024; // keeps each bridge call small
 
 /** The part of the Filesystem plugin the file store uses. */
-export type FileSystemLike = Pick<typeof Filesystem, 'readFile' | 'writeFile' | 'appendFile' | 'rename' | 'deleteFile'>;
+export type FileSystemLike = Pick<typeof Filesystem, 'readdir' | 'readFile' | 'writeFile' | 'appendFile' | 'rename' | 'deleteFile'>;
 
 const fileName = (key: string) => `${key}.json`;
 const tempName = (key: string) => `${key}.json.tmp`;
@@ -28,24 +28,35 @@ export function textChunks(value: string, size: number): string[] {
 export function createFileStorage(fs: FileSystemLike = Filesystem, chunkSize = FILE_CHUNK): KeyValueStorage {
   const directory = Directory.Data;
 
-  const readText = async (path: string): Promise<string | null> => {
-    try {
-      const { data } = await fs.readFile({ path, directory, encoding: Encoding.UTF8 });
-      return typeof data === 'string' ? data : null;
-    } catch {
-      return null; // no such file
-    }
+  // Whether a file exists is told by the folder's listing, not by a failed
+  // read: a file that exists but cannot be read is unreadable, and its read
+  // rejects, so that the offline cache is never taken for missing and written
+  // over with an empty record.
+  const existing = async (): Promise<Set<string>> => {
+    const { files } = await fs.readdir({ path: '', directory });
+    return new Set(files.map((file) => (typeof file === 'string' ? file : file.name)));
+  };
+  const readText = async (path: string): Promise<string> => {
+    const { data } = await fs.readFile({ path, directory, encoding: Encoding.UTF8 });
+    if (typeof data !== 'string') throw new Error(`${path} did not read as text`);
+    return data;
   };
   const rename = (from: string, to: string) => fs.rename({ from, to, directory });
 
   return {
     // A crash between removing the old file and renaming the new one leaves
     // only the temporary file, which was complete by then.
-    get: async (key) => (await readText(fileName(key))) ?? readText(tempName(key)),
+    async get(key) {
+      const files = await existing();
+      if (files.has(fileName(key))) return readText(fileName(key));
+      if (files.has(tempName(key))) return readText(tempName(key));
+      return null;
+    },
     async set(key, value) {
       const target = fileName(key);
       const temp = tempName(key);
-      if ((await readText(target)) === null && (await readText(temp)) !== null) {
+      const files = await existing();
+      if (!files.has(target) && files.has(temp)) {
         // Keep the only complete copy before the temporary file is overwritten.
         await rename(temp, target);
       }

@@ -3,7 +3,7 @@ import { devLog } from '../log';
 import { createFileStorage } from './fileStore';
 import { createIndexedDbStorage, requestPersistence } from './indexedDb';
 import { capacitorPreferences, withLegacyFallback } from './preferences';
-import type { KeyValueStorage, StorageFacility } from './types';
+import type { KeyValueStorage, LargeValueStorage, StorageFacility } from './types';
 
 // Device storage. Small values live in the platform's key-value preferences
 // (localStorage on the web). Large values (the offline cache, tens of
@@ -16,9 +16,9 @@ import type { KeyValueStorage, StorageFacility } from './types';
 // file, which picks the medium for each kind of value and hands out the
 // installed pair behind reads that say what failed.
 
-export type { KeyValueStorage, StorageFacility } from './types';
+export type { KeyValueStorage, LargeValueStorage, StorageFacility, StructuredRecord } from './types';
 
-function platformLargeValues(): KeyValueStorage {
+function platformLargeValues(): LargeValueStorage {
   if (Capacitor.isNativePlatform()) return withLegacyFallback(createFileStorage(), capacitorPreferences);
   if (typeof indexedDB !== 'undefined') {
     requestPersistence();
@@ -63,7 +63,7 @@ export const preferences: KeyValueStorage = {
 // A failed read of a large value rejects (and is logged): the offline cache
 // must not be taken for empty when it is only unreadable for a moment, or the
 // next update would write an empty record over it.
-export const largeValues: KeyValueStorage = {
+export const largeValues: Required<LargeValueStorage> & { structured(): boolean } = {
   async get(key) {
     try {
       return await current().largeValues.get(key);
@@ -73,4 +73,38 @@ export const largeValues: KeyValueStorage = {
     }
   },
   set: async (key, value) => current().largeValues.set(key, value),
+  /** Whether the medium in use stores records as structured data. */
+  structured: () => Boolean(current().largeValues.getRecord && current().largeValues.setRecord),
+  async getRecord(key) {
+    const medium = current().largeValues;
+    try {
+      return medium.getRecord ? await medium.getRecord(key) : await medium.get(key);
+    } catch (error) {
+      devLog.log(`storage: read of ${key} failed`, error);
+      throw error;
+    }
+  },
+  async setRecord(key, record) {
+    const medium = current().largeValues;
+    if (!medium.setRecord) throw new Error('this medium stores only text');
+    await medium.setRecord(key, record);
+  },
 };
+
+/**
+ * Calls `write` when the app is put in the background or the page goes away,
+ * the last moment at which pending writes are sure to run (a phone may end a
+ * background app without warning). Returns the function that stops it.
+ */
+export function onLeavingForeground(write: () => void): () => void {
+  if (typeof document === 'undefined' || typeof window === 'undefined') return () => undefined;
+  const onVisibility = () => {
+    if (document.visibilityState === 'hidden') write();
+  };
+  document.addEventListener('visibilitychange', onVisibility);
+  window.addEventListener('pagehide', write);
+  return () => {
+    document.removeEventListener('visibilitychange', onVisibility);
+    window.removeEventListener('pagehide', write);
+  };
+}

@@ -1,11 +1,23 @@
 import { devLog } from '../log';
-import type { KeyValueStorage } from './types';
+import type { LargeValueStorage, StructuredRecord } from './types';
 
-// IndexedDB: one object store, one record per key, each put in a transaction
-// of its own, so an aborted write leaves the previous record.
+// IndexedDB: one object store, one entry per key. A record is stored as
+// structured data, its long lists cut into pieces kept under keys of their
+// own, all in one transaction: an aborted write leaves the previous value, and
+// each piece is cloned in a task of its own, so no single step holds the main
+// thread for long.
 
 const DB_NAME = 'dalvimo';
 const DB_STORE = 'values';
+const DB_VERSION = 1;
+
+/** Entries of a list per stored piece. */
+export const PIECE_ENTRIES = 1000;
+/** Marks a stored record whose long lists are kept in pieces: field name → number of pieces. */
+const PIECES = '__pieces';
+
+const pieceKey = (key: string, field: string, index: number) => `${key}\u0000${field}\u0000${index}`;
+const piecesOf = (key: string) => IDBKeyRange.bound(`${key}\u0000`, `${key}\u0001`, false, true);
 
 /** Asks the browser to keep the origin's storage under storage pressure. */
 export function requestPersistence(): void {
@@ -21,49 +33,131 @@ export function requestPersistence(): void {
     .catch((error: unknown) => devLog.log('storage: persistence check failed', error));
 }
 
-export function createIndexedDbStorage(factory: IDBFactory): KeyValueStorage {
-  let opening: Promise<IDBDatabase> | null = null;
+function openAt(factory: IDBFactory, version: number | undefined): Promise<IDBDatabase> {
+  return new Promise<IDBDatabase>((resolve, reject) => {
+    const request = version === undefined ? factory.open(DB_NAME) : factory.open(DB_NAME, version);
+    request.onupgradeneeded = () => {
+      if (!request.result.objectStoreNames.contains(DB_STORE)) request.result.createObjectStore(DB_STORE);
+    };
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error ?? new Error('IndexedDB open failed'));
+    request.onblocked = () => reject(new Error('IndexedDB open blocked'));
+  });
+}
 
+/**
+ * Opens the database at our version. One left at a higher version (by a newer
+ * build, before a downgrade) is opened at the version it has; when that one
+ * lacks our store, it is upgraded once more to add it.
+ */
+async function openDatabase(factory: IDBFactory): Promise<IDBDatabase> {
+  try {
+    return await openAt(factory, DB_VERSION);
+  } catch (error) {
+    if ((error as { name?: unknown } | null)?.name !== 'VersionError') throw error;
+    devLog.log('storage: the offline database is at a higher version; opening it as it is', error);
+  }
+  const existing = await openAt(factory, undefined);
+  if (existing.objectStoreNames.contains(DB_STORE)) return existing;
+  const next = existing.version + 1;
+  existing.close();
+  devLog.log(`storage: the offline database has no "${DB_STORE}" store; adding it at version ${next}`);
+  return openAt(factory, next);
+}
+
+const isRecord = (value: unknown): value is StructuredRecord =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+export function createIndexedDbStorage(factory: IDBFactory, pieceEntries = PIECE_ENTRIES): LargeValueStorage {
+  let opening: Promise<IDBDatabase> | null = null;
   const open = (): Promise<IDBDatabase> => {
-    opening ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const request = factory.open(DB_NAME, 1);
-      request.onupgradeneeded = () => request.result.createObjectStore(DB_STORE);
-      request.onsuccess = () => {
-        const db = request.result;
+    opening ??= openDatabase(factory)
+      .then((db) => {
         // Another tab upgrading the database asks us to let go.
         db.onversionchange = () => {
           db.close();
           opening = null;
         };
-        resolve(db);
-      };
-      request.onerror = () => reject(request.error);
-      request.onblocked = () => reject(new Error('IndexedDB open blocked'));
-    }).catch((error: unknown) => {
-      opening = null; // the next call tries again
-      throw error;
-    });
+        return db;
+      })
+      .catch((error: unknown) => {
+        opening = null; // the next call tries again
+        throw error;
+      });
     return opening;
   };
 
+  const request = <T>(run: () => IDBRequest<T>): Promise<T> =>
+    new Promise<T>((resolve, reject) => {
+      const req = run();
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+
+  async function readValue(key: string): Promise<unknown> {
+    const db = await open();
+    const store = db.transaction(DB_STORE, 'readonly').objectStore(DB_STORE);
+    const head = await request(() => store.get(key));
+    if (!isRecord(head) || !isRecord(head[PIECES])) return head ?? null;
+    const { [PIECES]: pieces, ...fields } = head;
+    const record: StructuredRecord = fields;
+    // All pieces in the same transaction: one write or the other, never a mix.
+    const reads = Object.entries(pieces as Record<string, number>).map(async ([field, count]) => {
+      const parts = await Promise.all(Array.from({ length: count }, (_, i) => request(() => store.get(pieceKey(key, field, i)))));
+      if (parts.some((part) => !Array.isArray(part))) throw new Error(`IndexedDB: a piece of ${key}.${field} is missing`);
+      record[field] = (parts as unknown[][]).flat();
+    });
+    await Promise.all(reads);
+    return record;
+  }
+
+  async function writeEntries(key: string, head: unknown, pieces: [string, unknown][]): Promise<void> {
+    const db = await open();
+    await new Promise<void>((resolve, reject) => {
+      const tx = db.transaction(DB_STORE, 'readwrite', { durability: 'strict' });
+      const store = tx.objectStore(DB_STORE);
+      store.delete(piecesOf(key));
+      store.put(head, key);
+      // Each piece is put when the one before it is stored, so that each clone
+      // runs in a task of its own and the transaction stays open meanwhile.
+      let next = 0;
+      const putNext = () => {
+        if (next >= pieces.length) return;
+        const [pieceName, piece] = pieces[next++];
+        store.put(piece, pieceName).onsuccess = putNext;
+      };
+      putNext();
+      tx.oncomplete = () => resolve();
+      tx.onabort = () => reject(tx.error ?? new Error('IndexedDB write aborted'));
+      tx.onerror = () => undefined; // the abort that follows reports it
+    });
+  }
+
   return {
     async get(key) {
-      const db = await open();
-      return new Promise<string | null>((resolve, reject) => {
-        const request = db.transaction(DB_STORE, 'readonly').objectStore(DB_STORE).get(key);
-        request.onsuccess = () => resolve(typeof request.result === 'string' ? request.result : null);
-        request.onerror = () => reject(request.error);
-      });
+      const value = await readValue(key);
+      return typeof value === 'string' ? value : null;
     },
-    async set(key, value) {
-      const db = await open();
-      await new Promise<void>((resolve, reject) => {
-        const tx = db.transaction(DB_STORE, 'readwrite', { durability: 'strict' });
-        tx.objectStore(DB_STORE).put(value, key);
-        tx.oncomplete = () => resolve();
-        tx.onabort = () => reject(tx.error ?? new Error('IndexedDB write aborted'));
-        tx.onerror = () => undefined; // the abort that follows reports it
-      });
+    async getRecord(key) {
+      const value = await readValue(key);
+      return typeof value === 'string' || isRecord(value) ? value : null;
+    },
+    set: (key, value) => writeEntries(key, value, []),
+    async setRecord(key, record) {
+      const head: StructuredRecord = {};
+      const counts: Record<string, number> = {};
+      const pieces: [string, unknown][] = [];
+      for (const [field, value] of Object.entries(record)) {
+        if (Array.isArray(value) && value.length > pieceEntries) {
+          const count = Math.ceil(value.length / pieceEntries);
+          counts[field] = count;
+          for (let i = 0; i < count; i++) pieces.push([pieceKey(key, field, i), value.slice(i * pieceEntries, (i + 1) * pieceEntries)]);
+        } else {
+          head[field] = value;
+        }
+      }
+      if (pieces.length > 0) head[PIECES] = counts;
+      await writeEntries(key, head, pieces);
     },
   };
 }

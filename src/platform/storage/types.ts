@@ -1,5 +1,4 @@
 // What a storage medium offers: text values under keys, read and written whole.
-
 export interface KeyValueStorage {
   /** The stored text, or null when nothing is stored. */
   get(key: string): Promise<string | null>;
@@ -7,9 +6,24 @@ export interface KeyValueStorage {
   set(key: string, value: string): Promise<void>;
 }
 
+/** A record of named fields, lists or texts, stored as structured data. */
+export type StructuredRecord = Record<string, unknown>;
+
+/**
+ * A medium for large values. Where it can keep structured data (IndexedDB) it
+ * offers `getRecord`/`setRecord`, which store a record without turning it into
+ * text and write it in pieces; where it keeps only text (files), they are absent.
+ */
+export interface LargeValueStorage extends KeyValueStorage {
+  /** The stored value: a record, a text (values stored as text), or null when nothing is stored. */
+  getRecord?(key: string): Promise<StructuredRecord | string | null>;
+  /** Stores the record whole, or leaves the previous value; rejects when it could not be stored. */
+  setRecord?(key: string, record: StructuredRecord): Promise<void>;
+}
+
 export interface StorageFacility {
   /** For short values (a few hundred bytes). */
   preferences: KeyValueStorage;
   /** For values of any size, stored whole. */
-  largeValues: KeyValueStorage;
+  largeValues: LargeValueStorage;
 }

@@ -1,6 +1,7 @@
 import { act, fireEvent } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setCommunities } from '../../core/slices/communities';
+import { updateNetworkStatus } from '../../core/slices/network';
 import { initialState, type AppState } from '../../core/state';
 import { SELECTED_COMMUNITY_KEY } from '../../data/storedChoices';
 import { COMMUNITIES_DELAY } from '../../data/loaders';
@@ -117,13 +118,31 @@ describe('placing the barrel', () => {
     expect(picker.windowEl.classList.contains('still')).toBe(false);
   });
 
-  it('with an empty list shows nothing visible and selects none, so the user stays', async () => {
+  it('with an empty list shows nothing visible, and its button does nothing: no community stored, no token sent', async () => {
     const picker = await show([]);
     expect(picker.slots().every(([tag]) => tag === 'empty')).toBe(true);
     await picker.press();
     expect(picker.store.getState().communities.community).toBe(0);
-    expect(fakes.storage.preferences.values.get(SELECTED_COMMUNITY_KEY)).toBe('0');
+    expect(fakes.storage.preferences.values.has(SELECTED_COMMUNITY_KEY)).toBe(false);
+    expect(fakes.backend.requestsTo('/change-token')).toEqual([]);
     expect(picker.location()).toBe('/select-community');
+  });
+
+  it('asks for the communities again when the connection returns while it is shown, and fills the barrel', async () => {
+    fakes.backend.on('GET', '/communities', { networkError: true });
+    const view = renderWithStore(<CommunitySelecting />, { path: '/select-community', state: stateWith() });
+    await act(async () => vi.advanceTimersByTimeAsync(COMMUNITIES_DELAY));
+    expect(view.container.querySelector('.barrel-slot.primary')?.id).toBeFalsy();
+
+    fakes.backend.on('GET', '/communities', ok(seven));
+    await act(async () => view.store.dispatch(updateNetworkStatus(true)));
+    await act(async () => vi.advanceTimersByTimeAsync(COMMUNITIES_DELAY));
+    expect(fakes.backend.requestsTo('/communities')).toHaveLength(2);
+    expect(view.container.querySelector('.barrel-slot.primary')?.id).toBe('comm_id_31');
+
+    // Only a return of the connection asks again; staying online does not.
+    await act(async () => view.store.dispatch(updateNetworkStatus(true)));
+    expect(fakes.backend.requestsTo('/communities')).toHaveLength(2);
   });
 
   it('with a stored community missing from the list centres nothing and chooses none', async () => {

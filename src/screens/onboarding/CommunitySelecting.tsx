@@ -35,6 +35,7 @@ import './onboarding.css';
 
 type StateInputs = {
   language: LanguageRecord;
+  online: boolean;
   community: number;
   communityList: Community[];
   isLoading: boolean;
@@ -67,7 +68,7 @@ function slotKey(slot: Slot, index: number): string {
  * first start the start redirect follows the store.
  */
 function CommunitySelecting(props: Props) {
-  const { language, community, communityList, isLoading, deviceToken, getCommunities } = props;
+  const { language, online, community, communityList, isLoading, deviceToken, getCommunities } = props;
   const inSettings = isSettingsPath(useLocation().pathname);
   // `animated` is false after placing, so that a barrel opening on a stored
   // community is drawn there at once instead of turning to it; moves animate.
@@ -87,6 +88,18 @@ function CommunitySelecting(props: Props) {
   useEffect(() => {
     getCommunities(language.id);
   }, [language.id, getCommunities]);
+
+  // Without a connection the list cannot come (a first start offline would
+  // leave the barrel empty for good): it is asked for again when the
+  // connection returns while the picker is shown.
+  const wasOnline = useRef(online);
+  const languageId = useRef(language.id);
+  languageId.current = language.id;
+  useEffect(() => {
+    const returned = online && !wasOnline.current;
+    wasOnline.current = online;
+    if (returned) getCommunities(languageId.current);
+  }, [online, getCommunities]);
 
   // Layout effects, so that a placed or re-ranked barrel is the first one painted.
   useLayoutEffect(() => {
@@ -164,6 +177,9 @@ function CommunitySelecting(props: Props) {
   const choose = (id: number) => update((state) => (state.chosenId === id ? state : { ...state, chosenId: id }), null);
 
   const save = () => {
+    // With no community to choose from there is nothing to select: storing
+    // none would only keep the user here with nothing saved.
+    if (communityList.length === 0) return;
     props.sendDeviceToken(deviceToken, language.id, barrel.chosenId);
     props.selectCommunity(barrel.chosenId);
     setAlertOpen(true);
@@ -225,6 +241,7 @@ function CommunitySelecting(props: Props) {
 export default connectToStore({
   mapStateToProps: (state: AppState): StateInputs => ({
     language: state.language.language,
+    online: state.network.online,
     community: state.communities.community,
     communityList: state.communities.communityList,
     isLoading: state.communities.isRequesting,

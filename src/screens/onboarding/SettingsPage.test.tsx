@@ -87,8 +87,8 @@ describe('the settings screen online', () => {
 describe('the settings screen offline', () => {
   it.each([
     { language: ENGLISH, note: 'No internet connection' },
-    { language: GERMAN, note: 'Keine Internetverbidung' },
-    { language: FRENCH, note: 'Pas de connection internet' },
+    { language: GERMAN, note: 'Keine Internetverbindung' },
+    { language: FRENCH, note: 'Pas de connexion internet' },
   ])('shows only the header and the offline note in $language.id', async ({ language, note }) => {
     const { container } = await show(settingsState(false, language));
     expect(container.querySelector('.offline-note')?.textContent).toBe(note);

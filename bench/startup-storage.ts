@@ -1,0 +1,212 @@
+// Benchmark of the offline record at start-up, measured as users meet it: the
+// whole built app on the reference backend, with a community of 20,000
+// products imported through the import command, in headless Chromium at phone
+// size, at 1x and 4x CPU slowdown (CDP Emulation.setCPUThrottlingRate).
+//
+// For each CPU rate and run, on a fresh phone whose stored choices name the
+// imported community (so no onboarding taps are needed):
+//   first start  - empty offline record: the app loads everything and stores it;
+//   restart      - same phone, data unchanged on the backend.
+// It counts the writes of the offline record (IndexedDB puts of "SAVED_CACHE")
+// and their bytes (as JSON text: the record's text, or its size as JSON when
+// it is stored as data), and on the restart the main thread's long tasks
+// (PerformanceObserver "longtask": count, longest, total) and the time from
+// navigation to the first rows on /main. Medians over the runs are printed.
+//
+//   npx tsx bench/startup-storage.ts [--dist DIR] [--runs N] [--products N]
+//
+// --dist picks the build to serve (default dist/), so a build of an earlier
+// commit serves as the baseline. `/products/all` is given an ETag, and a 304
+// for a matching If-None-Match, by the bench when the backend does not send
+// one itself (the same for every build).
+
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { BrowserContext, Page } from 'playwright-core';
+import { startServer } from '../server/src/server';
+import { launchBrowser, newPhone } from '../tests/e2e/browser';
+import { versionFullList } from '../tests/e2e/etag';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const arg = (name: string, fallback: string) => {
+  const at = process.argv.indexOf(`--${name}`);
+  return at > 0 ? process.argv[at + 1] : fallback;
+};
+const DIST = arg('dist', join(root, 'dist'));
+const RUNS = Number(arg('runs', '3'));
+const PRODUCTS = Number(arg('products', '20000'));
+const RATES = [1, 4];
+const COMMUNITY = 900;
+const SETTLE_MS = 8000; // the start-up loads, their delays and the write burst are over by then
+
+setTimeout(() => {
+  console.error('benchmark took too long; stopping');
+  process.exit(2);
+}, 25 * 60_000).unref();
+
+// --- a large catalogue, through the import command -------------------------
+
+function catalogue(count: number) {
+  const words = ['Bio', 'Vollmilch', 'Joghurt', 'Käse', 'Brot', 'Honig', 'Tee', 'Kaffee', 'Schokolade', 'Nudeln', 'Reis', 'Saft', 'Öl', 'Essig', 'Senf', 'Keks'];
+  const pick = (i: number, salt: number) => words[(i * 7 + salt * 13) % words.length];
+  const section = (language: string) => ({
+    categories: Array.from({ length: 40 }, (_, i) => ({ id: 90_000 + i, name: `${pick(i, 1)} ${language} ${i}`, description: `Family ${i}`, icon: '', comment: '' })),
+    distributors: Array.from({ length: 60 }, (_, i) => ({ id: 91_000 + i, name: `${pick(i, 2)} Vertrieb ${i}` })),
+    manufacturers: Array.from({ length: 80 }, (_, i) => ({ id: 92_000 + i, name: `${pick(i, 3)} Hersteller ${i}` })),
+    products: Array.from({ length: count }, (_, i) => ({
+      id: 9_000_000 + i,
+      name: `${pick(i, 4)} ${pick(i, 5)} ${language} ${i}`,
+      weight: `${(i % 9) * 100 + 100} g`,
+      category_id: 90_000 + (i % 40),
+      distributor_id: 91_000 + (i % 60),
+      manufacturer_id: 92_000 + (i % 80),
+      article_number: String(100_000 + i),
+      packaging: 'Karton',
+      images: [],
+      product_barcodes: [String(4_000_000_000_000 + i)],
+      kashrut_criterias: [{ id: 1, name: i % 2 ? 'Milchig' : 'Parve' }],
+      product_comment: i % 5 === 0 ? 'Nur mit Stempel' : '',
+      mashgiah: 'Rabbiner A. Beispiel',
+      ingridients: [{ name: pick(i, 6) }, { name: pick(i, 7) }],
+    })),
+    notifications: Array.from({ length: 20 }, (_, i) => ({ id: 93_000 + i, title: `Liste ${i}`, text: 'Neu', release_date: '2025-06-01T10:00:00+02:00' })),
+  });
+  return {
+    community: { id: COMMUNITY, name: { de: 'Große Gemeinde', en: 'Large community', fr: 'Grande communauté' } },
+    de: section('de'),
+    en: section('en'),
+    fr: section('fr'),
+  };
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
+// --- in the page -------------------------------------------------------------
+
+const PAGE_PROBES = `(() => {
+  const probe = (window.__probe = { writes: 0, textBytes: 0, recordWrites: 0, longTasks: [] });
+  const put = IDBObjectStore.prototype.put;
+  IDBObjectStore.prototype.put = function (value, key) {
+    if (key === 'SAVED_CACHE') {
+      probe.writes += 1;
+      if (typeof value === 'string') probe.textBytes += value.length;
+      else probe.recordWrites += 1;
+    }
+    return put.call(this, value, key);
+  };
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) probe.longTasks.push(entry.duration);
+  }).observe({ type: 'longtask', buffered: true });
+})()`;
+
+/** Size as JSON text of the record stored as data (pieces joined), read once the run is over. */
+const STORED_RECORD_BYTES = `new Promise((resolve) => {
+  const open = indexedDB.open('dalvimo');
+  open.onerror = () => resolve(0);
+  open.onsuccess = () => {
+    const store = open.result.transaction('values').objectStore('values');
+    const all = store.getAll();
+    all.onsuccess = () => resolve(all.result.reduce((sum, value) => sum + (typeof value === 'string' ? 0 : JSON.stringify(value).length), 0));
+    all.onerror = () => resolve(0);
+  };
+})`;
+
+interface Sample {
+  writes: number;
+  bytes: number;
+  longTasks: number;
+  longestTask: number;
+  blockedMs: number;
+  rowsMs: number;
+}
+
+async function startOnce(context: BrowserContext, url: string, rate: number): Promise<Sample> {
+  const page: Page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  await versionFullList(page);
+  const started = Date.now();
+  await page.goto(url + '/');
+  await page.waitForURL('**/main', { timeout: 120_000 });
+  await page.locator('#main-page .row-name').first().waitFor({ state: 'attached', timeout: 120_000 });
+  const rowsMs = Date.now() - started;
+  await page.waitForTimeout(SETTLE_MS * (rate > 1 ? 2 : 1));
+  const probe = (await page.evaluate('window.__probe')) as { writes: number; textBytes: number; recordWrites: number; longTasks: number[] };
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  const recordBytes = probe.recordWrites > 0 ? ((await page.evaluate(STORED_RECORD_BYTES)) as number) * probe.recordWrites : 0;
+  await page.close();
+  return {
+    writes: probe.writes,
+    bytes: probe.textBytes + recordBytes,
+    longTasks: probe.longTasks.length,
+    longestTask: Math.max(0, ...probe.longTasks),
+    blockedMs: probe.longTasks.reduce((sum, d) => sum + Math.max(0, d - 50), 0),
+    rowsMs,
+  };
+}
+
+async function main() {
+  const dataDir = mkdtempSync(join(tmpdir(), 'startup-bench-'));
+  const file = join(dataDir, 'catalogue.json');
+  writeFileSync(file, JSON.stringify(catalogue(PRODUCTS)));
+  execFileSync(join(root, 'node_modules/.bin/tsx'), [join(root, 'server/src/import.ts'), file], {
+    env: { ...process.env, DATA_DIR: dataDir },
+    stdio: 'inherit',
+  });
+  const server = await startServer({ host: '127.0.0.1', port: 0, dataDir, staticDir: DIST, logger: false });
+  const browser = await launchBrowser();
+  console.log(`build ${DIST}; ${PRODUCTS} products; ${RUNS} runs per CPU rate; medians`);
+  try {
+    for (const rate of RATES) {
+      const first: Sample[] = [];
+      const again: Sample[] = [];
+      for (let run = 0; run < RUNS; run++) {
+        const { context, page } = await newPhone(browser);
+        await page.close();
+        await context.addInitScript(PAGE_PROBES);
+        await context.addInitScript(`(() => {
+          if (!localStorage.getItem('CapacitorStorage.SELECTED_COMMUNITY')) {
+            localStorage.setItem('CapacitorStorage.SELECTED_LANGUAGE', '"en"');
+            localStorage.setItem('CapacitorStorage.SELECTED_COMMUNITY', '${COMMUNITY}');
+          }
+        })()`);
+        first.push(await startOnce(context, server.url, rate));
+        again.push(await startOnce(context, server.url, rate));
+        await context.close();
+      }
+      const row = (name: string, samples: Sample[]) =>
+        console.log(
+          [
+            `${rate}x ${name.padEnd(12)}`,
+            `writes ${median(samples.map((s) => s.writes))}`,
+            `bytes ${(median(samples.map((s) => s.bytes)) / 1e6).toFixed(1)} MB`,
+            `long tasks ${median(samples.map((s) => s.longTasks))}`,
+            `longest ${median(samples.map((s) => s.longestTask)).toFixed(0)} ms`,
+            `blocked ${median(samples.map((s) => s.blockedMs)).toFixed(0)} ms`,
+            `rows on /main ${median(samples.map((s) => s.rowsMs)).toFixed(0)} ms`,
+          ].join(' | '),
+        );
+      row('first start', first);
+      row('restart', again);
+    }
+  } finally {
+    await browser.close();
+    await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().then(
+  () => process.exit(0),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
+);

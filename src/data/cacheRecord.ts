@@ -1,0 +1,160 @@
+import { emptyCacheRecord, type CacheRecord } from '../domain/records';
+import { isCategory, isDistributor, isManufacturer, isNotification, isProduct, type Check } from './answers';
+
+// The stored offline cache as the app reads and writes it: read field by
+// field, so that one bad entry costs that entry only; compared by content, so
+// that a list loaded again unchanged writes nothing; turned into text in
+// pieces, so that no step holds the main thread for long.
+
+export type ListField = 'products' | 'categories' | 'manufacturers' | 'distributors' | 'notifications';
+export type TextField = 'privacy' | 'terms';
+export type CacheField = ListField | TextField;
+
+export const LIST_FIELDS: readonly ListField[] = ['products', 'categories', 'manufacturers', 'distributors', 'notifications'];
+export const TEXT_FIELDS: readonly TextField[] = ['privacy', 'terms'];
+
+const ENTRY_CHECKS: Record<ListField, Check<unknown>> = {
+  products: isProduct,
+  categories: isCategory,
+  manufacturers: isManufacturer,
+  distributors: isDistributor,
+  notifications: isNotification,
+};
+
+/** Which backend version the stored product list is: its ETag, for one community in one language. */
+export interface ProductsVersion {
+  etag: string;
+  community: number;
+  language: string;
+}
+
+/** The stored field beside the record that holds the product list's version. */
+export const PRODUCTS_VERSION_FIELD = 'products_version';
+
+export interface StoredCache {
+  /** What each field read as; an unreadable field reads as empty. */
+  record: CacheRecord;
+  /** Stored values that did not read, kept as they are until a fresh value replaces them. */
+  unreadable: Partial<Record<CacheField, unknown>>;
+  productsVersion: ProductsVersion | null;
+}
+
+export interface CacheReadReport {
+  /** Entries dropped from each list because they did not read. */
+  dropped: Partial<Record<ListField, number>>;
+}
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+const isProductsVersion = (value: unknown): value is ProductsVersion =>
+  isObject(value) &&
+  typeof value.etag === 'string' &&
+  value.etag !== '' &&
+  Number.isInteger(value.community) &&
+  typeof value.language === 'string';
+
+/**
+ * Reads a stored cache field by field, whatever the order of its keys. A field
+ * that is missing or null reads as empty. A list keeps every entry that reads;
+ * a list that is no list, or none of whose entries read, and a text that is no
+ * text, are unreadable: they read as empty and are kept as stored. Only a
+ * value that is no record at all reads as nothing stored (null).
+ */
+export function readStoredCache(value: unknown, report: CacheReadReport = { dropped: {} }): StoredCache | null {
+  if (!isObject(value)) return null;
+  const record = emptyCacheRecord();
+  const unreadable: StoredCache['unreadable'] = {};
+  for (const field of LIST_FIELDS) {
+    const list = value[field];
+    if (list === undefined || list === null) continue;
+    if (!Array.isArray(list)) {
+      unreadable[field] = list;
+      continue;
+    }
+    const check = ENTRY_CHECKS[field];
+    const entries = list.every((entry) => check(entry)) ? list : list.filter((entry) => check(entry));
+    if (entries.length < list.length) report.dropped[field] = list.length - entries.length;
+    if (list.length > 0 && entries.length === 0) unreadable[field] = list;
+    else (record as unknown as Record<ListField, unknown[]>)[field] = entries;
+  }
+  for (const field of TEXT_FIELDS) {
+    const text = value[field];
+    if (text === undefined || text === null) continue;
+    if (typeof text === 'string') record[field] = text;
+    else unreadable[field] = text;
+  }
+  const version = value[PRODUCTS_VERSION_FIELD];
+  // The version names the stored list as the backend sent it; a list that lost
+  // entries in reading is no longer that version.
+  const productsWhole = !('products' in unreadable) && !report.dropped.products;
+  return { record, unreadable, productsVersion: productsWhole && isProductsVersion(version) ? version : null };
+}
+
+/** The value to store: every field as read or updated, unreadable ones as they were stored. */
+export function storedValue(stored: StoredCache): Record<string, unknown> {
+  const value: Record<string, unknown> = { ...stored.record, ...stored.unreadable };
+  if (stored.productsVersion) value[PRODUCTS_VERSION_FIELD] = stored.productsVersion;
+  return value;
+}
+
+// ---------------------------------------------------------------------------
+// Comparing and serialising in slices
+
+/** Entries handled between two yields to the event loop. */
+export const SLICE_ENTRIES = 1000;
+
+/** Lets other tasks (input, drawing) run before the next slice. */
+export const yieldToEventLoop = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** Whether two JSON values are equal, key order of objects aside. */
+export function sameJson(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a)) {
+    if (!Array.isArray(b) || a.length !== b.length) return false;
+    for (let i = 0; i < a.length; i++) if (!sameJson(a[i], b[i])) return false;
+    return true;
+  }
+  if (Array.isArray(b)) return false;
+  const ka = Object.keys(a);
+  if (ka.length !== Object.keys(b).length) return false;
+  for (const key of ka) {
+    if (!Object.prototype.hasOwnProperty.call(b, key)) return false;
+    if (!sameJson((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key])) return false;
+  }
+  return true;
+}
+
+/** `sameJson` for long lists, one slice of entries per task. */
+export async function sameList(a: readonly unknown[], b: readonly unknown[]): Promise<boolean> {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  for (let start = 0; start < a.length; start += SLICE_ENTRIES) {
+    if (start > 0) await yieldToEventLoop();
+    for (let i = start; i < Math.min(start + SLICE_ENTRIES, a.length); i++) if (!sameJson(a[i], b[i])) return false;
+  }
+  return true;
+}
+
+/** The JSON text of a record of fields, its long lists turned into text one slice per task. */
+export async function stringifyInSlices(value: Record<string, unknown>): Promise<string> {
+  const parts: string[] = [];
+  for (const [field, fieldValue] of Object.entries(value)) {
+    if (fieldValue === undefined) continue;
+    let text: string;
+    if (Array.isArray(fieldValue) && fieldValue.length > SLICE_ENTRIES) {
+      const slices: string[] = [];
+      for (let start = 0; start < fieldValue.length; start += SLICE_ENTRIES) {
+        await yieldToEventLoop();
+        // Each slice without its brackets; entries JSON cannot write read as null, as in JSON.stringify.
+        slices.push(JSON.stringify(fieldValue.slice(start, start + SLICE_ENTRIES)).slice(1, -1));
+      }
+      text = `[${slices.join(',')}]`;
+    } else {
+      text = JSON.stringify(fieldValue) ?? 'null';
+    }
+    parts.push(`${JSON.stringify(field)}:${text}`);
+  }
+  return `{${parts.join(',')}}`;
+}

@@ -1,0 +1,96 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { ENGLISH as EN } from '../../src/i18n/languages';
+import { startBackend, type TestBackend } from './backend';
+import { launchBrowser, newPhone } from './browser';
+import { recordApiCalls, startOffline } from './phone';
+import { describeInBrowser } from './setup';
+
+// First starts on a fresh phone each, followed within the same run.
+
+const ARTIFACTS = new URL('./.artifacts/', import.meta.url).pathname;
+
+describeInBrowser('a first start, followed in the same run', () => {
+  let backend: TestBackend;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    backend = await startBackend();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await backend?.close();
+  });
+
+  /** Opens another screen of the running app, as a link inside it does (no reload). */
+  const openInApp = (page: Page, path: string) =>
+    page.evaluate((to) => {
+      history.pushState({}, '', to);
+      dispatchEvent(new PopStateEvent('popstate'));
+    }, path);
+
+  const openAlerts = (page: Page) =>
+    page.evaluate(() =>
+      [...document.querySelectorAll('ion-alert')]
+        .filter((alert) => (alert as HTMLIonAlertElement & { isOpen?: boolean }).isOpen)
+        .map((alert) => alert.querySelector('.alert-message')?.textContent ?? alert.getAttribute('message')),
+    );
+
+  it('settings after a first start shows no alert until the user saves', async () => {
+    const { context, page } = await newPhone(browser);
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    const calls = recordApiCalls(page);
+    await page.goto(backend.url + '/');
+    await page.waitForURL('**/select-language');
+    await page.locator('#select-language-page ion-button.chooser-button').tap();
+    await page.waitForURL('**/select-community');
+    await page.locator('#select-community-page .barrel-slot.primary[id^="comm_id_"]').waitFor();
+    await page.locator('#select-community-page ion-button.chooser-button').tap();
+    await page.waitForURL('**/main');
+    // The onboarding screens left by replace keep nothing alive.
+    expect(await page.locator('.language-selecting, .community-selecting').count()).toBe(0);
+
+    await openInApp(page, '/settings');
+    await page.locator('#settings-page .settings-tabs').waitFor();
+    await page.waitForTimeout(700);
+    expect(await openAlerts(page)).toEqual([]);
+    await page.screenshot({ path: ARTIFACTS + 'settings-after-first-start.png' });
+
+    const before = calls.length;
+    await page.locator('#settings-page ion-button.chooser-button').tap();
+    await expect.poll(() => openAlerts(page)).toEqual([EN.settingsInfoNames.successLanguageMessage]);
+    await page.waitForTimeout(700);
+    // Saving the language asks nothing for a picker that is not shown.
+    expect(calls.slice(before).filter((call) => call.path === '/communities')).toEqual([]);
+    expect(await openAlerts(page)).toEqual([EN.settingsInfoNames.successLanguageMessage]);
+    await context.close();
+    expect(errors).toEqual([]);
+  });
+
+  it('a first start offline: the barrel stays empty and Select does nothing; when the connection returns, the barrel fills', async () => {
+    const { context, page } = await newPhone(browser);
+    const reconnect = await startOffline(page);
+    await page.goto(backend.url + '/');
+    await page.waitForURL('**/select-language');
+    await page.locator('ion-alert button', { hasText: 'OK' }).tap();
+    await page.locator('#select-language-page ion-button.chooser-button').tap();
+    await page.waitForURL('**/select-community');
+    await page.waitForTimeout(800);
+    expect(await page.locator('#select-community-page .barrel-slot[id^="comm_id_"]').count()).toBe(0);
+    await page.locator('#select-community-page ion-button.chooser-button').tap();
+    await page.waitForTimeout(300);
+    expect(new URL(page.url()).pathname).toBe('/select-community');
+    await page.screenshot({ path: ARTIFACTS + 'community-offline.png' });
+
+    await reconnect();
+    const primary = page.locator('#select-community-page .barrel-slot.primary');
+    await expect.poll(() => primary.getAttribute('id'), { timeout: 5000 }).toMatch(/^comm_id_\d+$/);
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: ARTIFACTS + 'community-reconnected.png' });
+    await page.locator('#select-community-page ion-button.chooser-button').tap();
+    await page.waitForURL('**/main');
+    await context.close();
+  });
+});
