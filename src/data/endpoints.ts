@@ -12,7 +12,6 @@ import {
   isManufacturer,
   isNotification,
   isProduct,
-  isProductList,
   isSkipTable,
   isString,
   isSuccess,
@@ -163,7 +162,7 @@ export async function fetchAllProducts(
   const answer = await requestJsonIfChanged(url, etag);
   if (answer.notModified) return answer;
   if (!isSuccess(answer.body)) return null;
-  return { notModified: false, products: envelopeData(answer.body, isProductList, url, 'list of products'), etag: answer.etag };
+  return { notModified: false, products: envelopeEntries(answer.body, isProduct, url, 'list of products'), etag: answer.etag };
 }
 
 /** The product, or null when the backend has no such product. */

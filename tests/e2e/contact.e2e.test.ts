@@ -219,7 +219,7 @@ describeInBrowser('the contact form', () => {
     const german = ((await (await fetch(`${backend.url}/api/v1/de/messages/contact-us`)).json()) as Reason[])[0];
     await page.locator(`${FORM} ion-select`).tap();
     const picker = page.locator('ion-alert').filter({ visible: true });
-    expect(await picker.locator('.alert-button').allTextContents()).toEqual(['Entlassen', 'Wählen']);
+    expect(await picker.locator('.alert-button').allTextContents()).toEqual(['Abbrechen', 'Wählen']);
     await picker.locator('.alert-radio-button', { hasText: german.name }).tap();
     await picker.locator('.alert-button', { hasText: 'Wählen' }).tap();
     await picker.waitFor({ state: 'hidden' });
@@ -249,7 +249,7 @@ describeInBrowser('the contact form', () => {
 
     await context.setOffline(true);
     await dismissOfflineAlert(page);
-    await expect.poll(() => page.locator(`${FORM} .offline-note`).textContent()).toBe('Pas de connection internet');
+    await expect.poll(() => page.locator(`${FORM} .offline-note`).textContent()).toBe('Pas de connexion internet');
     expect(await page.locator(`${FORM} .contact-form`).count()).toBe(0);
     expect(await page.locator(`${FORM} ion-title`).textContent()).toBe('CONTACTEZ-NOUS');
     await page.screenshot({ path: ARTIFACTS + 'contact-offline.png' });

@@ -93,7 +93,8 @@ async function cachedNotifications(page: Page): Promise<number> {
           const get = db.transaction('values').objectStore('values').get('SAVED_CACHE');
           get.onerror = () => resolve(0);
           get.onsuccess = () => {
-            const cache = typeof get.result === 'string' ? JSON.parse(get.result) : null;
+            // The record is stored as data; older builds stored its JSON text.
+            const cache = typeof get.result === 'string' ? JSON.parse(get.result) : get.result;
             db.close();
             resolve(cache?.notifications?.length ?? 0);
           };

@@ -150,8 +150,8 @@ describeInBrowser('the terms and privacy pages', () => {
 
   it.each([
     { language: ENGLISH, note: 'No internet connection' },
-    { language: GERMAN, note: 'Keine Internetverbidung' },
-    { language: FRENCH, note: 'Pas de connection internet' },
+    { language: GERMAN, note: 'Keine Internetverbindung' },
+    { language: FRENCH, note: 'Pas de connexion internet' },
   ])('offline in $language.id both pages show the no-connection view', async ({ language, note }) => {
     const phone = await phoneWithChoices(browser, { language: language.id, community });
     const { page, context } = phone;

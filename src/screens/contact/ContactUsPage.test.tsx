@@ -315,8 +315,8 @@ describe('sending', () => {
 describe('without a connection', () => {
   it.each([
     { language: ENGLISH, note: 'No internet connection' },
-    { language: GERMAN, note: 'Keine Internetverbidung' },
-    { language: FRENCH, note: 'Pas de connection internet' },
+    { language: GERMAN, note: 'Keine Internetverbindung' },
+    { language: FRENCH, note: 'Pas de connexion internet' },
   ])('shows the header and the offline note in $language.id', async ({ language, note }) => {
     const form = await show({ online: false, language });
     expect(form.container.querySelector('.offline-note')?.textContent).toBe(note);

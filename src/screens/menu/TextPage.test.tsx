@@ -90,8 +90,8 @@ describe('one screen for both texts', () => {
 describe('without a connection', () => {
   it.each([
     { path: '/terms', language: ENGLISH, note: 'No internet connection' },
-    { path: '/privacy', language: GERMAN, note: 'Keine Internetverbidung' },
-    { path: '/terms', language: FRENCH, note: 'Pas de connection internet' },
+    { path: '/privacy', language: GERMAN, note: 'Keine Internetverbindung' },
+    { path: '/terms', language: FRENCH, note: 'Pas de connexion internet' },
   ])('$path in $language.id shows the offline note and still asks', async ({ path, language, note }) => {
     const { container, body } = await show(path, stateFor(false, language, '<p>Cached</p>'));
     expect(container.querySelector('.offline-note')?.textContent).toBe(note);
