@@ -115,9 +115,12 @@ export default defineConfig({
         // Every route of the app is the one page.
         navigateFallback: '/index.html',
         navigateFallbackDenylist: [/^\/api\//, /^\/media\//],
-        // A new version waits until every window of the old one is closed.
+        // A new version waits until every window of the old one is closed,
+        // so it takes over on the next start. Claiming on activation then
+        // reaches only pages opened since; on a first visit it lets the open
+        // page keep the pictures it shows from then on.
         skipWaiting: false,
-        clientsClaim: false,
+        clientsClaim: true,
         cleanupOutdatedCaches: true,
         runtimeCaching: [
           {
