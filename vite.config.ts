@@ -122,12 +122,9 @@ export default defineConfig({
         skipWaiting: false,
         clientsClaim: true,
         cleanupOutdatedCaches: true,
+        // Backend answers are not routed at all: they go straight to the
+        // network, and the app's own offline copy is their only cache.
         runtimeCaching: [
-          {
-            // The app's own offline copy is the only source of answers.
-            urlPattern: ({ url }) => url.pathname.includes('/api/'),
-            handler: 'NetworkOnly',
-          },
           {
             // Pictures seen online (product and category photos, also from
             // other hosts) are shown again offline; the oldest go first.
