@@ -11,12 +11,17 @@
 // Then one Lighthouse run (mobile preset, its own simulated throttling) on
 // a fresh profile with its four category scores.
 //
-// Run: npx tsx bench/webapp-start.ts [--dist DIR] [--runs N] [--no-lighthouse]
+// Run: npx tsx bench/webapp-start.ts [--dist DIR] [--runs N] [--no-lighthouse] [--no-worker] [--precompressed]
+//   --precompressed: the build's files are answered by a small front server the
+//   way a production server should (the .br/.gz files made by the build, long
+//   caching for hashed files, no-cache for the page and the worker), with the
+//   backend's own routes passed through to the reference backend.
 //   (DIR: a build to measure instead of ./dist, e.g. one made from an older commit)
 
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { createServer, request as forward } from 'node:http';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { extname, join, normalize, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { startServer } from '../server/src/server';
@@ -32,6 +37,61 @@ const DIST = resolve(option('--dist') ?? join(root, 'dist'));
 const RUNS = Number(option('--runs') ?? 5);
 const RATES = [1, 4];
 const LIGHTHOUSE = !args.includes('--no-lighthouse');
+// With --no-worker the browser refuses the service worker: the same build as a plain web page.
+const WORKER = !args.includes('--no-worker');
+const PRECOMPRESSED = args.includes('--precompressed');
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml',
+  '.png': 'image/png', '.json': 'application/json', '.webmanifest': 'application/manifest+json', '.txt': 'text/plain',
+};
+
+/** The build as a production server would answer it; everything under /api/ and /media/ goes to the backend. */
+function frontServer(dist: string, backendUrl: string): Promise<{ url: string; close(): Promise<void> }> {
+  const backend = new URL(backendUrl);
+  const server = createServer((req, res) => {
+    const path = decodeURIComponent((req.url ?? '/').split('?')[0]);
+    if (path.startsWith('/api/') || path.startsWith('/media/')) {
+      const upstream = forward({ host: backend.hostname, port: backend.port, path: req.url, method: req.method, headers: req.headers }, (answer) => {
+        res.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(res);
+      });
+      req.pipe(upstream);
+      return;
+    }
+    let file = normalize(join(dist, path));
+    if (!file.startsWith(dist)) return void res.writeHead(400).end();
+    if (!existsSync(file) || statSync(file).isDirectory()) {
+      if (extname(path)) return void res.writeHead(404).end();
+      file = join(dist, 'index.html');
+    }
+    const accepts = String(req.headers['accept-encoding'] ?? '');
+    const encoding = accepts.includes('br') && existsSync(file + '.br') ? 'br' : accepts.includes('gzip') && existsSync(file + '.gz') ? 'gzip' : null;
+    const hashed = file.startsWith(join(dist, 'assets')) && /-[\w-]{8}\.(js|css)$/.test(file);
+    res.writeHead(200, {
+      'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
+      'Cache-Control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
+      Vary: 'Accept-Encoding',
+      ...(encoding ? { 'Content-Encoding': encoding } : {}),
+    });
+    res.end(readFileSync(encoding === 'br' ? file + '.br' : encoding === 'gzip' ? file + '.gz' : file));
+  });
+  return new Promise((done) =>
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      done({ url: `http://127.0.0.1:${port}`, close: () => new Promise((closed) => server.close(() => closed())) });
+    }),
+  );
+}
+
+/** The reference backend serving the build, or the front server before it with --precompressed. */
+async function startSite(dataDir: string): Promise<{ url: string; close(): Promise<void> }> {
+  const backend = await startServer({ host: '127.0.0.1', port: 0, dataDir, staticDir: DIST, logger: false });
+  if (!PRECOMPRESSED) return backend;
+  const front = await frontServer(DIST, backend.url);
+  return { url: front.url, close: async () => { await front.close(); await backend.close(); } };
+}
 
 const deadline = setTimeout(() => {
   console.error('webapp-start: gave up after 280 s');
@@ -73,7 +133,13 @@ const STORED_CHOICES = () => {
 };
 
 async function newContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+  return browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    serviceWorkers: WORKER ? 'allow' : 'block',
+  });
 }
 
 /** Opens "/" in a new page of the context at the given slowdown and waits for the first screen. */
@@ -182,11 +248,12 @@ async function main() {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('No Chromium found (set CHROMIUM_PATH or install chromium).');
   const dataDir = mkdtempSync(join(tmpdir(), 'dalvimo-bench-'));
-  const server = await startServer({ host: '127.0.0.1', port: 0, dataDir, staticDir: DIST, logger: false });
+  const server = await startSite(dataDir);
   const url = server.url + '/';
   const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-quic'] });
   try {
-    console.log(`webapp-start: ${DIST} on the reference backend at ${server.url}, 390×844, medians of ${RUNS} runs`);
+    const served = PRECOMPRESSED ? 'precompressed files, cache headers' : 'the reference backend as it is';
+    console.log(`webapp-start: ${DIST} served by ${served} at ${server.url}, 390×844, medians of ${RUNS} runs${WORKER ? '' : ', service worker blocked'}`);
     console.log(
       'start'.padEnd(22) + 'FCP ms'.padStart(8) + 'LCP ms'.padStart(8) + 'ready ms'.padStart(10) + 'requests'.padStart(10) +
         'worker'.padStart(9) + 'wire KiB'.padStart(12) + '  screen',
@@ -214,7 +281,7 @@ async function main() {
   }
   if (LIGHTHOUSE) {
     const lhData = mkdtempSync(join(tmpdir(), 'dalvimo-bench-'));
-    const lhServer = await startServer({ host: '127.0.0.1', port: 0, dataDir: lhData, staticDir: DIST, logger: false });
+    const lhServer = await startSite(lhData);
     try {
       await lighthouse(lhServer.url + '/');
     } finally {
