@@ -22,20 +22,20 @@ const toolkitSideEffectFree: Plugin = {
 // Elements that the toolkit's React layer defines as soon as it is loaded,
 // although no first screen shows them: the overlays (alert, loading) are only
 // opened later, and the tabs, the navigation stack, the back button and the
-// icon set are used by no screen at all. Their code is fetched on first use
-// (the overlays: once the first screen is up), not with the first download.
-// An element that is set up before its code arrives keeps its properties:
-// the toolkit applies them when the element is upgraded.
-const DEFERRED_ELEMENTS: Record<string, 'idle' | 'on-use'> = {
-  '@ionic/core/components/ion-alert.js': 'idle',
-  '@ionic/core/components/ion-loading.js': 'idle',
-  '@ionic/core/components/ion-nav.js': 'on-use',
-  '@ionic/core/components/ion-tabs.js': 'on-use',
-  '@ionic/core/components/ion-tab-bar.js': 'on-use',
-  '@ionic/core/components/ion-tab-button.js': 'on-use',
-  '@ionic/core/components/ion-back-button.js': 'on-use',
-  'ionicons/components/ion-icon.js': 'on-use',
-};
+// icon set are used by no screen at all. Their code is fetched once the first
+// screen is up (the browser is idle), not with the first download. An element
+// that is set up before its code arrives keeps its properties: the toolkit
+// applies them when the element is upgraded.
+const DEFERRED_ELEMENTS = [
+  '@ionic/core/components/ion-alert.js',
+  '@ionic/core/components/ion-loading.js',
+  '@ionic/core/components/ion-nav.js',
+  '@ionic/core/components/ion-tabs.js',
+  '@ionic/core/components/ion-tab-bar.js',
+  '@ionic/core/components/ion-tab-button.js',
+  '@ionic/core/components/ion-back-button.js',
+  'ionicons/components/ion-icon.js',
+];
 const DEFERRED_PREFIX = '\0deferred-element:';
 
 const deferToolkitElements: Plugin = {
@@ -43,22 +43,44 @@ const deferToolkitElements: Plugin = {
   enforce: 'pre',
   apply: 'build',
   async resolveId(source, importer) {
-    if (!(source in DEFERRED_ELEMENTS) || !importer?.includes('/node_modules/@ionic/react/')) return null;
+    if (!DEFERRED_ELEMENTS.includes(source) || !importer?.includes('/node_modules/@ionic/react/')) return null;
     const real = await this.resolve(source, importer, { skipSelf: true });
-    return real ? `${DEFERRED_PREFIX}${DEFERRED_ELEMENTS[source]}:${real.id}` : null;
+    return real ? `${DEFERRED_PREFIX}${real.id}` : null;
   },
   load(id) {
     if (!id.startsWith(DEFERRED_PREFIX)) return null;
-    const [when, ...path] = id.slice(DEFERRED_PREFIX.length).split(':');
-    const real = JSON.stringify(path.join(':'));
+    const real = JSON.stringify(id.slice(DEFERRED_PREFIX.length));
     return `
 let asked = false;
 export function defineCustomElement() {
   if (asked) return;
   asked = true;
   const load = () => import(${real}).then((m) => m.defineCustomElement(), () => { asked = false; });
-  ${when === 'idle' ? "if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: 1500 }); else setTimeout(load, 200);" : 'load();'}
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: 1500 });
+  else setTimeout(load, 200);
 }`;
+  },
+};
+
+// The start-up reads the stored choices and the network status at once; the
+// web versions of those two plugins are separate chunks, fetched on first
+// call. Preloading them with the page saves a round trip before the first screen.
+const STARTUP_PLUGINS = /node_modules\/@capacitor\/(preferences|network)\/dist\/esm\/web\.js$/;
+const preloadStartupPlugins: Plugin = {
+  name: 'preload-startup-plugins',
+  apply: 'build',
+  transformIndexHtml: {
+    order: 'post',
+    handler(_html, ctx) {
+      const chunks = Object.values(ctx.bundle ?? {}).filter(
+        (chunk) => chunk.type === 'chunk' && chunk.facadeModuleId && STARTUP_PLUGINS.test(chunk.facadeModuleId),
+      );
+      return chunks.map((chunk) => ({
+        tag: 'link',
+        attrs: { rel: 'modulepreload', crossorigin: '', href: `/${chunk.fileName}` },
+        injectTo: 'head' as const,
+      }));
+    },
   },
 };
 
@@ -102,6 +124,7 @@ export default defineConfig({
     react(),
     toolkitSideEffectFree,
     deferToolkitElements,
+    preloadStartupPlugins,
     VitePWA({
       strategies: 'generateSW',
       // Registered by src/platform/serviceWorker.ts, which leaves the native builds alone.

@@ -29,17 +29,14 @@ type OnDemandName = keyof typeof onDemand;
 const LAZY = {} as Record<OnDemandName, ComponentType<object>>;
 for (const name of Object.keys(onDemand) as OnDemandName[]) LAZY[name] = lazy<ComponentType<object>>(onDemand[name]);
 
-/** While a screen's code arrives, a page with the spinner stands in for it. */
+/**
+ * While a screen's code arrives, the spinner shows over the screen being left.
+ * It is not a page of its own: the router's transition waits for the real one.
+ */
 function OnDemand({ name }: { name: OnDemandName }) {
   const Screen = LAZY[name];
   return (
-    <Suspense
-      fallback={
-        <IonPage>
-          <Spinner />
-        </IonPage>
-      }
-    >
+    <Suspense fallback={<Spinner className="list-spinner route-spinner" />}>
       <Screen />
     </Suspense>
   );

@@ -1,3 +1,4 @@
+import { mkdirSync } from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
 import { startBackend, type TestBackend } from './backend';
@@ -6,6 +7,9 @@ import { describeInBrowser } from './setup';
 
 // The installable web app: its offline shell (the service worker), and the
 // start on the right screen after a restart.
+
+const ARTIFACTS = 'tests/e2e/.artifacts';
+mkdirSync(ARTIFACTS, { recursive: true });
 
 const STORED_CHOICES = () => {
   localStorage.setItem('CapacitorStorage.SELECTED_LANGUAGE', '"en"');
@@ -234,5 +238,59 @@ describeInBrowser('starting on the right screen', () => {
     clearInterval(watch);
     expect(await seenPaths(page)).toEqual(['/', '/main']);
     expect(languageSeen).toBe(false);
+  });
+});
+
+describeInBrowser('screens fetched on demand', () => {
+  let backend: TestBackend;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    backend = await startBackend();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await backend?.close();
+  });
+
+  it('shows the spinner while the code of a screen arrives, then the screen, and goes back to the main screen', async () => {
+    const { context, page } = await newPhone(browser);
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.addInitScript(STORED_CHOICES);
+    const firstFiles: string[] = [];
+    page.on('request', (request) => firstFiles.push(new URL(request.url()).pathname));
+    // The menu's code comes slowly, as over a poor connection.
+    await page.route('**/assets/MenuPage-*.js', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 800));
+      await route.continue();
+    });
+    await page.goto(backend.url + '/');
+    await page.waitForURL('**/main');
+    await page.locator('#main-page .group-row').first().waitFor();
+    // Screens past the first are not part of the first download.
+    expect(firstFiles.filter((path) => /\/(MenuPage|ProductPage|BarcodeScannerPage|SettingsPage)-/.test(path))).toEqual([]);
+
+    await page.locator('#main-page ion-button', { has: page.locator('img[src$="menu.svg"]') }).click();
+    await page.waitForURL('**/menu');
+    await page.locator('ion-router-outlet .list-spinner ion-spinner').waitFor({ state: 'visible' });
+    await page.screenshot({ path: `${ARTIFACTS}/webapp-screen-on-demand.png` });
+    await page.locator('#menu-page').waitFor();
+    await expect.poll(() => page.locator('.list-spinner').count()).toBe(0);
+    // The screen that replaced the stand-in is the one shown, in front of the main screen.
+    const shown = (selector: string) =>
+      page.locator(selector).evaluate((el) => {
+        const style = getComputedStyle(el);
+        return !el.classList.contains('ion-page-invisible') && !el.classList.contains('ion-page-hidden') && style.visibility !== 'hidden' && style.opacity !== '0';
+      });
+    await expect.poll(() => shown('#menu-page')).toBe(true);
+    await expect.poll(() => shown('#main-page')).toBe(false);
+
+    await page.goBack();
+    await page.waitForURL('**/main');
+    await expect.poll(() => page.locator('#main-page').evaluate((el) => el.classList.contains('ion-page-hidden'))).toBe(false);
+    expect(errors).toEqual([]);
+    await context.close();
   });
 });
