@@ -11,7 +11,7 @@
 // Then one Lighthouse run (mobile preset, its own simulated throttling) on
 // a fresh profile with its four category scores.
 //
-// Run: npx tsx bench/webapp-start.ts [--dist DIR] [--runs N] [--no-lighthouse] [--no-worker] [--precompressed]
+// Run: npx tsx bench/webapp-start.ts [--dist DIR] [--runs N] [--rates 1,4] [--no-lighthouse] [--no-worker] [--precompressed]
 //   --precompressed: the build's files are answered by a small front server the
 //   way a production server should (the .br/.gz files made by the build, long
 //   caching for hashed files, no-cache for the page and the worker), with the
@@ -35,7 +35,7 @@ const option = (name: string) => {
 const root = fileURLToPath(new URL('..', import.meta.url));
 const DIST = resolve(option('--dist') ?? join(root, 'dist'));
 const RUNS = Number(option('--runs') ?? 5);
-const RATES = [1, 4];
+const RATES = (option('--rates') ?? '1,4').split(',').map(Number);
 const LIGHTHOUSE = !args.includes('--no-lighthouse');
 // With --no-worker the browser refuses the service worker: the same build as a plain web page.
 const WORKER = !args.includes('--no-worker');
@@ -102,13 +102,16 @@ deadline.unref();
 type Sample = { fcp: number; lcp: number; ready: number; requests: number; fromWorker: number; bytes: number; path: string };
 
 
-/** Whether the first screen is up: the language screen, or the main screen with its first rows. */
-const SCREEN_SHOWN = () =>
-  ['#select-language-page', '#main-page'].some((selector) => {
-    const page = document.querySelector(selector);
-    if (!page || page.classList.contains('ion-page-invisible') || page.classList.contains('ion-page-hidden')) return false;
-    return page.getBoundingClientRect().height > 0 && (selector !== '#main-page' || page.querySelector('.group-row') !== null);
-  });
+/**
+ * Whether the screen that this start leads to is up: the language screen on a
+ * cold start, the main screen with its first rows on a restart (a screen shown
+ * on the way there does not count).
+ */
+const SCREEN_SHOWN = (selector: string) => {
+  const page = document.querySelector(selector);
+  if (!page || page.classList.contains('ion-page-invisible') || page.classList.contains('ion-page-hidden')) return false;
+  return page.getBoundingClientRect().height > 0 && (selector !== '#main-page' || page.querySelector('.group-row') !== null);
+};
 
 /** Read once the screen is up: the moment a task queued now runs, and the paints so far (buffered entries). */
 const READ_TIMES = () =>
@@ -143,7 +146,7 @@ async function newContext(browser: Browser): Promise<BrowserContext> {
 }
 
 /** Opens "/" in a new page of the context at the given slowdown and waits for the first screen. */
-async function open(context: BrowserContext, url: string, rate: number): Promise<Sample> {
+async function open(context: BrowserContext, url: string, rate: number, screen: string): Promise<Sample> {
   const page: Page = await context.newPage();
   page.on('crash', () => console.error('page crashed'));
   const cdp: CDPSession = await context.newCDPSession(page);
@@ -167,7 +170,7 @@ async function open(context: BrowserContext, url: string, rate: number): Promise
   });
   await page.goto(url, { waitUntil: 'commit' });
   // Polled from here every few milliseconds; the page's own timers are left alone.
-  await page.waitForFunction(SCREEN_SHOWN, undefined, { timeout: 30_000, polling: 5 });
+  await page.waitForFunction(SCREEN_SHOWN, screen, { timeout: 30_000, polling: 5 });
   const probe = await page.evaluate(READ_TIMES);
   counting = false;
   await cdp.detach();
@@ -263,12 +266,12 @@ async function main() {
       const restart: Sample[] = [];
       for (let i = 0; i < RUNS; i++) {
         const fresh = await newContext(browser);
-        cold.push(await open(fresh, url, rate));
+        cold.push(await open(fresh, url, rate, '#select-language-page'));
         await fresh.close();
 
         const used = await newContext(browser);
         await firstVisit(used, url);
-        restart.push(await open(used, url, rate));
+        restart.push(await open(used, url, rate, '#main-page'));
         await used.close();
       }
       report(`cold start, ${rate}x CPU`, cold);
