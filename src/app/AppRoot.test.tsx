@@ -405,3 +405,35 @@ describe('platform set-up', () => {
     expect(platformApp.calls).toEqual(['ignoreSystemTextZoom']);
   });
 });
+
+describe('the signal that the stored choices have been read', () => {
+  it.each([
+    ['a stored language and community', { language: 'de', community: 7 }, true, 7],
+    ['nothing stored', {}, false, 0],
+  ])('comes after the choices themselves, with %s', async (_, stored, wasSelected, community) => {
+    const seen: boolean[] = [];
+    const store = createStore();
+    store.subscribe(() => {
+      const state = store.getState();
+      // Once it is set, the choices it stands for are already in the state.
+      if (state.language.choicesRestored) seen.push(state.language.wasSelected === wasSelected && state.communities.community === community);
+    });
+    network = createFakeNetwork(false);
+    installNetwork(network);
+    installApp(createFakeApp({ native: false }));
+    storage = installMemoryStorage();
+    for (const [key, value] of Object.entries(stored)) {
+      storage.preferences.values.set(key === 'language' ? 'SELECTED_LANGUAGE' : 'SELECTED_COMMUNITY', JSON.stringify(value));
+    }
+    expect(store.getState().language.choicesRestored).toBe(false);
+    render(
+      <StoreProvider store={store}>
+        <AppRoot />
+      </StoreProvider>,
+    );
+    await settle();
+    expect(store.getState().language.choicesRestored).toBe(true);
+    expect(seen.length).toBeGreaterThan(0);
+    expect(seen.every(Boolean)).toBe(true);
+  });
+});

@@ -2,25 +2,28 @@ import { IonApp, setupIonicReact } from '@ionic/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
 import { act, render } from '@testing-library/react';
 import { useLocation, useNavigate } from 'react-router-dom';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { StoreProvider } from '../core/connect';
 import { ROUTER_FUTURE } from '../core/routeTable';
 import { createStore } from '../core/store';
-import { setSelectedFlag } from '../core/slices/language';
+import { setChoicesRestored, setSelectedFlag } from '../core/slices/language';
 import { setCommunity } from '../core/slices/communities';
 import { AppRoutes } from './routes';
 import StartRedirect from './StartRedirect';
 
 let currentLocation = '';
+let visited: string[] = [];
 let goBack: () => void = () => undefined;
 function LocationProbe() {
   currentLocation = useLocation().pathname;
+  if (visited.at(-1) !== currentLocation) visited.push(currentLocation);
   const navigate = useNavigate();
   goBack = () => navigate(-1);
   return null;
 }
 
 function renderApp(initialPath = '/') {
+  visited = [];
   const store = createStore();
   const view = render(
     <StoreProvider store={store}>
@@ -41,7 +44,7 @@ beforeAll(() => setupIonicReact({ animated: false }));
 describe('start redirect', () => {
   it('lands on language selection, then community selection, then the main screen', async () => {
     const { store, view } = renderApp();
-    await act(async () => undefined);
+    await act(async () => store.dispatch(setChoicesRestored()));
     expect(currentLocation).toBe('/select-language');
     expect(view.container.querySelector('#select-language-page')).not.toBeNull();
 
@@ -60,6 +63,7 @@ describe('start redirect', () => {
   it('replaces any screen by community selection when the community goes back to 0', async () => {
     const { store } = renderApp();
     await act(async () => {
+      store.dispatch(setChoicesRestored());
       store.dispatch(setSelectedFlag());
       store.dispatch(setCommunity(4));
     });
@@ -70,8 +74,37 @@ describe('start redirect', () => {
 
   it('does not redirect a run that opens on another path', async () => {
     const { store, view } = renderApp('/barcode-scanner/42');
-    await act(async () => store.dispatch(setSelectedFlag()));
+    await act(async () => {
+      store.dispatch(setChoicesRestored());
+      store.dispatch(setSelectedFlag());
+    });
     expect(currentLocation).toBe('/barcode-scanner/42');
-    expect(view.container.querySelector('#barcode-scanner-page')).not.toBeNull();
+    // The scanner's code is fetched on demand.
+    await vi.waitFor(() => expect(view.container.querySelector('#barcode-scanner-page')).not.toBeNull());
+  });
+
+  it('waits on the empty start page until the stored choices have been read', async () => {
+    const { view } = renderApp();
+    await act(async () => undefined);
+    expect(currentLocation).toBe('/');
+    expect(view.container.querySelector('#select-language-page')).toBeNull();
+  });
+
+  it.each([
+    ['a stored language and community', true, 4, ['/', '/main']],
+    ['a stored language only', true, 0, ['/', '/select-community']],
+    ['nothing stored', false, 0, ['/', '/select-language']],
+  ] as const)('a start with %s goes straight to its screen', async (_, language, community, paths) => {
+    const { store } = renderApp();
+    await act(async () => undefined);
+    // Storage answers in any order; the redirect moves only once both have been read.
+    await act(async () => {
+      if (community) store.dispatch(setCommunity(community));
+    });
+    await act(async () => {
+      if (language) store.dispatch(setSelectedFlag());
+    });
+    await act(async () => store.dispatch(setChoicesRestored()));
+    expect(visited).toEqual(paths);
   });
 });

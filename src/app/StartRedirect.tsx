@@ -5,15 +5,17 @@ import { startTarget } from '../core/routeTable';
 import type { AppState } from '../core/state';
 import { ROUTES } from '../domain/routes';
 
-type StateInputs = { wasSelected: boolean; community: number };
+type StateInputs = { wasSelected: boolean; community: number; choicesRestored: boolean };
 
 /**
  * Sends the user to language selection, community selection or the main screen.
  * It comes alive the first time the root path is shown and then stays alive for
  * the whole run, replacing the current screen whenever its target changes. A run
- * that opens on another path is never redirected.
+ * that opens on another path is never redirected. Until the stored choices have
+ * been read it waits on the empty start page, so that a restart goes straight
+ * to its screen instead of passing the language screen first.
  */
-function StartRedirect({ wasSelected, community }: StateInputs) {
+function StartRedirect({ wasSelected, community, choicesRestored }: StateInputs) {
   const location = useLocation();
   const navigate = useNavigate();
   const [active, setActive] = useState(false);
@@ -23,11 +25,11 @@ function StartRedirect({ wasSelected, community }: StateInputs) {
   if (!active && location.pathname === ROUTES.start) setActive(true);
 
   useEffect(() => {
-    if (!active) return;
+    if (!active || !choicesRestored) return;
     if (lastTarget.current === target && location.pathname !== ROUTES.start) return;
     lastTarget.current = target;
     navigate(target, { replace: true });
-  }, [active, target, location.pathname, navigate]);
+  }, [active, choicesRestored, target, location.pathname, navigate]);
 
   return null;
 }
@@ -36,6 +38,7 @@ export default connectToStore({
   mapStateToProps: (state: AppState): StateInputs => ({
     wasSelected: state.language.wasSelected,
     community: state.communities.community,
+    choicesRestored: state.language.choicesRestored,
   }),
   component: StartRedirect,
 });

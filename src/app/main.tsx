@@ -1,6 +1,7 @@
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { StoreProvider } from '../core/connect';
+import { registerOfflineShell } from '../platform/serviceWorker';
 import AppRoot from './AppRoot';
 
 import '@ionic/react/css/core.css';
@@ -19,3 +20,6 @@ createRoot(document.getElementById('root')!).render(
     <AppRoot />
   </StoreProvider>,
 );
+
+// The worker exists only in the production build of the web app.
+if (import.meta.env.PROD) registerOfflineShell();

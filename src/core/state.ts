@@ -70,6 +70,7 @@ type SliceName = keyof AppState;
 const OWNER: Record<ActionType, SliceName> = {
   'set-language': 'language',
   'set-selected-flag': 'language',
+  'set-choices-restored': 'language',
   'set-community': 'communities',
   'set-communities': 'communities',
   'set-requesting-community': 'communities',
