@@ -35,6 +35,9 @@ const DEFERRED_ELEMENTS = [
   '@ionic/core/components/ion-tab-button.js',
   '@ionic/core/components/ion-back-button.js',
   'ionicons/components/ion-icon.js',
+  // The contact form's toast. (The form's inputs and select cannot wait: the
+  // React layer reads their element classes to tell properties from attributes.)
+  '@ionic/core/components/ion-toast.js',
 ];
 const DEFERRED_PREFIX = '\0deferred-element:';
 

@@ -3,18 +3,15 @@ import {
   IonButton,
   IonContent,
   IonIcon,
-  IonInput,
   IonLoading,
   IonPage,
-  IonSelect,
-  IonSelectOption,
   IonSpinner,
-  IonTextarea,
   IonTitle,
   IonToast,
   useIonRouter,
 } from '@ionic/react';
 import { closeCircle } from 'ionicons/icons';
+import { IonInput, IonSelect, IonSelectOption, IonTextarea } from './formFields';
 import { useEffect, useState } from 'react';
 import { connectToStore, type Bound } from '../../core/connect';
 import { setSent } from '../../core/slices/contactUs';
