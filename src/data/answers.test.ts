@@ -26,6 +26,7 @@ describe('checking answers where they enter', () => {
     ['data null', { success: true, data: null }],
     ['data an object', { success: true, data: { id: 1 } }],
     ['a body that is a list', [makeCategory()]],
+    ['a list none of whose entries reads', { success: true, data: [null, { id: 3 }] }],
   ])('treats categories with %s as a failure', async (_, json) => {
     backend.on('GET', '/categories', { json });
     expect((await failureOf(fetchCategories('en', 1))).kind).toBe('shape');

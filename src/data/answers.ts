@@ -99,11 +99,14 @@ export const isContactReasonList = listOf(isContactReason);
 
 /**
  * The entries of a list answer that pass the check. One bad entry costs that
- * entry only; a value that is no list at all is a shape failure of the request.
+ * entry only; a value that is no list at all, or a list none of whose entries
+ * pass, is a shape failure of the request: taken for an empty list, it would
+ * replace the list shown and its offline copy with nothing.
  */
 export function expectEntries<T>(value: unknown, check: Check<T>, url: string, what: string): T[] {
   if (!Array.isArray(value)) throw new ApiError('shape', url, `expected ${what}`);
   const entries = value.filter((entry): entry is T => check(entry));
+  if (value.length > 0 && entries.length === 0) throw new ApiError('shape', url, `expected ${what}: no entry reads`);
   if (entries.length < value.length) devLog.log('err', `${url}: ${value.length - entries.length} entries of the ${what} left out`);
   return entries;
 }
