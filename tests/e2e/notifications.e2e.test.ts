@@ -3,6 +3,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { startBackend, type TestBackend } from './backend';
 import { launchBrowser, newPhoneContext, PHONE } from './browser';
 import { recordApiCalls, startOffline } from './phone';
+import { offlineList } from './offlineRecord';
 import { describeInBrowser } from './setup';
 
 // The notifications list as phones in three locales show it: the date and time
@@ -80,30 +81,9 @@ async function waitForItems(page: Page, count: number) {
   });
 }
 
-/** Waits until the stored offline cache holds notifications. */
-async function cachedNotifications(page: Page): Promise<number> {
-  const handle = await page.waitForFunction(
-    () =>
-      new Promise<number>((resolve) => {
-        const open = indexedDB.open('dalvimo');
-        open.onerror = () => resolve(0);
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains('values')) return resolve(0);
-          const get = db.transaction('values').objectStore('values').get('SAVED_CACHE');
-          get.onerror = () => resolve(0);
-          get.onsuccess = () => {
-            // The record is stored as data; older builds stored its JSON text.
-            const cache = typeof get.result === 'string' ? JSON.parse(get.result) : get.result;
-            db.close();
-            resolve(cache?.notifications?.length ?? 0);
-          };
-        };
-      }),
-    undefined,
-    { timeout: 15000, polling: 200 },
-  );
-  return (await handle.jsonValue()) as number;
+/** The titles of the notifications in the stored offline copy, in their order. */
+async function cachedNotificationTitles(page: Page): Promise<string[]> {
+  return (await offlineList(page, 'notifications')).map((note) => (note as Partial<Note> | null)?.title ?? '');
 }
 
 describeInBrowser('the notifications list', () => {
@@ -183,7 +163,10 @@ describeInBrowser('the notifications list', () => {
     await page.locator('.notification-item', { hasText: passover.title }).first().getByText('More', { exact: true }).click();
     await page.waitForTimeout(300);
     await page.screenshot({ path: `${SHOTS}/notifications-390x844.png` });
-    expect(await cachedNotifications(page)).toBe(expected.length);
+    // The offline copy is written once the start-up loads have settled: wait for it to hold the list.
+    await expect
+      .poll(() => cachedNotificationTitles(page), { timeout: 15000, interval: 200 })
+      .toEqual(expected.map((note) => note.title));
 
     // The connection drops while the list is open: it stays, from the stored copy.
     await context.setOffline(true);
