@@ -2,6 +2,7 @@ import type { Browser, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBackend, type TestBackend } from './backend';
 import { launchBrowser, newPhone } from './browser';
+import { offlineList } from './offlineRecord';
 import { describeInBrowser } from './setup';
 
 // Bad answers on every endpoint that start-up and the catalogue call: the app
@@ -24,6 +25,8 @@ interface EndpointCase {
   screen?: 'main' | 'communities';
   /** The tab whose list comes from the endpoint; with a cached copy it must still show rows. */
   cachedTab?: number;
+  /** The field of the offline record that holds that list. */
+  cachedList?: 'categories' | 'distributors';
   /** A wrong-typed `data` for this endpoint, when a text does not serve. */
   wrongData?: unknown;
   nullEntry?: unknown;
@@ -32,8 +35,8 @@ interface EndpointCase {
 // Add the endpoints of other screens as rows here.
 const ENDPOINTS: EndpointCase[] = [
   { name: 'communities', matches: (p) => p === '/communities', screen: 'communities' },
-  { name: 'categories', matches: (p) => p === '/categories', cachedTab: 0 },
-  { name: 'distributors', matches: (p) => p === '/distributors', cachedTab: 2 },
+  { name: 'categories', matches: (p) => p === '/categories', cachedTab: 0, cachedList: 'categories' },
+  { name: 'distributors', matches: (p) => p === '/distributors', cachedTab: 2, cachedList: 'distributors' },
   { name: 'manufacturers', matches: (p) => p === '/manufacturers' },
   { name: 'products pages', matches: (p) => p === '/products', serverMode: true },
   { name: 'products/all', matches: (p) => p === '/products/all' },
@@ -151,6 +154,14 @@ describeInBrowser('bad answers from the backend', () => {
             await mainWorks(page);
             // The last tab tapped is the first one; its list may still be on its way.
             await expect.poll(() => contentShows(page), { timeout: 10000 }).toBe('rows');
+            // The offline copy is written once the start-up loads have settled and the
+            // community is confirmed; a restart before that would find none.
+            if (endpoint.cachedList) {
+              const list = endpoint.cachedList;
+              await expect
+                .poll(async () => (await offlineList(page, list)).length, { message: `${endpoint.name}: stored`, timeout: 15000 })
+                .toBeGreaterThan(0);
+            }
           }
           const toEndpoint = (url: URL) => endpoint.matches(endpointPath(url));
 
