@@ -20,14 +20,9 @@ import {
 } from './cacheQueue';
 import { emptyCacheRecord, type CacheRecord } from '../domain/records';
 import { makeCategory, makeDistributor, makeNotification, makeProduct } from '../testing/factories';
+import { seededJitter } from '../testing/jitter';
 
-// Storage answers after a random few milliseconds, so that operations overlap
-// the way they do on a device. Seeded, so a failure repeats.
-let seed = 7;
-const jitter = () => {
-  seed = (seed * 1103515245 + 12345) % 2147483648;
-  return seed % 4;
-};
+const jitter = seededJitter();
 
 let storage: MemoryStorageFacility;
 let log: FakeDevLog;

@@ -16,14 +16,9 @@ import {
   selectLanguage,
 } from './storedChoices';
 import { loadSavedCache, whenCacheWritten } from './cacheQueue';
+import { seededJitter } from '../testing/jitter';
 
-// Storage answers after a random few milliseconds, so that operations overlap
-// the way they do on a device. Seeded, so a failure repeats.
-let seed = 7;
-const jitter = () => {
-  seed = (seed * 1103515245 + 12345) % 2147483648;
-  return seed % 4;
-};
+const jitter = seededJitter();
 
 let storage: MemoryStorageFacility;
 let log: FakeDevLog;
