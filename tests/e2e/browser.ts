@@ -56,6 +56,8 @@ export interface PhoneOptions {
   locale?: string;
   timezoneId?: string;
   viewport?: { width: number; height: number };
+  /** Another phone's user agent, such as an iPhone's for the toolkit's iOS look. */
+  userAgent?: string;
 }
 
 /** A fresh phone-sized context with touch, like a mid-size phone's web view. */
@@ -66,6 +68,7 @@ export async function newPhoneContext(browser: Browser, options: PhoneOptions = 
     isMobile: true,
     hasTouch: true,
     userAgent:
+      options.userAgent ??
       'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36',
     offline: options.offline ?? false,
     ...(options.locale ? { locale: options.locale } : {}),

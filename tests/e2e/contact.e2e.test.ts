@@ -7,7 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { startBackend, type TestBackend } from './backend';
 import { launchBrowser } from './browser';
-import { ARTIFACTS, dismissOfflineAlert, phoneWithChoices, type Phone } from './menu-kit';
+import { ARTIFACTS, dismissOfflineAlert, firstCommunityId, type Phone, phoneWithChoices } from './menu-kit';
 import { describeInBrowser } from './setup';
 
 interface Reason {
@@ -58,8 +58,7 @@ describeInBrowser('the contact form', () => {
   beforeAll(async () => {
     backend = await startBackend();
     browser = await launchBrowser();
-    const communities = await fetch(`${backend.url}/api/v1/en/communities`);
-    community = ((await communities.json()) as { data: { id: number }[] }).data[0].id;
+    community = await firstCommunityId(backend.url);
     reasons = (await (await fetch(`${backend.url}/api/v1/en/messages/contact-us`)).json()) as Reason[];
     // Three small, different JPEG pictures, drawn by the browser itself.
     photoDir = mkdtempSync(join(tmpdir(), 'dalvimo-photos-'));

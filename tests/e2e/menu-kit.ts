@@ -24,20 +24,7 @@ export interface PhoneOptions {
 
 /** A phone whose storage already holds the chosen language and community, as after onboarding. */
 export async function phoneWithChoices(browser: Browser, options: PhoneOptions): Promise<Phone> {
-  let context: BrowserContext;
-  let page: Page;
-  if (options.userAgent || options.viewport) {
-    context = await browser.newContext({
-      viewport: options.viewport ?? { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      ...(options.userAgent ? { userAgent: options.userAgent } : {}),
-    });
-    page = await context.newPage();
-  } else {
-    ({ context, page } = await newPhone(browser));
-  }
+  const { context, page } = await newPhone(browser, { userAgent: options.userAgent, viewport: options.viewport });
   await context.addInitScript(
     ({ language, community }) => {
       if (location.protocol !== 'http:') return; // about:blank and other documents without storage
@@ -63,6 +50,12 @@ export async function dismissOfflineAlert(page: Page): Promise<void> {
     () => undefined,
   );
   await ok.waitFor({ state: 'hidden' });
+}
+
+/** The id of the first community the backend lists. */
+export async function firstCommunityId(backendUrl: string): Promise<number> {
+  const answer = await fetch(`${backendUrl}/api/v1/en/communities`);
+  return ((await answer.json()) as { data: { id: number }[] }).data[0].id;
 }
 
 export const ARTIFACTS = new URL('./.artifacts/', import.meta.url).pathname;

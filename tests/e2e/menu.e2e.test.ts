@@ -4,7 +4,7 @@ import { config } from '../../src/config';
 import { ENGLISH, FRENCH, GERMAN, MENU_KEYS } from '../../src/i18n/languages';
 import { startBackend, type TestBackend } from './backend';
 import { launchBrowser } from './browser';
-import { ARTIFACTS, IPHONE_UA, phoneWithChoices, type Phone } from './menu-kit';
+import { ARTIFACTS, firstCommunityId, IPHONE_UA, type Phone, phoneWithChoices } from './menu-kit';
 import { describeInBrowser } from './setup';
 
 interface Shared {
@@ -38,8 +38,7 @@ describeInBrowser('the menu', () => {
   beforeAll(async () => {
     backend = await startBackend();
     browser = await launchBrowser();
-    const answer = await fetch(`${backend.url}/api/v1/en/communities`);
-    community = ((await answer.json()) as { data: { id: number }[] }).data[0].id;
+    community = await firstCommunityId(backend.url);
   });
   afterAll(async () => {
     await browser?.close();

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { ENGLISH, FRENCH, GERMAN } from '../../src/i18n/languages';
 import { startBackend, type TestBackend } from './backend';
 import { launchBrowser } from './browser';
-import { ARTIFACTS, dismissOfflineAlert, phoneWithChoices, type Phone } from './menu-kit';
+import { ARTIFACTS, dismissOfflineAlert, firstCommunityId, type Phone, phoneWithChoices } from './menu-kit';
 import { describeInBrowser } from './setup';
 
 // Markup that would run if it were drawn as it came: each part sets a flag of its own.
@@ -47,8 +47,7 @@ describeInBrowser('the terms and privacy pages', () => {
   beforeAll(async () => {
     backend = await startBackend();
     browser = await launchBrowser();
-    const answer = await fetch(`${backend.url}/api/v1/en/communities`);
-    community = ((await answer.json()) as { data: { id: number }[] }).data[0].id;
+    community = await firstCommunityId(backend.url);
   });
   afterAll(async () => {
     await browser?.close();
