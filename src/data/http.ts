@@ -49,12 +49,16 @@ async function readJson(response: Response, url: string): Promise<unknown> {
   }
 }
 
-/** JSON client: only a 2xx answer with a JSON body is an answer. */
-export async function requestJson(url: string, init: RequestInit = { method: 'GET' }): Promise<unknown> {
-  const response = await send(url, { ...init, headers: { Accept: 'application/json', ...init.headers } });
+function expectSuccessStatus(response: Response, url: string): void {
   if (response.status < 200 || response.status > 299) {
     throw new ApiError('status', url, `status ${response.status}`, response.status);
   }
+}
+
+/** JSON client: only a 2xx answer with a JSON body is an answer. */
+export async function requestJson(url: string, init: RequestInit = { method: 'GET' }): Promise<unknown> {
+  const response = await send(url, { ...init, headers: { Accept: 'application/json', ...init.headers } });
+  expectSuccessStatus(response, url);
   return readJson(response, url);
 }
 
@@ -71,9 +75,7 @@ export async function requestJsonIfChanged(url: string, etag: string | null): Pr
   if (etag) headers['If-None-Match'] = etag;
   const response = await send(url, { method: 'GET', headers });
   if (response.status === 304 && etag) return { notModified: true };
-  if (response.status < 200 || response.status > 299) {
-    throw new ApiError('status', url, `status ${response.status}`, response.status);
-  }
+  expectSuccessStatus(response, url);
   return { notModified: false, body: await readJson(response, url), etag: response.headers.get('ETag') };
 }
 
