@@ -5,65 +5,8 @@ import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-
-// The toolkit's component modules register custom elements only when used;
-// marking them side-effect free lets the bundler drop the unused ones.
-const toolkitSideEffectFree: Plugin = {
-  name: 'toolkit-side-effect-free',
-  enforce: 'pre',
-  transform(code, id) {
-    if (/node_modules\/(@ionic\/core|ionicons)\/components\/(?!index)/.test(id)) {
-      return { code, map: null, moduleSideEffects: false };
-    }
-    return null;
-  },
-};
-
-// Elements that the toolkit's React layer defines as soon as it is loaded,
-// although no first screen shows them: the overlays (alert, loading) are only
-// opened later, and the tabs, the navigation stack, the back button and the
-// icon set are used by no screen at all. Their code is fetched once the first
-// screen is up (the browser is idle), not with the first download. An element
-// that is set up before its code arrives keeps its properties: the toolkit
-// applies them when the element is upgraded.
-const DEFERRED_ELEMENTS = [
-  '@ionic/core/components/ion-alert.js',
-  '@ionic/core/components/ion-loading.js',
-  '@ionic/core/components/ion-nav.js',
-  '@ionic/core/components/ion-tabs.js',
-  '@ionic/core/components/ion-tab-bar.js',
-  '@ionic/core/components/ion-tab-button.js',
-  '@ionic/core/components/ion-back-button.js',
-  'ionicons/components/ion-icon.js',
-  // The contact form's toast. (The form's inputs and select cannot wait: the
-  // React layer reads their element classes to tell properties from attributes.)
-  '@ionic/core/components/ion-toast.js',
-];
-const DEFERRED_PREFIX = '\0deferred-element:';
-
-const deferToolkitElements: Plugin = {
-  name: 'defer-toolkit-elements',
-  enforce: 'pre',
-  apply: 'build',
-  async resolveId(source, importer) {
-    if (!DEFERRED_ELEMENTS.includes(source) || !importer?.includes('/node_modules/@ionic/react/')) return null;
-    const real = await this.resolve(source, importer, { skipSelf: true });
-    return real ? `${DEFERRED_PREFIX}${real.id}` : null;
-  },
-  load(id) {
-    if (!id.startsWith(DEFERRED_PREFIX)) return null;
-    const real = JSON.stringify(id.slice(DEFERRED_PREFIX.length));
-    return `
-let asked = false;
-export function defineCustomElement() {
-  if (asked) return;
-  asked = true;
-  const load = () => import(${real}).then((m) => m.defineCustomElement(), () => { asked = false; });
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: 1500 });
-  else setTimeout(load, 200);
-}`;
-  },
-};
+import { deferToolkitElements } from './build/deferToolkitElements';
+import { toolkitTreeShaking } from './build/toolkitTreeShaking';
 
 // The start-up reads the stored choices and the network status at once; the
 // web versions of those two plugins are separate chunks, fetched on first
@@ -125,8 +68,8 @@ const precompress = (): Plugin => {
 export default defineConfig({
   plugins: [
     react(),
-    toolkitSideEffectFree,
-    deferToolkitElements,
+    toolkitTreeShaking(),
+    deferToolkitElements(),
     preloadStartupPlugins,
     VitePWA({
       strategies: 'generateSW',
@@ -176,6 +119,10 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     sourcemap: false,
+    // Read by scripts/bundle-size.mjs to find the first screens' chunks.
+    manifest: true,
+    // Every browser the app supports preloads modules itself.
+    modulePreload: { polyfill: false },
     chunkSizeWarningLimit: 1024,
   },
 });

@@ -1,6 +1,6 @@
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
-import { act, render } from '@testing-library/react';
+import { act, render, waitFor } from '@testing-library/react';
 import { useLocation, useNavigate } from 'react-router-dom';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { StoreProvider } from '../core/connect';
@@ -46,14 +46,16 @@ describe('start redirect', () => {
     const { store, view } = renderApp();
     await act(async () => store.dispatch(setChoicesRestored()));
     expect(currentLocation).toBe('/select-language');
-    expect(view.container.querySelector('#select-language-page')).not.toBeNull();
+    // Every screen's code arrives on demand.
+    await waitFor(() => expect(view.container.querySelector('#select-language-page')).not.toBeNull());
 
     await act(async () => store.dispatch(setSelectedFlag()));
     expect(currentLocation).toBe('/select-community');
 
     await act(async () => store.dispatch(setCommunity(4)));
     expect(currentLocation).toBe('/main');
-    expect(view.container.querySelector('#main-page')).not.toBeNull();
+    // Every screen's code arrives on demand.
+    await waitFor(() => expect(view.container.querySelector('#main-page')).not.toBeNull());
 
     // Every step replaced the entry before it: going back leads nowhere.
     await act(async () => goBack());

@@ -4,6 +4,8 @@ import { connectToStore } from '../core/connect';
 import { startTarget } from '../core/routeTable';
 import type { AppState } from '../core/state';
 import { ROUTES } from '../domain/routes';
+import { whenIdle } from '../ui/whenIdle';
+import { prefetchScreen } from './routes';
 
 type StateInputs = { wasSelected: boolean; community: number; choicesRestored: boolean };
 
@@ -30,6 +32,10 @@ function StartRedirect({ wasSelected, community, choicesRestored }: StateInputs)
     lastTarget.current = target;
     navigate(target, { replace: true });
   }, [active, choicesRestored, target, location.pathname, navigate]);
+
+  // While the choosers are shown, the main screen's code is fetched ahead.
+  const choosing = active && choicesRestored && target !== ROUTES.main;
+  useEffect(() => (choosing ? whenIdle(() => prefetchScreen('main')) : undefined), [choosing]);
 
   return null;
 }

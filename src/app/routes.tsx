@@ -1,33 +1,45 @@
 import { IonPage, IonRouterOutlet } from '@ionic/react';
 import { lazy, memo, Suspense, type ComponentType, type ReactElement } from 'react';
 import { Route } from 'react-router-dom';
-import MainPage from '../screens/catalogue/MainPage';
-import SelectCommunityPage from '../screens/onboarding/SelectCommunityPage';
-import SelectLanguagePage from '../screens/onboarding/SelectLanguagePage';
 import { reachableEntries, routerPattern, type RouteName } from '../core/routeTable';
 import { Spinner } from '../ui/Spinner';
 
 // The root path shows no page of its own; the start redirect beside the outlet moves on.
 const StartPage = () => <IonPage id="start-page" />;
 
-// The first screens (onboarding and the main screen) come with the app; every
-// other screen's code is fetched the first time its route is shown.
+type ScreenModule = Promise<{ default: ComponentType<object> }>;
+
+// Toolkit elements that the first download leaves out; screens that draw them come with them.
+const withToolkit = (screen: ScreenModule): ScreenModule =>
+  Promise.all([screen, import('../ui/toolkit')]).then(([module]) => module);
+
+// Every screen's code is fetched the first time its route is shown, so that
+// a first start loads the choosers and not the catalogue, and a restart loads
+// the catalogue and not the choosers.
 const onDemand = {
-  menu: () => import('../screens/menu/MenuPage'),
-  bouncePage: () => import('../screens/catalogue/BounceItemPage'),
-  categoryDescription: () => import('../screens/catalogue/CategoryDescriptionPage'),
-  product: () => import('../screens/product/ProductPage'),
-  settings: () => import('../screens/onboarding/SettingsPage'),
-  contactUs: () => import('../screens/contact/ContactUsPage'),
-  text: () => import('../screens/menu/TextPage'),
-  notifications: () => import('../screens/notifications/NotificationsPage'),
-  barcodeScanner: () => import('../screens/product/BarcodeScannerPage'),
-} satisfies Record<string, () => Promise<{ default: ComponentType<object> }>>;
+  selectLanguage: () => withToolkit(import('../screens/onboarding/SelectLanguagePage')),
+  selectCommunity: () => withToolkit(import('../screens/onboarding/SelectCommunityPage')),
+  main: () => import('../screens/catalogue/MainPage'),
+  menu: () => withToolkit(import('../screens/menu/MenuPage')),
+  bouncePage: () => withToolkit(import('../screens/catalogue/BounceItemPage')),
+  categoryDescription: () => withToolkit(import('../screens/catalogue/CategoryDescriptionPage')),
+  product: () => withToolkit(import('../screens/product/ProductPage')),
+  settings: () => withToolkit(import('../screens/onboarding/SettingsPage')),
+  contactUs: () => withToolkit(import('../screens/contact/ContactUsPage')),
+  text: () => withToolkit(import('../screens/menu/TextPage')),
+  notifications: () => withToolkit(import('../screens/notifications/NotificationsPage')),
+  barcodeScanner: () => withToolkit(import('../screens/product/BarcodeScannerPage')),
+} satisfies Record<string, () => ScreenModule>;
 
 type OnDemandName = keyof typeof onDemand;
 
 const LAZY = {} as Record<OnDemandName, ComponentType<object>>;
 for (const name of Object.keys(onDemand) as OnDemandName[]) LAZY[name] = lazy<ComponentType<object>>(onDemand[name]);
+
+/** Starts fetching a screen's code ahead of its route, e.g. the main screen while the choosers are shown. */
+export function prefetchScreen(name: OnDemandName): void {
+  onDemand[name]().catch(() => undefined);
+}
 
 /**
  * While a screen's code arrives, the spinner shows over the screen being left.
@@ -43,9 +55,9 @@ function OnDemand({ name }: { name: OnDemandName }) {
 }
 
 export const SCREENS: Record<RouteName, () => ReactElement> = {
-  'select-language': () => <SelectLanguagePage />,
-  'select-community': () => <SelectCommunityPage />,
-  main: () => <MainPage />,
+  'select-language': () => <OnDemand name="selectLanguage" />,
+  'select-community': () => <OnDemand name="selectCommunity" />,
+  main: () => <OnDemand name="main" />,
   menu: () => <OnDemand name="menu" />,
   'bounce-page': () => <OnDemand name="bouncePage" />,
   'category-description': () => <OnDemand name="categoryDescription" />,

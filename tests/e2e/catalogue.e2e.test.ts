@@ -116,7 +116,7 @@ describeInBrowser('catalogue browsing', () => {
   it('keeps the latest list when the answer of an older search arrives after it', async () => {
     phone = await openMain(browser, backend, 'server');
     const { page } = phone;
-    // Every products and skip-table answer for "sp" is held until the list without a search is shown.
+    // Every products and skip-table answer for "sp" is held until the list without a search is shown again.
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));
     await page.route(
@@ -126,11 +126,13 @@ describeInBrowser('catalogue browsing', () => {
         await route.continue();
       },
     );
-    await search(page).fill('sp');
     await tab(page, 1).tap();
     await expect.poll(() => page.locator('#main-page .product-row:not([hidden])').count()).toBeGreaterThan(90);
+    await search(page).fill('sp');
+    await expect.poll(() => phone.requests.some((r) => r.startsWith('/products?') && r.includes('search=sp'))).toBe(true);
+    await search(page).fill('');
+    await settle(page, 1500);
     const shown = await rowTexts(page, '.product-row');
-    expect(phone.requests.some((r) => r.startsWith('/products?') && r.includes('search=sp'))).toBe(true);
 
     release();
     await settle(page, 1500);

@@ -19,6 +19,8 @@ const products = [
 ];
 
 async function show(fields: CatalogueFields) {
+  // The products tab's list comes on demand; here its code is at hand before the screen is drawn.
+  await import('./ProductList');
   const view = renderWithStore(<MainPage />, { state: catalogueState(fields), path: '/main' });
   await act(async () => undefined);
   const content = view.container.querySelector('ion-content') as HTMLIonContentElement;

@@ -3,7 +3,7 @@
 // and below, and never imports another feature or src/app/ (lint-enforced).
 
 import { IonContent, IonPage, type ScrollDetail } from '@ionic/react';
-import { useCallback, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { lazy, Suspense, useCallback, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { connectToStore, type Bound } from '../../core/connect';
 import { currentPath } from '../../core/navigation';
 import type { AppState } from '../../core/state';
@@ -11,6 +11,8 @@ import { getNextProducts, getProducts } from '../../data/loaders';
 import type { Category, Distributor, Product, SkipTable } from '../../domain/records';
 import { ROUTES } from '../../domain/routes';
 import { keyboard } from '../../platform/keyboard';
+import { whenIdle } from '../../ui/whenIdle';
+import { Spinner } from '../../ui/Spinner';
 import AlphabetList from './AlphabetList';
 import GroupList from './GroupList';
 import HeaderWithTabs from './HeaderWithTabs';
@@ -28,10 +30,14 @@ import {
   tapScrollsLocally,
   type Anchors,
 } from './mainPageIndex';
-import ProductList from './ProductList';
 import { asList, filterCachedProducts, firstRowLetter, groupSource, rowLettersOf } from './rows';
 import { filterBySearchKey, letterFromTags, rowId } from '../../domain/search';
 import './catalogue.css';
+
+// The main screen opens on the product families; the products tab's list
+// arrives on demand, and is fetched ahead once the screen is up.
+const loadProductList = () => import('./ProductList');
+const ProductList = lazy(loadProductList);
 
 type StateInputs = {
   products: Product[];
@@ -91,6 +97,8 @@ function MainPage(props: Props) {
     const pending = timers.current;
     return () => pending.forEach(clearTimeout);
   }, []);
+
+  useEffect(() => whenIdle(() => void loadProductList().catch(() => undefined)), []);
 
   const setCurrentLetter = useCallback((letter: string) => {
     if (current.current === letter) return;
@@ -316,7 +324,13 @@ function MainPage(props: Props) {
         onIonScroll={onScroll}
         onIonScrollEnd={onScrollEnd}
       >
-        {props.selectedTab === 1 ? <ProductList /> : <GroupList />}
+        {props.selectedTab === 1 ? (
+          <Suspense fallback={<Spinner />}>
+            <ProductList />
+          </Suspense>
+        ) : (
+          <GroupList />
+        )}
       </IonContent>
       <AlphabetList top={headerHeight} currentLetter={currentLetter} disabled={disabled} onLetter={onLetter} />
     </IonPage>
