@@ -88,19 +88,28 @@ export async function membersOf(componentsDir: string, tag: string): Promise<str
   throw new Error(`deferred toolkit element ${tag}: its property list was not found in ${componentsDir}`);
 }
 
+// The first screen is drawn before any of this is fetched: loads start once
+// the page has loaded, a moment has passed and the browser is idle, so that
+// their parsing never competes with the first screen's own code.
+const SETTLE_MS = 1500;
 const SCHEDULER_CODE = `
 const waiting = [];
 let scheduled = false;
 function run() {
-  scheduled = false;
   for (const load of waiting.splice(0)) load();
+  scheduled = false;
+}
+function whenSettled() {
+  const idle = () => (typeof requestIdleCallback === 'function' ? requestIdleCallback(run, { timeout: 1000 }) : run());
+  const later = () => setTimeout(idle, ${SETTLE_MS});
+  if (document.readyState === 'complete') later();
+  else addEventListener('load', later, { once: true });
 }
 export function whenIdle(load) {
   waiting.push(load);
   if (scheduled) return;
   scheduled = true;
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 1500 });
-  else setTimeout(run, 200);
+  whenSettled();
 }`;
 
 const standInCode = (real: string, tag: string, members: string[] | null) => `

@@ -45,17 +45,16 @@ describe('start redirect', () => {
   it('lands on language selection, then community selection, then the main screen', async () => {
     const { store, view } = renderApp();
     await act(async () => store.dispatch(setChoicesRestored()));
-    expect(currentLocation).toBe('/select-language');
-    // Every screen's code arrives on demand.
-    await waitFor(() => expect(view.container.querySelector('#select-language-page')).not.toBeNull());
+    // Every screen's code arrives on demand; the redirect moves once it is here.
+    await waitFor(() => expect(currentLocation).toBe('/select-language'));
+    expect(view.container.querySelector('#select-language-page')).not.toBeNull();
 
     await act(async () => store.dispatch(setSelectedFlag()));
-    expect(currentLocation).toBe('/select-community');
+    await waitFor(() => expect(currentLocation).toBe('/select-community'));
 
     await act(async () => store.dispatch(setCommunity(4)));
-    expect(currentLocation).toBe('/main');
-    // Every screen's code arrives on demand.
-    await waitFor(() => expect(view.container.querySelector('#main-page')).not.toBeNull());
+    await waitFor(() => expect(currentLocation).toBe('/main'));
+    expect(view.container.querySelector('#main-page')).not.toBeNull();
 
     // Every step replaced the entry before it: going back leads nowhere.
     await act(async () => goBack());
@@ -69,9 +68,9 @@ describe('start redirect', () => {
       store.dispatch(setSelectedFlag());
       store.dispatch(setCommunity(4));
     });
-    expect(currentLocation).toBe('/main');
+    await waitFor(() => expect(currentLocation).toBe('/main'));
     await act(async () => store.dispatch(setCommunity(0)));
-    expect(currentLocation).toBe('/select-community');
+    await waitFor(() => expect(currentLocation).toBe('/select-community'));
   });
 
   it('does not redirect a run that opens on another path', async () => {
@@ -107,6 +106,6 @@ describe('start redirect', () => {
       if (language) store.dispatch(setSelectedFlag());
     });
     await act(async () => store.dispatch(setChoicesRestored()));
-    expect(visited).toEqual(paths);
+    await waitFor(() => expect(visited).toEqual(paths));
   });
 });

@@ -5,7 +5,7 @@ import { startTarget } from '../core/routeTable';
 import type { AppState } from '../core/state';
 import { ROUTES } from '../domain/routes';
 import { whenIdle } from '../ui/whenIdle';
-import { prefetchScreen } from './routes';
+import { prefetchScreen, startScreenReady } from './routes';
 
 type StateInputs = { wasSelected: boolean; community: number; choicesRestored: boolean };
 
@@ -14,8 +14,9 @@ type StateInputs = { wasSelected: boolean; community: number; choicesRestored: b
  * It comes alive the first time the root path is shown and then stays alive for
  * the whole run, replacing the current screen whenever its target changes. A run
  * that opens on another path is never redirected. Until the stored choices have
- * been read it waits on the empty start page, so that a restart goes straight
- * to its screen instead of passing the language screen first.
+ * been read, and then until its screen's code is here, it waits on the empty
+ * start page, so that a restart goes straight to its screen instead of passing
+ * the language screen first.
  */
 function StartRedirect({ wasSelected, community, choicesRestored }: StateInputs) {
   const location = useLocation();
@@ -29,8 +30,16 @@ function StartRedirect({ wasSelected, community, choicesRestored }: StateInputs)
   useEffect(() => {
     if (!active || !choicesRestored) return;
     if (lastTarget.current === target && location.pathname !== ROUTES.start) return;
-    lastTarget.current = target;
-    navigate(target, { replace: true });
+    // The screen's code is fetched first, so that it is drawn at once, without a spinner in between.
+    let live = true;
+    void startScreenReady(target).then(() => {
+      if (!live) return;
+      lastTarget.current = target;
+      navigate(target, { replace: true });
+    });
+    return () => {
+      live = false;
+    };
   }, [active, choicesRestored, target, location.pathname, navigate]);
 
   // While the choosers are shown, the main screen's code is fetched ahead.

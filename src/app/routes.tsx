@@ -1,16 +1,16 @@
 import { IonPage, IonRouterOutlet } from '@ionic/react';
-import { lazy, memo, Suspense, type ComponentType, type ReactElement } from 'react';
+import { memo, Suspense, type ReactElement } from 'react';
 import { Route } from 'react-router-dom';
 import { reachableEntries, routerPattern, type RouteName } from '../core/routeTable';
+import { ROUTES } from '../domain/routes';
 import { Spinner } from '../ui/Spinner';
+import { onDemandScreen, type OnDemandScreen, type ScreenModule } from './screenLoader';
 
 // The root path shows no page of its own; the start redirect beside the outlet moves on.
 const StartPage = () => <IonPage id="start-page" />;
 
-type ScreenModule = Promise<{ default: ComponentType<object> }>;
-
 // Toolkit elements that the first download leaves out; screens that draw them come with them.
-const withToolkit = (screen: ScreenModule): ScreenModule =>
+const withToolkit = (screen: Promise<ScreenModule>): Promise<ScreenModule> =>
   Promise.all([screen, import('../ui/toolkit')]).then(([module]) => module);
 
 // Every screen's code is fetched the first time its route is shown, so that
@@ -29,16 +29,31 @@ const onDemand = {
   text: () => withToolkit(import('../screens/menu/TextPage')),
   notifications: () => withToolkit(import('../screens/notifications/NotificationsPage')),
   barcodeScanner: () => withToolkit(import('../screens/product/BarcodeScannerPage')),
-} satisfies Record<string, () => ScreenModule>;
+} satisfies Record<string, () => Promise<ScreenModule>>;
 
 type OnDemandName = keyof typeof onDemand;
 
-const LAZY = {} as Record<OnDemandName, ComponentType<object>>;
-for (const name of Object.keys(onDemand) as OnDemandName[]) LAZY[name] = lazy<ComponentType<object>>(onDemand[name]);
+const LAZY = {} as Record<OnDemandName, OnDemandScreen>;
+for (const name of Object.keys(onDemand) as OnDemandName[]) LAZY[name] = onDemandScreen(onDemand[name]);
 
 /** Starts fetching a screen's code ahead of its route, e.g. the main screen while the choosers are shown. */
 export function prefetchScreen(name: OnDemandName): void {
-  onDemand[name]().catch(() => undefined);
+  LAZY[name].fetch().catch(() => undefined);
+}
+
+const START_SCREENS: Record<string, OnDemandName> = {
+  [ROUTES.selectLanguage]: 'selectLanguage',
+  [ROUTES.selectCommunity]: 'selectCommunity',
+  [ROUTES.main]: 'main',
+};
+
+/**
+ * Resolves once the code of a screen the start redirect leads to is here (or
+ * could not be fetched), so that the screen is drawn at once when shown.
+ */
+export function startScreenReady(path: string): Promise<void> {
+  const name = START_SCREENS[path];
+  return name ? LAZY[name].fetch().then(() => undefined, () => undefined) : Promise.resolve();
 }
 
 /**
@@ -46,7 +61,7 @@ export function prefetchScreen(name: OnDemandName): void {
  * It is not a page of its own: the router's transition waits for the real one.
  */
 function OnDemand({ name }: { name: OnDemandName }) {
-  const Screen = LAZY[name];
+  const { Screen } = LAZY[name];
   return (
     <Suspense fallback={<Spinner className="list-spinner route-spinner" />}>
       <Screen />

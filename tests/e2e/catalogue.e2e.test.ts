@@ -115,7 +115,7 @@ describeInBrowser('catalogue browsing', () => {
 
   it('keeps the latest list when the answer of an older search arrives after it', async () => {
     phone = await openMain(browser, backend, 'server');
-    const { page } = phone;
+    const { page, requests } = phone;
     // Every products and skip-table answer for "sp" is held until the list without a search is shown again.
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));
@@ -129,7 +129,7 @@ describeInBrowser('catalogue browsing', () => {
     await tab(page, 1).tap();
     await expect.poll(() => page.locator('#main-page .product-row:not([hidden])').count()).toBeGreaterThan(90);
     await search(page).fill('sp');
-    await expect.poll(() => phone.requests.some((r) => r.startsWith('/products?') && r.includes('search=sp'))).toBe(true);
+    await expect.poll(() => requests.some((r) => r.startsWith('/products?') && r.includes('search=sp'))).toBe(true);
     await search(page).fill('');
     await settle(page, 1500);
     const shown = await rowTexts(page, '.product-row');

@@ -1,0 +1,40 @@
+import { act, render, screen } from '@testing-library/react';
+import { Suspense } from 'react';
+import { describe, expect, it, vi } from 'vitest';
+import { onDemandScreen, type ScreenModule } from './screenLoader';
+
+const module: ScreenModule = { default: () => <p>the screen</p> };
+
+function draw(Screen: ReturnType<typeof onDemandScreen>['Screen']) {
+  return render(
+    <Suspense fallback={<p>waiting</p>}>
+      <Screen />
+    </Suspense>,
+  );
+}
+
+describe('a screen loaded on demand', () => {
+  it('shows the fallback until its code arrives when it is drawn first', async () => {
+    const { Screen } = onDemandScreen(() => Promise.resolve(module));
+    draw(Screen);
+    expect(screen.getByText('waiting')).toBeTruthy();
+    await act(async () => undefined);
+    expect(screen.getByText('the screen')).toBeTruthy();
+  });
+
+  it('is drawn at once, never showing the fallback, when its code was fetched ahead', async () => {
+    const { Screen, fetch } = onDemandScreen(() => Promise.resolve(module));
+    await fetch();
+    draw(Screen);
+    expect(screen.queryByText('waiting')).toBeNull();
+    expect(screen.getByText('the screen')).toBeTruthy();
+  });
+
+  it('fetches its code once for any number of asks, and again after a failure', async () => {
+    const load = vi.fn<() => Promise<ScreenModule>>().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(module);
+    const { fetch } = onDemandScreen(load);
+    await expect(fetch()).rejects.toThrow('offline');
+    await Promise.all([fetch(), fetch()]);
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+});
