@@ -8,28 +8,6 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { deferToolkitElements } from './build/deferToolkitElements';
 import { toolkitTreeShaking } from './build/toolkitTreeShaking';
 
-// The start-up reads the stored choices and the network status at once; the
-// web versions of those two plugins are separate chunks, fetched on first
-// call. Preloading them with the page saves a round trip before the first screen.
-const STARTUP_PLUGINS = /node_modules\/@capacitor\/(preferences|network)\/dist\/esm\/web\.js$/;
-const preloadStartupPlugins: Plugin = {
-  name: 'preload-startup-plugins',
-  apply: 'build',
-  transformIndexHtml: {
-    order: 'post',
-    handler(_html, ctx) {
-      const chunks = Object.values(ctx.bundle ?? {}).filter(
-        (chunk) => chunk.type === 'chunk' && chunk.facadeModuleId && STARTUP_PLUGINS.test(chunk.facadeModuleId),
-      );
-      return chunks.map((chunk) => ({
-        tag: 'link',
-        attrs: { rel: 'modulepreload', crossorigin: '', href: `/${chunk.fileName}` },
-        injectTo: 'head' as const,
-      }));
-    },
-  },
-};
-
 // Brotli and gzip copies beside every text file of the build, for a server
 // that answers with the precompressed file when the browser accepts it.
 const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|txt|xml)$/;
@@ -70,7 +48,6 @@ export default defineConfig({
     react(),
     toolkitTreeShaking(),
     deferToolkitElements(),
-    preloadStartupPlugins,
     VitePWA({
       strategies: 'generateSW',
       // Registered by src/platform/serviceWorker.ts, which leaves the native builds alone.

@@ -2,12 +2,11 @@
 // keyboard.ts, log.ts, network.ts, storage/), each a typed interface over its
 // Capacitor plugin or browser API with a fake for tests. The only folder that
 // imports @capacitor/* or touches browser storage; of the app it imports only
-// src/domain/ (lint-enforced).
+// src/domain/ (lint-enforced). native.ts tells the shell the app runs in: in a
+// browser the modules use the browser's own APIs, and a plugin is imported on
+// demand only in the native shells, so the web build carries none of them.
 
-import { App } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
-import { SplashScreen } from '@capacitor/splash-screen';
-import { TextZoom } from '@capacitor/text-zoom';
+import { attachWhenLoaded, isNativePlatform, loadOnce } from './native';
 
 export interface AppFacility {
   isNative(): boolean;
@@ -21,21 +20,30 @@ export interface AppFacility {
 
 const ignoreFailure = (promise: Promise<unknown>) => void promise.catch(() => undefined);
 
+// The plugins are loaded on first use, and only in the native shells.
+const loadApp = loadOnce(() => import('@capacitor/app'));
+const loadSplashScreen = loadOnce(() => import('@capacitor/splash-screen'));
+const loadTextZoom = loadOnce(() => import('@capacitor/text-zoom'));
+
 const capacitorApp: AppFacility = {
-  isNative: () => Capacitor.isNativePlatform(),
-  onBackButton(listener) {
-    const handle = App.addListener('backButton', () => listener());
-    return () => void handle.then((h) => h.remove());
-  },
-  exit: () => ignoreFailure(App.exitApp()),
-  hideSplashScreen: () => ignoreFailure(SplashScreen.hide()),
-  // The web has no such setting; there the call does nothing.
-  ignoreSystemTextZoom: () => {
-    if (Capacitor.isNativePlatform()) ignoreFailure(TextZoom.set({ value: 1 }));
-  },
+  isNative: () => true,
+  onBackButton: (listener) => attachWhenLoaded('back button', async () => (await loadApp()).App.addListener('backButton', () => listener())),
+  exit: () => ignoreFailure(loadApp().then(({ App }) => App.exitApp())),
+  hideSplashScreen: () => ignoreFailure(loadSplashScreen().then(({ SplashScreen }) => SplashScreen.hide())),
+  ignoreSystemTextZoom: () => ignoreFailure(loadTextZoom().then(({ TextZoom }) => TextZoom.set({ value: 1 }))),
 };
 
-let impl: AppFacility = capacitorApp;
+// A browser has no back button of the app's own, no splash screen and no
+// system text zoom of the web view; leaving is up to the browser.
+const browserApp: AppFacility = {
+  isNative: () => false,
+  onBackButton: () => () => undefined,
+  exit: () => undefined,
+  hideSplashScreen: () => undefined,
+  ignoreSystemTextZoom: () => undefined,
+};
+
+let impl: AppFacility = isNativePlatform() ? capacitorApp : browserApp;
 
 export const app: AppFacility = {
   isNative: () => impl.isNative(),

@@ -1,5 +1,4 @@
-import { Camera, CameraResultType } from '@capacitor/camera';
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform, loadOnce } from './native';
 
 /** What the camera delivered; a field may be missing when the platform gave nothing. */
 export interface TakenPicture {
@@ -23,8 +22,11 @@ export interface CameraFacility {
 
 const QUALITY = 90;
 
+const loadCamera = loadOnce(() => import('@capacitor/camera'));
+
 const capacitorCamera: CameraFacility = {
   async takePicture(form) {
+    const { Camera, CameraResultType } = await loadCamera();
     const photo = await Camera.getPhoto({
       quality: QUALITY,
       correctOrientation: false,
@@ -112,7 +114,7 @@ const browserCamera: CameraFacility = {
   },
 };
 
-let impl: CameraFacility = Capacitor.isNativePlatform() ? capacitorCamera : browserCamera;
+let impl: CameraFacility = isNativePlatform() ? capacitorCamera : browserCamera;
 
 export const camera: CameraFacility = {
   takePicture: (form) => impl.takePicture(form),

@@ -1,4 +1,4 @@
-import { Device } from '@capacitor/device';
+import { isNativePlatform, loadOnce } from './native';
 
 export type PlatformName = 'ios' | 'android' | 'web' | string;
 
@@ -6,17 +6,22 @@ export interface DeviceFacility {
   platform(): Promise<PlatformName>;
 }
 
+const loadDevice = loadOnce(() => import('@capacitor/device'));
+
 const capacitorDevice: DeviceFacility = {
   platform: async () => {
     try {
-      return (await Device.getInfo()).platform;
+      return (await (await loadDevice()).Device.getInfo()).platform;
     } catch {
       return 'web';
     }
   },
 };
 
-let impl: DeviceFacility = capacitorDevice;
+// In a browser the device plugin reports the platform as 'web', whatever the browser.
+const browserDevice: DeviceFacility = { platform: async () => 'web' };
+
+let impl: DeviceFacility = isNativePlatform() ? capacitorDevice : browserDevice;
 
 export const device: DeviceFacility = { platform: () => impl.platform() };
 

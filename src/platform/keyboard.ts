@@ -1,5 +1,4 @@
-import { Capacitor } from '@capacitor/core';
-import { Keyboard, KeyboardResize } from '@capacitor/keyboard';
+import { isNativePlatform, loadOnce } from './native';
 
 export interface KeyboardFacility {
   /** Hides the on-screen keyboard. */
@@ -10,17 +9,20 @@ export interface KeyboardFacility {
 
 const ignoreFailure = (promise: Promise<unknown>) => void promise.catch(() => undefined);
 
-// The keyboard plugin has no web implementation; on the web both calls do nothing.
+const loadKeyboard = loadOnce(() => import('@capacitor/keyboard'));
+
 const capacitorKeyboard: KeyboardFacility = {
-  hide() {
-    if (Capacitor.isNativePlatform()) ignoreFailure(Keyboard.hide());
-  },
-  setResizeModeNone() {
-    if (Capacitor.isNativePlatform()) ignoreFailure(Keyboard.setResizeMode({ mode: KeyboardResize.None }));
-  },
+  hide: () => ignoreFailure(loadKeyboard().then(({ Keyboard }) => Keyboard.hide())),
+  setResizeModeNone: () => ignoreFailure(loadKeyboard().then(({ Keyboard, KeyboardResize }) => Keyboard.setResizeMode({ mode: KeyboardResize.None }))),
 };
 
-let impl: KeyboardFacility = capacitorKeyboard;
+// The keyboard plugin has no web implementation; in a browser both calls do nothing.
+const browserKeyboard: KeyboardFacility = {
+  hide: () => undefined,
+  setResizeModeNone: () => undefined,
+};
+
+let impl: KeyboardFacility = isNativePlatform() ? capacitorKeyboard : browserKeyboard;
 
 export const keyboard: KeyboardFacility = {
   hide: () => impl.hide(),

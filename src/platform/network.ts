@@ -1,4 +1,4 @@
-import { Network } from '@capacitor/network';
+import { attachWhenLoaded, isNativePlatform, loadOnce } from './native';
 
 export interface NetworkStatus {
   connected: boolean;
@@ -11,15 +11,43 @@ export interface NetworkFacility {
   onStatusChange(listener: (status: NetworkStatus) => void): () => void;
 }
 
+const loadNetwork = loadOnce(() => import('@capacitor/network'));
+
 const capacitorNetwork: NetworkFacility = {
-  getStatus: async () => ({ connected: (await Network.getStatus()).connected }),
-  onStatusChange(listener) {
-    const handle = Network.addListener('networkStatusChange', (status) => listener({ connected: status.connected }));
-    return () => void handle.then((h) => h.remove());
-  },
+  getStatus: async () => ({ connected: (await (await loadNetwork()).Network.getStatus()).connected }),
+  onStatusChange: (listener) =>
+    attachWhenLoaded('network', async () =>
+      (await loadNetwork()).Network.addListener('networkStatusChange', (status) => listener({ connected: status.connected })),
+    ),
 };
 
-let impl: NetworkFacility = capacitorNetwork;
+/** What the browser's network status is read from: a window, or a stand-in for tests. */
+export type NetworkScope = Pick<Window, 'navigator' | 'addEventListener' | 'removeEventListener'>;
+
+/** The browser's own view: `navigator.onLine`, and its "online" and "offline" events for the changes. */
+export function createBrowserNetwork(given?: NetworkScope): NetworkFacility {
+  const scope = () => given ?? window;
+  return {
+    async getStatus() {
+      const onLine: unknown = scope().navigator?.onLine;
+      if (typeof onLine !== 'boolean') throw new Error('this browser does not tell whether it is online');
+      return { connected: onLine };
+    },
+    onStatusChange(listener) {
+      const target = scope();
+      const online = () => listener({ connected: true });
+      const offline = () => listener({ connected: false });
+      target.addEventListener('online', online);
+      target.addEventListener('offline', offline);
+      return () => {
+        target.removeEventListener('online', online);
+        target.removeEventListener('offline', offline);
+      };
+    },
+  };
+}
+
+let impl: NetworkFacility = isNativePlatform() ? capacitorNetwork : createBrowserNetwork();
 
 export const network: NetworkFacility = {
   getStatus: () => impl.getStatus(),

@@ -1,5 +1,4 @@
-import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
-import { PushNotifications } from '@capacitor/push-notifications';
+import { isNativePlatform, loadOnce, type ListenerHandle } from './native';
 
 /** A push message as the app reads it; whatever else the platform delivered is left out. */
 export interface PushMessage {
@@ -54,14 +53,15 @@ export function toPushMessage(raw: unknown): PushMessage {
   return { id, title: text(read('title')), body: text(read('body')), data: read('data') };
 }
 
+const loadPush = loadOnce(() => import('@capacitor/push-notifications'));
+
 const capacitorPush: PushFacility = {
   async register() {
-    // The web build has no push service: registration fails, and nothing is attached.
-    if (!Capacitor.isNativePlatform()) throw new Error('push messages are not available on this platform');
-    await PushNotifications.register();
+    await (await loadPush()).PushNotifications.register();
   },
   async listen(handlers) {
-    const handles: PluginListenerHandle[] = await Promise.all([
+    const { PushNotifications } = await loadPush();
+    const handles: ListenerHandle[] = await Promise.all([
       PushNotifications.addListener('registration', (token) => {
         const value = text((token as { value?: unknown } | null)?.value);
         if (value) handlers.onToken(value);
@@ -77,7 +77,18 @@ const capacitorPush: PushFacility = {
   },
 };
 
-let impl: PushFacility = capacitorPush;
+// The web build has no push service: registration fails, and nothing is attached.
+const unavailable = () => new Error('push messages are not available on this platform');
+const browserPush: PushFacility = {
+  register: async () => {
+    throw unavailable();
+  },
+  listen: async () => {
+    throw unavailable();
+  },
+};
+
+let impl: PushFacility = isNativePlatform() ? capacitorPush : browserPush;
 
 export const push: PushFacility = {
   register: () => impl.register(),

@@ -1,9 +1,5 @@
-import {
-  BarcodeFormat,
-  BarcodeScanner,
-  GoogleBarcodeScannerModuleInstallState,
-} from '@capacitor-mlkit/barcode-scanning';
-import { Capacitor } from '@capacitor/core';
+import type { BarcodeFormat } from '@capacitor-mlkit/barcode-scanning';
+import { isNativePlatform, loadOnce, shellPlatform } from './native';
 
 // The barcode scanner: one scan on the back camera, giving the text read.
 // Natively the ML Kit code scanner (its own full-screen view, no torch or
@@ -38,24 +34,30 @@ const abortError = () => new DOMException('the scan was abandoned', 'AbortError'
 // ---------------------------------------------------------------------------
 // Native: ML Kit
 
-/** EAN and the usual retail and logistics codes. */
-export const RETAIL_FORMATS = [
-  BarcodeFormat.Ean13,
-  BarcodeFormat.Ean8,
-  BarcodeFormat.UpcA,
-  BarcodeFormat.UpcE,
-  BarcodeFormat.Code128,
-  BarcodeFormat.Code39,
-  BarcodeFormat.Code93,
-  BarcodeFormat.Itf,
-  BarcodeFormat.Codabar,
-];
+/** EAN and the usual retail and logistics codes, by the plugin's names for them. */
+const RETAIL_FORMAT_NAMES = [
+  'EAN_13',
+  'EAN_8',
+  'UPC_A',
+  'UPC_E',
+  'CODE_128',
+  'CODE_39',
+  'CODE_93',
+  'ITF',
+  'CODABAR',
+] as const satisfies readonly `${BarcodeFormat}`[];
+
+// The names stand for the plugin's own values, so that its module need not be loaded for them.
+export const RETAIL_FORMATS = [...RETAIL_FORMAT_NAMES] as string[] as BarcodeFormat[];
+
+const loadScanner = loadOnce(() => import('@capacitor-mlkit/barcode-scanning'));
 
 // The plugin's wording for a scan that the user closed (Android and iOS alike).
 const isCancel = (error: unknown) => /cancel/i.test(error instanceof Error ? error.message : String(error));
 
 /** On Android the code scanner is a Play services module that may have to be installed first. */
 async function ensureGoogleModule(): Promise<void> {
+  const { BarcodeScanner, GoogleBarcodeScannerModuleInstallState } = await loadScanner();
   const { available } = await BarcodeScanner.isGoogleBarcodeScannerModuleAvailable();
   if (available) return;
   await new Promise<void>((resolve, reject) => {
@@ -80,7 +82,8 @@ async function ensureGoogleModule(): Promise<void> {
 const nativeScanner: ScannerFacility = {
   async scan(options = {}) {
     if (options.signal?.aborted) throw abortError();
-    if (Capacitor.getPlatform() === 'android') await ensureGoogleModule();
+    if (shellPlatform() === 'android') await ensureGoogleModule();
+    const { BarcodeScanner } = await loadScanner();
     try {
       // The code scanner's own view has no torch or switch button and plays no sound; iOS asks for the camera itself.
       const { barcodes } = await BarcodeScanner.scan({ formats: RETAIL_FORMATS });
@@ -215,7 +218,7 @@ const browserScanner: ScannerFacility = {
   },
 };
 
-let impl: ScannerFacility = Capacitor.isNativePlatform() ? nativeScanner : browserScanner;
+let impl: ScannerFacility = isNativePlatform() ? nativeScanner : browserScanner;
 
 export const scanner: ScannerFacility = { scan: (options) => impl.scan(options) };
 

@@ -1,8 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-const platform = vi.hoisted(() => ({ native: false }));
-vi.mock('@capacitor/core', () => ({ Capacitor: { isNativePlatform: () => platform.native } }));
-
 import { registerOfflineShell, SERVICE_WORKER_URL } from './serviceWorker';
 
 const register = vi.fn<(url: string, options?: RegistrationOptions) => Promise<unknown>>();
@@ -17,12 +14,12 @@ function pageIn(readyState: DocumentReadyState) {
 }
 
 beforeEach(() => {
-  platform.native = false;
   register.mockReset().mockResolvedValue({});
   Object.defineProperty(navigator, 'serviceWorker', { value: { register }, configurable: true });
 });
 
 afterEach(() => {
+  vi.unstubAllGlobals();
   delete (navigator as { serviceWorker?: unknown }).serviceWorker;
 });
 
@@ -41,7 +38,8 @@ describe('registering the offline shell', () => {
   });
 
   it('leaves the native builds alone', () => {
-    platform.native = true;
+    // What the native shell injects before the page's scripts run.
+    vi.stubGlobal('Capacitor', { isNativePlatform: () => true, getPlatform: () => 'android' });
     const page = pageIn('loading');
     registerOfflineShell(page);
     page.fireLoad();

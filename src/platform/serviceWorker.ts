@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from './native';
 
 // The offline shell of the installable web app: the service worker that the
 // build writes as /sw.js keeps the app's files and the pictures seen online.
@@ -12,7 +12,7 @@ export interface ServiceWorkerFacility {
 }
 
 const browserServiceWorker: ServiceWorkerFacility = {
-  isSupported: () => !Capacitor.isNativePlatform() && typeof navigator !== 'undefined' && 'serviceWorker' in navigator,
+  isSupported: () => !isNativePlatform() && typeof navigator !== 'undefined' && 'serviceWorker' in navigator,
   async register(scriptUrl) {
     try {
       // A new version installs in the background and waits: it takes over on the next start.

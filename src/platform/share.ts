@@ -1,5 +1,4 @@
-import { Capacitor } from '@capacitor/core';
-import { Share } from '@capacitor/share';
+import { isNativePlatform, loadOnce } from './native';
 
 /** What the share sheet offers: a title, a text, the dialog's own title and an address. */
 export interface ShareRequest {
@@ -17,8 +16,11 @@ export interface ShareFacility {
   share(request: ShareRequest): Promise<void>;
 }
 
+const loadShare = loadOnce(() => import('@capacitor/share'));
+
 const capacitorShare: ShareFacility = {
   async share({ title, text, dialogTitle, url }) {
+    const { Share } = await loadShare();
     await Share.share({ title, text, dialogTitle, url });
   },
 };
@@ -34,7 +36,7 @@ const browserShare: ShareFacility = {
   },
 };
 
-let impl: ShareFacility = Capacitor.isNativePlatform() ? capacitorShare : browserShare;
+let impl: ShareFacility = isNativePlatform() ? capacitorShare : browserShare;
 
 export const share: ShareFacility = { share: (request) => impl.share(request) };
 

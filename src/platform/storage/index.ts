@@ -1,6 +1,5 @@
-import { Capacitor } from '@capacitor/core';
 import { devLog } from '../log';
-import { createFileStorage } from './fileStore';
+import { isNativePlatform, loadOnce } from '../native';
 import { createIndexedDbStorage, requestPersistence } from './indexedDb';
 import { capacitorPreferences, withLegacyFallback } from './preferences';
 import type { KeyValueStorage, LargeValueStorage, StorageFacility } from './types';
@@ -18,8 +17,17 @@ import type { KeyValueStorage, LargeValueStorage, StorageFacility } from './type
 
 export type { KeyValueStorage, LargeValueStorage, StorageFacility, StructuredRecord } from './types';
 
+/** The file store, loaded on first use: only a device has it, so the web build fetches none of it. */
+function deviceFiles(): KeyValueStorage {
+  const files = loadOnce(async () => (await import('./fileStore')).createFileStorage());
+  return {
+    get: async (key) => (await files()).get(key),
+    set: async (key, value) => (await files()).set(key, value),
+  };
+}
+
 function platformLargeValues(): LargeValueStorage {
-  if (Capacitor.isNativePlatform()) return withLegacyFallback(createFileStorage(), capacitorPreferences);
+  if (isNativePlatform()) return withLegacyFallback(deviceFiles(), capacitorPreferences);
   if (typeof indexedDB !== 'undefined') {
     requestPersistence();
     return withLegacyFallback(createIndexedDbStorage(indexedDB), capacitorPreferences);
