@@ -47,14 +47,14 @@ describe('start redirect', () => {
     await act(async () => store.dispatch(setChoicesRestored()));
     // Every screen's code arrives on demand; the redirect moves once it is here.
     await waitFor(() => expect(currentLocation).toBe('/select-language'));
-    expect(view.container.querySelector('#select-language-page')).not.toBeNull();
+    await waitFor(() => expect(view.container.querySelector('#select-language-page')).not.toBeNull());
 
     await act(async () => store.dispatch(setSelectedFlag()));
     await waitFor(() => expect(currentLocation).toBe('/select-community'));
 
     await act(async () => store.dispatch(setCommunity(4)));
     await waitFor(() => expect(currentLocation).toBe('/main'));
-    expect(view.container.querySelector('#main-page')).not.toBeNull();
+    await waitFor(() => expect(view.container.querySelector('#main-page')).not.toBeNull());
 
     // Every step replaced the entry before it: going back leads nowhere.
     await act(async () => goBack());
