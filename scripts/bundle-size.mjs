@@ -15,7 +15,7 @@ const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf
 
 // The modules a first screen's route loads: the screen, and what its route loader adds.
 const FIRST_SCREENS = [
-  { name: 'first start (language screen)', modules: ['src/screens/onboarding/SelectLanguagePage.tsx', 'src/ui/toolkit.ts'] },
+  { name: 'first start (language screen)', modules: ['src/screens/onboarding/SelectLanguagePage.tsx'] },
   { name: 'restart (main screen)', modules: ['src/screens/catalogue/MainPage.tsx'] },
 ];
 

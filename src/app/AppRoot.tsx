@@ -1,18 +1,33 @@
 import { IonAlert, IonApp } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { connectToStore, type Bound } from '../core/connect';
 import { ROUTER_FUTURE } from '../core/routeTable';
 import type { NetworkState } from '../core/slices/network';
 import type { AppState } from '../core/state';
 import type { LanguageRecord } from '../i18n/languages';
 import { ALERT_OK } from '../i18n/texts';
-import NotificationsControl from '../screens/notifications/NotificationsControl';
+import { whenIdle } from '../ui/whenIdle';
 import { AppRoutes } from './routes';
 import StartRedirect from './StartRedirect';
 import { communityLoadCreators, useCommunityLoads } from './useCommunityLoads';
 import { networkStatusCreators, useNetworkStatus } from './useNetworkStatus';
 import { useBackButton, useFixedTextZoom, useSplashScreen } from './usePlatformShell';
 import { storedChoicesCreators, useStoredChoices } from './useStoredChoices';
+
+// Push messages are handled from the moment the first screen is up: their
+// code is fetched then, not with the first screen.
+const NotificationsControl = lazy(() => import('../screens/notifications/NotificationsControl'));
+
+function LatePushControl() {
+  const [due, setDue] = useState(false);
+  useEffect(() => whenIdle(() => setDue(true)), []);
+  return due ? (
+    <Suspense fallback={null}>
+      <NotificationsControl />
+    </Suspense>
+  ) : null;
+}
 
 // src/app/: the composition, at the top of the layers: main.tsx draws this
 // root inside the store; routes.tsx puts every feature's screen on its route;
@@ -52,7 +67,7 @@ function AppRoot(props: Props) {
       <IonReactRouter future={ROUTER_FUTURE}>
         <AppRoutes />
         <StartRedirect />
-        <NotificationsControl />
+        <LatePushControl />
       </IonReactRouter>
       <IonAlert
         isOpen={noConnectionOpen}

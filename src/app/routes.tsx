@@ -17,8 +17,8 @@ const withToolkit = (screen: Promise<ScreenModule>): Promise<ScreenModule> =>
 // a first start loads the choosers and not the catalogue, and a restart loads
 // the catalogue and not the choosers.
 const onDemand = {
-  selectLanguage: () => withToolkit(import('../screens/onboarding/SelectLanguagePage')),
-  selectCommunity: () => withToolkit(import('../screens/onboarding/SelectCommunityPage')),
+  selectLanguage: () => import('../screens/onboarding/SelectLanguagePage'),
+  selectCommunity: () => import('../screens/onboarding/SelectCommunityPage'),
   main: () => import('../screens/catalogue/MainPage'),
   menu: () => withToolkit(import('../screens/menu/MenuPage')),
   bouncePage: () => withToolkit(import('../screens/catalogue/BounceItemPage')),

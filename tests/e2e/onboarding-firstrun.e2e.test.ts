@@ -44,10 +44,10 @@ describeInBrowser('a first start, followed in the same run', () => {
     const calls = recordApiCalls(page);
     await page.goto(backend.url + '/');
     await page.waitForURL('**/select-language');
-    await page.locator('#select-language-page ion-button.chooser-button').tap();
+    await page.locator('#select-language-page button.chooser-button').tap();
     await page.waitForURL('**/select-community');
     await page.locator('#select-community-page .barrel-slot.primary[id^="comm_id_"]').waitFor();
-    await page.locator('#select-community-page ion-button.chooser-button').tap();
+    await page.locator('#select-community-page button.chooser-button').tap();
     await page.waitForURL('**/main');
     // The onboarding screens left by replace keep nothing alive.
     expect(await page.locator('.language-selecting, .community-selecting').count()).toBe(0);
@@ -59,7 +59,7 @@ describeInBrowser('a first start, followed in the same run', () => {
     await page.screenshot({ path: ARTIFACTS + 'settings-after-first-start.png' });
 
     const before = calls.length;
-    await page.locator('#settings-page ion-button.chooser-button').tap();
+    await page.locator('#settings-page button.chooser-button').tap();
     await expect.poll(() => openAlerts(page)).toEqual([EN.settingsInfoNames.successLanguageMessage]);
     await page.waitForTimeout(700);
     // Saving the language asks nothing for a picker that is not shown.
@@ -75,11 +75,11 @@ describeInBrowser('a first start, followed in the same run', () => {
     await page.goto(backend.url + '/');
     await page.waitForURL('**/select-language');
     await page.locator('ion-alert button', { hasText: 'OK' }).tap();
-    await page.locator('#select-language-page ion-button.chooser-button').tap();
+    await page.locator('#select-language-page button.chooser-button').tap();
     await page.waitForURL('**/select-community');
     await page.waitForTimeout(800);
     expect(await page.locator('#select-community-page .barrel-slot[id^="comm_id_"]').count()).toBe(0);
-    await page.locator('#select-community-page ion-button.chooser-button').tap();
+    await page.locator('#select-community-page button.chooser-button').tap();
     await page.waitForTimeout(300);
     expect(new URL(page.url()).pathname).toBe('/select-community');
     await page.screenshot({ path: ARTIFACTS + 'community-offline.png' });
@@ -89,7 +89,7 @@ describeInBrowser('a first start, followed in the same run', () => {
     await expect.poll(() => primary.getAttribute('id'), { timeout: 5000 }).toMatch(/^comm_id_\d+$/);
     await page.waitForTimeout(300);
     await page.screenshot({ path: ARTIFACTS + 'community-reconnected.png' });
-    await page.locator('#select-community-page ion-button.chooser-button').tap();
+    await page.locator('#select-community-page button.chooser-button').tap();
     await page.waitForURL('**/main');
     await context.close();
   });

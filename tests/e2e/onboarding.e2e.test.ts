@@ -99,7 +99,7 @@ describeInBrowser('onboarding, start-up and settings', () => {
     expect(await heading.textContent()).toBe(FR.header);
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.SELECTED_LANGUAGE'))).toBeNull();
 
-    await page.locator('ion-button.chooser-button', { hasText: FR.buttonText }).tap();
+    await page.locator('button.chooser-button', { hasText: FR.buttonText }).tap();
     await page.waitForURL('**/select-community');
     await expect.poll(() => page.locator('#select-community-page h2').textContent()).toBe(FR.communityHeader);
     const primary = page.locator('#select-community-page .barrel-slot.primary');
@@ -123,7 +123,7 @@ describeInBrowser('onboarding, start-up and settings', () => {
     await page.screenshot({ path: ARTIFACTS + 'barrel.png' });
 
     chosen = communities[2];
-    await page.locator('#select-community-page ion-button.chooser-button').tap();
+    await page.locator('#select-community-page button.chooser-button').tap();
     await page.waitForURL('**/main');
     await expect
       .poll(() => calls.find((call) => call.path === '/change-token' && (call.body as Named & { community_id: number }).community_id === chosen.id)?.status)
@@ -188,7 +188,7 @@ describeInBrowser('onboarding, start-up and settings', () => {
     await page.locator('#settings-page .settings-tabs').waitFor();
     await expect.poll(() => page.locator('#settings-page ion-title').textContent()).toBe(FR.settingsInfoNames.settings);
     expect(await page.locator('#settings-page .lang-item.selected').textContent()).toBe('French');
-    expect(await page.locator('#settings-page ion-button.chooser-button').textContent()).toBe(FR.buttonSaveText);
+    expect(await page.locator('#settings-page button.chooser-button').textContent()).toBe(FR.buttonSaveText);
     await page.screenshot({ path: ARTIFACTS + 'settings-language.png' });
 
     await page.locator('#settings-page .tab-button', { hasText: FR.settingsInfoNames.community }).tap();
@@ -202,7 +202,7 @@ describeInBrowser('onboarding, start-up and settings', () => {
     await page.screenshot({ path: ARTIFACTS + 'settings-community.png' });
 
     const before = calls.length;
-    await page.locator('#settings-page ion-button.chooser-button').tap();
+    await page.locator('#settings-page button.chooser-button').tap();
     const alert = page.locator('ion-alert', { hasText: FR.settingsInfoNames.successCommunityMessage });
     await alert.locator('.alert-head').waitFor();
     expect(await alert.locator('.alert-title').textContent()).toBe(FR.settingsInfoNames.success);

@@ -101,7 +101,7 @@ const contentShows = (page: Page) =>
     if (!content) return 'no page';
     if (content.querySelector('.letter-row:not([hidden])')) return 'rows';
     if (content.querySelector('.no-data')) return 'no data';
-    if (content.querySelector('ion-spinner')) return 'spinner';
+    if (content.querySelector('.app-spinner')) return 'spinner';
     return 'blank';
   });
 
@@ -172,7 +172,7 @@ describeInBrowser('bad answers from the backend', () => {
             await page.reload();
             if (endpoint.screen === 'communities') {
               await page.waitForURL('**/select-community', { timeout: 15000 });
-              await expect(page.locator('.community-selecting').isVisible(), label).resolves.toBe(true);
+              await expect.poll(() => page.locator('.community-selecting').isVisible(), { message: label }).toBe(true);
             } else {
               await page.waitForTimeout(800);
               const shown = await mainWorks(page);

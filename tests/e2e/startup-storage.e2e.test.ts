@@ -30,9 +30,9 @@ describeInBrowser('the offline record across restarts', () => {
     const first = (await context.pages())[0];
     const firstStatuses = await versionFullList(first);
     await first.goto(backend.url + '/');
-    await first.locator('#select-language-page ion-button.chooser-button').tap();
+    await first.locator('#select-language-page button.chooser-button').tap();
     await first.locator('#select-community-page .barrel-slot.primary[id^="comm_id_"]').waitFor();
-    await first.locator('#select-community-page ion-button.chooser-button').tap();
+    await first.locator('#select-community-page button.chooser-button').tap();
     await first.waitForURL('**/main');
     await expect.poll(() => writes(first), { timeout: 10000 }).toBe(1);
     await first.waitForTimeout(2500);

@@ -274,7 +274,7 @@ describeInBrowser('screens fetched on demand', () => {
 
     await page.locator('#main-page ion-button', { has: page.locator('img[src$="menu.svg"]') }).click();
     await page.waitForURL('**/menu');
-    await page.locator('ion-router-outlet .list-spinner ion-spinner').waitFor({ state: 'visible' });
+    await page.locator('ion-router-outlet .list-spinner .app-spinner').waitFor({ state: 'visible' });
     await page.screenshot({ path: `${ARTIFACTS}/webapp-screen-on-demand.png` });
     await page.locator('#menu-page').waitFor();
     await expect.poll(() => page.locator('.list-spinner').count()).toBe(0);

@@ -71,7 +71,7 @@ describe('the group list online', () => {
       cache: { categories: [dairy] },
       requesting: { distributors: true },
     });
-    expect(container.querySelector('ion-spinner')).not.toBeNull();
+    expect(container.querySelector('.app-spinner')).not.toBeNull();
     expect(container.querySelector('.group-row')).toBeNull();
   });
 

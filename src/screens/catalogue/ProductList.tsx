@@ -1,4 +1,3 @@
-import { IonSpinner } from '@ionic/react';
 import { memo, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, type MouseEvent, type ReactElement } from 'react';
 import { connectToStore, type Bound } from '../../core/connect';
 import { setSearchKey } from '../../core/slices/headerTabs';
@@ -9,7 +8,7 @@ import type { Category, Distributor, Product } from '../../domain/records';
 import { productPath } from '../../domain/routes';
 import { LOADING_PRODUCT_LIST } from '../../i18n/texts';
 import { keyboard } from '../../platform/keyboard';
-import { Spinner } from '../../ui/Spinner';
+import { Spinner, SpinnerWheel } from '../../ui/Spinner';
 import { isServerMode, LETTER_ROW_CLASS, LETTER_ROW_HEIGHT } from './mainPageIndex';
 import { asList, filterCachedProducts, hasRowName, weightText } from './rows';
 import { useRetryWhenBack } from './useRetryWhenBack';
@@ -295,7 +294,7 @@ function ProductList(props: Props) {
       {/* Takes no taps: the tabs, the index and back stay usable while a page loads. */}
       {props.isNextRequesting ? (
         <div className="paging-indicator" aria-hidden="true">
-          <IonSpinner />
+          <SpinnerWheel />
         </div>
       ) : null}
     </>

@@ -43,7 +43,7 @@ async function show({ online = true, language = ENGLISH }: { online?: boolean; l
     message: () => c.querySelector('.contact-message')!,
     counter: () => c.querySelector('.contact-counter')!,
     thumbs: () => [...c.querySelectorAll('.contact-thumb:not(.contact-thumb-loading) img')].map((img) => img.getAttribute('src')),
-    spinner: () => c.querySelector('.contact-thumb-loading ion-spinner'),
+    spinner: () => c.querySelector('.contact-thumb-loading .app-spinner'),
     toast: () => document.querySelector('ion-toast') as HTMLIonToastElement,
     async send() {
       await act(async () => void fireEvent.click(c.querySelector('.contact-send')!));

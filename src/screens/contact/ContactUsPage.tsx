@@ -5,7 +5,6 @@ import {
   IonIcon,
   IonLoading,
   IonPage,
-  IonSpinner,
   IonTitle,
   IonToast,
   useIonRouter,
@@ -24,6 +23,7 @@ import type { LanguageRecord } from '../../i18n/languages';
 import { ALERT_OK, CONTACT_COUNTER_SUFFIX } from '../../i18n/texts';
 import { BackHeader } from '../../ui/BackHeader';
 import { NoConnectionView } from '../../ui/NoConnectionView';
+import { SpinnerWheel } from '../../ui/Spinner';
 import { firstFault, isValidEmail, isValidName, MESSAGE_WARNING_LENGTH } from './rules';
 import { useObjectUrl, usePhotos, type AttachedPhoto } from './usePhotos';
 import './contact.css';
@@ -162,7 +162,7 @@ function ContactUsPage({ language, reasons, isLoading, sent, online, getReasons,
                 ))}
                 {photos.loading ? (
                   <div className="contact-thumb contact-thumb-loading">
-                    <IonSpinner />
+                    <SpinnerWheel />
                   </div>
                 ) : null}
               </div>

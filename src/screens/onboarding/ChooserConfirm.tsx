@@ -1,4 +1,4 @@
-import { IonAlert, IonButton } from '@ionic/react';
+import { IonAlert } from '@ionic/react';
 import type { LanguageRecord } from '../../i18n/languages';
 import { ALERT_OK } from '../../i18n/texts';
 
@@ -20,9 +20,10 @@ export default function ChooserConfirm(props: ChooserConfirmProps) {
   const { texts, inSettings, successMessage, alertOpen, onConfirm, onAlertDismissed } = props;
   return (
     <>
-      <IonButton className="chooser-button" expand="block" onClick={onConfirm}>
+      {/* A plain button in the toolkit's look, so that the first screen needs none of the toolkit's button code. */}
+      <button type="button" className="chooser-button" onClick={onConfirm}>
         {inSettings ? texts.buttonSaveText : texts.buttonText}
-      </IonButton>
+      </button>
       {inSettings && (
         <IonAlert
           isOpen={alertOpen}

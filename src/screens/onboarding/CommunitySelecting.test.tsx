@@ -54,7 +54,7 @@ async function show(answer: Community[], options: { path?: string; state?: AppSt
       }),
     press: () =>
       act(async () => {
-        fireEvent.click(view.container.querySelector('ion-button')!);
+        fireEvent.click(view.container.querySelector('button.chooser-button')!);
         await vi.advanceTimersByTimeAsync(0);
       }),
   };
@@ -78,12 +78,12 @@ describe('loading the communities', () => {
     const view = renderWithStore(<CommunitySelecting />, { path: '/select-community', state });
     await act(async () => vi.advanceTimersByTimeAsync(COMMUNITIES_DELAY - 1));
     expect(fakes.backend.requestsTo('/communities')[0].language).toBe('fr');
-    expect(view.container.querySelector('.barrel-window ion-spinner')).not.toBeNull();
+    expect(view.container.querySelector('.barrel-window .app-spinner')).not.toBeNull();
     expect(view.container.querySelector('.barrel-column')).toBeNull();
     expect(view.container.querySelector('h2')?.textContent).toBe(FRENCH.communityHeader);
 
     await act(async () => vi.advanceTimersByTimeAsync(1));
-    expect(view.container.querySelector('ion-spinner')).toBeNull();
+    expect(view.container.querySelector('.app-spinner')).toBeNull();
     expect(view.container.querySelector('.barrel-slot.primary')?.textContent).toBe('Gemeinde 31');
   });
 });
@@ -170,7 +170,7 @@ describe('placing the barrel', () => {
       state: stateWith({ community: 33, list: seven }),
     });
     await act(async () => undefined);
-    expect(view.container.querySelector('ion-spinner')).not.toBeNull();
+    expect(view.container.querySelector('.app-spinner')).not.toBeNull();
     await tap(view.container.querySelector('.barrel-tap-bottom')!);
     await act(async () => vi.advanceTimersByTimeAsync(COMMUNITIES_DELAY));
     expect(view.container.querySelector('.barrel-slot.primary')?.id).toBe('comm_id_33');
@@ -268,7 +268,7 @@ describe('the button', () => {
 
   it('in the settings shows the success alert and keeps the barrel on the new community', async () => {
     const picker = await show(seven, { path: '/settings', state: stateWith({ community: 31, list: seven }) });
-    expect(picker.container.querySelector('ion-button')?.textContent).toBe('Save');
+    expect(picker.container.querySelector('button.chooser-button')?.textContent).toBe('Save');
     await picker.tapBottom();
     await picker.press();
     expect(alert()?.isOpen).toBe(true);

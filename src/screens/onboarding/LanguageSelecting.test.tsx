@@ -11,7 +11,7 @@ const fakes = installFakesPerTest();
 
 const selectedNames = (container: HTMLElement) =>
   [...container.querySelectorAll('.lang-item.selected')].map((item) => item.textContent);
-const button = (container: HTMLElement) => container.querySelector('ion-button')!;
+const button = (container: HTMLElement) => container.querySelector('button.chooser-button')!;
 const alert = () => document.querySelector('ion-alert') as (HTMLIonAlertElement & { isOpen?: boolean }) | null;
 
 async function show(path: string, state = initialState) {

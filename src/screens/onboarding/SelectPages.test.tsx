@@ -37,7 +37,7 @@ describe.each([
     );
     await act(async () => new Promise((resolve) => setTimeout(resolve, 600)));
     expect(container.querySelector(chooser)).not.toBeNull();
-    await act(async () => fireEvent.click(container.querySelector('ion-button.chooser-button')!));
+    await act(async () => fireEvent.click(container.querySelector('button.chooser-button')!));
 
     await act(async () => navigate('/settings', { replace: true }));
     expect(container.querySelector(chooser)).toBeNull();

@@ -40,7 +40,7 @@ describe('the settings screen online', () => {
     ]);
     expect(container.querySelector('.language-selecting')).not.toBeNull();
     expect(container.querySelector('.community-selecting')).toBeNull();
-    expect(container.querySelector('ion-button.chooser-button')?.textContent).toBe('Save');
+    expect(container.querySelector('button.chooser-button')?.textContent).toBe('Save');
   });
 
   it('makes the community chooser afresh, with a new request for the list, on every switch to its tab', async () => {
@@ -74,7 +74,7 @@ describe('the settings screen online', () => {
   it('is drawn again in a newly saved language, title and tabs included', async () => {
     const { container } = await show(settingsState(true));
     fireEvent.click(screen.getByText(FRENCH.name));
-    fireEvent.click(container.querySelector('ion-button.chooser-button')!);
+    fireEvent.click(container.querySelector('button.chooser-button')!);
     await act(async () => undefined);
     expect(container.querySelector('ion-title')?.textContent).toBe(FRENCH.settingsInfoNames.settings);
     expect(tabs(container).map(([text]) => text)).toEqual([

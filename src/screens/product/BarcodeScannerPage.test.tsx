@@ -32,7 +32,7 @@ const read = async (text: string) => {
   await settle();
 };
 
-const spinner = (container: HTMLElement) => container.querySelector('.scanner-spinner ion-spinner');
+const spinner = (container: HTMLElement) => container.querySelector('.scanner-spinner .app-spinner');
 const notFoundLine = (container: HTMLElement) => container.querySelector('.not-found-line')?.textContent ?? null;
 
 describe('the barcode scanner', () => {

@@ -239,7 +239,7 @@ describe('the photo of a product without pictures', () => {
     await act(async () => undefined);
     expect(fakes.camera.calls).toEqual(['base64']);
     expect(cameraButton(container)).toBeNull();
-    expect(container.querySelector('.photo-uploading ion-spinner')).not.toBeNull();
+    expect(container.querySelector('.photo-uploading .app-spinner')).not.toBeNull();
     expect(container.textContent).not.toContain('Click here to add an image');
 
     const [request] = fakes.backend.requestsTo('/products/6/missing-image');

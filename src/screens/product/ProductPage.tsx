@@ -1,4 +1,4 @@
-import { IonAlert, IonContent, IonPage, IonSpinner, IonTitle, useIonRouter, useIonViewWillEnter } from '@ionic/react';
+import { IonAlert, IonContent, IonPage, IonTitle, useIonRouter, useIonViewWillEnter } from '@ionic/react';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useParams } from 'react-router-dom';
 import { connectToStore, type Bound } from '../../core/connect';
@@ -14,7 +14,7 @@ import { ALERT_OK, PRODUCT_BACK_TITLE } from '../../i18n/texts';
 import { camera } from '../../platform/camera';
 import { devLog } from '../../platform/log';
 import { BackHeader } from '../../ui/BackHeader';
-import { Spinner } from '../../ui/Spinner';
+import { Spinner, SpinnerWheel } from '../../ui/Spinner';
 import { ImageSlides } from './ImageSlides';
 import { articleNumberOf, barcodesLine, ingredientsLine, listOf, packagingLine, textOf } from './productLines';
 import './product.css';
@@ -182,7 +182,7 @@ function PictureBlock(props: {
       <p className="image-help">{texts.imageHelpString}</p>
       {isUploading ? (
         <div className="photo-uploading">
-          <IonSpinner />
+          <SpinnerWheel />
         </div>
       ) : (
         <>
