@@ -1,7 +1,7 @@
 import { createRequire } from 'node:module';
 import { dirname } from 'node:path';
-import { describe, expect, it } from 'vitest';
-import { classNameOf, deferToolkitElements, DEFERRED_ELEMENTS, membersIn, membersOf, PREFIX, SCHEDULER } from './deferToolkitElements';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { classNameOf, deferToolkitElements, DEFERRED_ELEMENTS, membersIn, membersOf, PREFIX, SCHEDULER, SCHEDULER_CODE, SETTLE_MS } from './deferToolkitElements';
 
 const require = createRequire(import.meta.url);
 const componentsDir = dirname(require.resolve('@ionic/core/components/ion-refresher.js'));
@@ -27,40 +27,64 @@ describe('the property list of a toolkit element', () => {
   });
 });
 
+const asModule = (code: string) => `data:text/javascript,${encodeURIComponent(code)}`;
+
 describe('a stand-in module', () => {
   const plugin = deferToolkitElements();
   const load = plugin.load as unknown as (id: string) => Promise<string>;
 
-  /** Evaluates the stand-in for a tag, with the idle scheduler replaced by a list of loads. */
   async function standIn(tag: string) {
-    const code = (await load(`${PREFIX}${componentsDir}/${tag}.js`)).replace(
-      `import { whenIdle } from ${JSON.stringify(SCHEDULER)};`,
-      'const whenIdle = (load) => globalThis.__scheduled.push(load);',
-    );
-    const scheduled: (() => Promise<unknown>)[] = [];
-    (globalThis as { __scheduled?: unknown }).__scheduled = scheduled;
-    const module = (await import(`data:text/javascript,${encodeURIComponent(code)}`)) as Record<string, unknown> & { defineCustomElement(): void };
-    return { module, scheduled };
+    const code = (await load(`${PREFIX}${componentsDir}/${tag}.js`)).replace(JSON.stringify(SCHEDULER), JSON.stringify(asModule(SCHEDULER_CODE)));
+    return (await import(asModule(code))) as Record<string, unknown>;
   }
 
   it('answers for the element properties as the real class does, so that the React layer sets them as properties', async () => {
-    const { module } = await standIn('ion-refresher');
-    const Class = module[classNameOf('ion-refresher')] as { prototype: object };
+    const Class = (await standIn('ion-refresher'))[classNameOf('ion-refresher')] as { prototype: object };
     expect('pullMin' in Class.prototype).toBe(true);
     expect('disabled' in Class.prototype).toBe(true);
     expect('onIonRefresh' in Class.prototype).toBe(false);
   });
 
   it.each(['ion-button', 'ion-card'])('exports no class for %s, which the React layer would register under the real name', async (tag) => {
-    const { module } = await standIn(tag);
+    const module = await standIn(tag);
     expect(classNameOf(tag) in module).toBe(true);
     expect(module[classNameOf(tag)]).toBeUndefined();
   });
+});
 
-  it('asks for the real code once, however often the element is defined', async () => {
-    const { module, scheduled } = await standIn('ion-title');
-    module.defineCustomElement();
-    module.defineCustomElement();
-    expect(scheduled).toHaveLength(1);
+describe('the late definition of an element', () => {
+  type Scheduler = { deferred(load: () => Promise<{ defineCustomElement(): void }>): () => void };
+  let scheduler: Scheduler;
+  beforeEach(async () => {
+    vi.useFakeTimers();
+    vi.stubGlobal('document', { readyState: 'complete' });
+    scheduler = (await import(asModule(SCHEDULER_CODE))) as Scheduler;
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  it('fetches the real code once, however often it is asked for, and only once the page has settled', async () => {
+    const define = vi.fn();
+    const fetchCode = vi.fn(() => Promise.resolve({ defineCustomElement: define }));
+    const defineLater = scheduler.deferred(fetchCode);
+    defineLater();
+    defineLater();
+    await vi.advanceTimersByTimeAsync(SETTLE_MS - 1);
+    expect(fetchCode).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(fetchCode).toHaveBeenCalledTimes(1);
+    expect(define).toHaveBeenCalledTimes(1);
+  });
+
+  it('fetches again when asked after a failed fetch', async () => {
+    const fetchCode = vi.fn(() => Promise.reject(new Error('offline')));
+    const defineLater = scheduler.deferred(fetchCode);
+    defineLater();
+    await vi.advanceTimersByTimeAsync(SETTLE_MS);
+    defineLater();
+    await vi.advanceTimersByTimeAsync(SETTLE_MS);
+    expect(fetchCode).toHaveBeenCalledTimes(2);
   });
 });

@@ -91,8 +91,8 @@ export async function membersOf(componentsDir: string, tag: string): Promise<str
 // The first screen is drawn before any of this is fetched: loads start once
 // the page has loaded, a moment has passed and the browser is idle, so that
 // their parsing never competes with the first screen's own code.
-const SETTLE_MS = 1500;
-const SCHEDULER_CODE = `
+export const SETTLE_MS = 1500;
+export const SCHEDULER_CODE = `
 const waiting = [];
 let scheduled = false;
 function run() {
@@ -105,33 +105,39 @@ function whenSettled() {
   if (document.readyState === 'complete') later();
   else addEventListener('load', later, { once: true });
 }
-export function whenIdle(load) {
+function whenIdle(load) {
   waiting.push(load);
   if (scheduled) return;
   scheduled = true;
   whenSettled();
+}
+/** The element's defineCustomElement: the first call has the real one fetched and called when the browser is idle. */
+export function deferred(load) {
+  let asked = false;
+  return function defineCustomElement() {
+    if (asked) return;
+    asked = true;
+    whenIdle(() => load().then((m) => m.defineCustomElement(), () => { asked = false; }));
+  };
+}
+/** A class that has the element's properties, as the real one has, and nothing else. */
+export function standIn(members) {
+  const Base = typeof HTMLElement === 'function' ? HTMLElement : Object;
+  class StandIn extends Base {}
+  for (const name of members) Object.defineProperty(StandIn.prototype, name, { configurable: true, writable: true, value: undefined });
+  return StandIn;
 }`;
 
+// Pure calls, so that what the React layer does not import is dropped.
 const standInCode = (real: string, tag: string, members: string[] | null) => `
-// Stand-in for ${tag}: its code is fetched when the browser is idle.
-import { whenIdle } from ${JSON.stringify(SCHEDULER)};
-let asked = false;
-export function defineCustomElement() {
-  if (asked) return;
-  asked = true;
-  whenIdle(() => import(${JSON.stringify(real)}).then((m) => m.defineCustomElement(), () => { asked = false; }));
-}
+import { deferred, standIn } from ${JSON.stringify(SCHEDULER)};
+export const defineCustomElement = /*@__PURE__*/ deferred(() => import(${JSON.stringify(real)}));
 ${
   SELF_REGISTERED.has(tag)
     ? `export const ${classNameOf(tag)} = undefined;`
     : members
-    ? `
-const Base = typeof HTMLElement === 'function' ? HTMLElement : Object;
-export class ${classNameOf(tag)} extends Base {}
-for (const name of ${JSON.stringify(members)}) {
-  Object.defineProperty(${classNameOf(tag)}.prototype, name, { configurable: true, writable: true, value: undefined });
-}`
-    : ''
+      ? `export const ${classNameOf(tag)} = /*@__PURE__*/ standIn(${JSON.stringify(members)});`
+      : ''
 }`;
 
 /** Build plugin: the toolkit's React layer gets stand-ins for the deferred elements. */
