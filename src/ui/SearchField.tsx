@@ -2,6 +2,8 @@ import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from
 import { keyboard } from '../platform/keyboard';
 import './ui.css';
 
+const MAX_UNECHOED = 64;
+
 export interface SearchFieldProps {
   /** The search text the store holds; the field shows it whenever it changes from outside. */
   value: string;
@@ -22,17 +24,22 @@ export interface SearchFieldProps {
 export function SearchField({ value, onChange, placeholder, debounceMs, className }: SearchFieldProps) {
   const [text, setText] = useState(value);
   const input = useRef<HTMLInputElement>(null);
-  // The last text told to `onChange`: when the store comes back with it, that is our own echo.
-  const reported = useRef(value);
+  // Texts told to `onChange` that have not come back as `value` yet: when one does, it is our own
+  // echo, late or not, and the field already shows something as new or newer.
+  const unechoed = useRef<string[]>([]);
   const pending = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const latestOnChange = useRef(onChange);
   latestOnChange.current = onChange;
 
-  // A change the field did not report (the search cleared on a tab change or a reload) replaces
-  // what is typed, and a report still waiting would bring the old text back, so it is dropped.
+  // Any other change (the search cleared on a tab change or a reload) replaces what is typed,
+  // and a report still waiting would bring the old text back, so it is dropped.
   useLayoutEffect(() => {
-    if (value === reported.current) return;
-    reported.current = value;
+    const echo = unechoed.current.indexOf(value);
+    if (echo >= 0) {
+      unechoed.current.splice(0, echo + 1);
+      return;
+    }
+    unechoed.current = [];
     clearTimeout(pending.current);
     setText(value);
   }, [value]);
@@ -43,7 +50,8 @@ export function SearchField({ value, onChange, placeholder, debounceMs, classNam
   const change = (next: string) => {
     setText(next);
     const report = () => {
-      reported.current = next;
+      // A holder that never answers must not make the list grow without end.
+      if (unechoed.current.push(next) > MAX_UNECHOED) unechoed.current.shift();
       latestOnChange.current(next);
     };
     clearTimeout(pending.current);
