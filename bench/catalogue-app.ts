@@ -273,7 +273,7 @@ interface AppFigures {
   heapMb: number;
 }
 
-const SEARCH = '#main-page ion-searchbar input';
+const SEARCH = '#main-page .search-field input';
 const PRODUCT_ROWS = '#main-page .product-row:not([hidden])';
 
 async function measureApp(browser: Browser, url: string, catalogue: Catalogue, rate: number): Promise<AppFigures> {

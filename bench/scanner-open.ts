@@ -76,7 +76,8 @@ async function listToProduct(browser: Browser, backend: TestBackend, product: Pr
   try {
     const { page } = phone;
     await page.locator('#main-page button.tab-button').nth(1).tap();
-    await page.locator('#main-page ion-searchbar input').fill(uniqueWord(product, products)!);
+    await page.locator('#main-page .search-field input').tap();
+    await page.keyboard.type(uniqueWord(product, products)!);
     const row = page.locator(`#main-page #product_id_${product.id}`);
     await row.waitFor();
     await throttle(page, rate);

@@ -69,7 +69,7 @@ async function main() {
     const rows = await page.locator('#main-page .product-row').count();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE });
-    const input = page.locator('#main-page ion-searchbar input');
+    const input = page.locator('#main-page .search-field input');
     await input.click();
     const typing: number[] = [];
     const erasing: number[] = [];

@@ -1,5 +1,6 @@
 // src/ui/: screen pieces that several features share (BackButton, BackHeader,
-// TabButtons, NoConnectionView, Spinner), with their styles in ui.css. They
+// TabButtons, NoConnectionView, Spinner, SearchField, ToolbarButton), with
+// their styles in ui.css. They
 // take what they show as inputs, are bound to no store, and import no feature
 // and nothing of src/app/ (lint-enforced).
 

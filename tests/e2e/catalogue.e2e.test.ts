@@ -46,7 +46,7 @@ async function openMain(browser: Browser, backend: TestBackend, mode: 'server' |
 }
 
 const tab = (page: Page, index: number) => page.locator('#main-page button.tab-button').nth(index);
-const search = (page: Page) => page.locator('#main-page ion-searchbar input');
+const search = (page: Page) => page.locator('#main-page .search-field input');
 const letter = (page: Page, l: string) => page.locator('#main-page .alphabet-letter', { hasText: new RegExp(`^${l}$`) });
 
 /** The first lettered row whose top is at or below the header's bottom edge, with its distance from it. */
@@ -229,7 +229,7 @@ describeInBrowser('catalogue browsing', () => {
     expect(await bounce.locator('.selection-name').textContent()).toBe('Dairy');
     expect(await bounce.locator('.more-button').textContent()).toBe('more');
     expect((await bounce.locator('.description-text').textContent())!.length).toBeGreaterThan(10);
-    expect(await bounce.locator('ion-searchbar input').inputValue()).toBe('');
+    expect(await bounce.locator('.search-field input').inputValue()).toBe('');
     await settle(page, 800);
     await page.screenshot({ path: `${ARTIFACTS}/product-family.png` });
 
@@ -248,6 +248,38 @@ describeInBrowser('catalogue browsing', () => {
     await tab(page, 1).tap();
     await expect.poll(() => page.locator('#main-page .product-row:not([hidden])').count()).toBeGreaterThan(50);
     expect(await page.locator('#main-page .product-card').count()).toBe(0);
+  });
+
+  it('takes real keys in both search fields: the clear button keeps the focus, and a product family asks once after a pause', async () => {
+    phone = await openMain(browser, backend, 'server');
+    const { page, requests } = phone;
+    const all = (await rowTexts(page, '.group-row')).length;
+    const field = search(page);
+    await field.tap();
+    await page.keyboard.type('dai', { delay: 30 });
+    await expect.poll(() => matchesOnly(page, '.group-row', 'dai')).toBe(true);
+    expect(await field.inputValue()).toBe('dai');
+
+    await page.locator('#main-page .search-field-clear').tap();
+    expect(await field.inputValue()).toBe('');
+    expect(await field.evaluate((input) => input === document.activeElement)).toBe(true);
+    await expect.poll(() => rowTexts(page, '.group-row').then((names) => names.length)).toBe(all);
+    await page.keyboard.press('Enter');
+    expect(await field.evaluate((input) => input === document.activeElement)).toBe(false);
+
+    await page.locator('#main-page .group-row', { hasText: 'Dairy' }).tap();
+    await page.waitForURL('**/bouncePage');
+    const bounce = page.locator('#bounce-item-page');
+    await expect.poll(() => bounce.locator('.product-card').count()).toBeGreaterThan(2);
+    const searches = () => requests.filter((r) => r.startsWith('/products?') && r.includes('search='));
+    await bounce.locator('.search-field input').tap();
+    await page.keyboard.type('mi', { delay: 30 });
+    await expect.poll(searches, { timeout: 5000 }).toHaveLength(1);
+    expect(searches()[0]).toMatch(/[?&]search=mi(&|$)/);
+    await expect.poll(() => bounce.locator('.product-card .card-name').allTextContents()).toSatisfy((names: string[]) =>
+      names.length > 0 && names.every((name) => name.toLowerCase().includes('mi')),
+    );
+    await page.screenshot({ path: `${ARTIFACTS}/product-family-search.png` });
   });
 
   it('in local mode, letters scroll and searches filter without a request, online and offline', async () => {

@@ -64,7 +64,7 @@ export function findable(products: readonly Product[], test: (product: Product) 
 /** Finds the product on the products tab by a word of its name and taps its row. */
 export async function openFromList(page: Page, product: Product, products: readonly Product[]): Promise<void> {
   await page.locator('#main-page button.tab-button').nth(1).tap();
-  await page.locator('#main-page ion-searchbar input').fill(uniqueWord(product, products) ?? product.name);
+  await page.locator('#main-page .search-field input').fill(uniqueWord(product, products) ?? product.name);
   const row = page.locator(`#main-page #product_id_${product.id}`);
   await row.waitFor();
   await row.tap();

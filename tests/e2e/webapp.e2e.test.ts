@@ -272,7 +272,7 @@ describeInBrowser('screens fetched on demand', () => {
     // Screens past the first are not part of the first download.
     expect(firstFiles.filter((path) => /\/(MenuPage|ProductPage|BarcodeScannerPage|SettingsPage)-/.test(path))).toEqual([]);
 
-    await page.locator('#main-page ion-button', { has: page.locator('img[src$="menu.svg"]') }).click();
+    await page.locator('#main-page button', { has: page.locator('img[src$="menu.svg"]') }).click();
     await page.waitForURL('**/menu');
     await page.locator('ion-router-outlet .list-spinner .app-spinner').waitFor({ state: 'visible' });
     await page.screenshot({ path: `${ARTIFACTS}/webapp-screen-on-demand.png` });

@@ -53,15 +53,21 @@ describe('the filtered product page', () => {
     vi.useFakeTimers();
     fakes.backend.on('GET', '/products', ok([grape]));
     const { container, store } = await showBounce({ online: true, selectedDistributor: kedem });
-    const input = container.querySelector('ion-searchbar input') as HTMLInputElement;
-    input.value = 'gra';
-    fireEvent.input(input);
+    const input = container.querySelector('.search-field input') as HTMLInputElement;
+    fireEvent.change(input, { target: { value: 'gra' } });
     await act(async () => void (await vi.advanceTimersByTimeAsync(999)));
     expect(store.getState().headerTabs.searchKey).toBe('');
     await act(async () => void (await vi.advanceTimersByTimeAsync(1)));
     expect(store.getState().headerTabs.searchKey).toBe('gra');
     const requests = fakes.backend.requestsTo('/products');
     expect(queryOf(requests[requests.length - 1])).toEqual({ community_id: '1', distributor_id: '7', search: 'gra' });
+  });
+
+  it('opens the barcode scanner from the button beside the search field', async () => {
+    const { container, location } = await showBounce({ online: false, selectedDistributor: kedem });
+    fireEvent.click(container.querySelector('.bounce-search button.scanner-button')!);
+    await act(async () => undefined);
+    expect(location()).toBe('/barcode-scanner');
   });
 
   it('clears both selections and the search text when it goes away', async () => {

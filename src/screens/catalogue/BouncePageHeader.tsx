@@ -1,4 +1,4 @@
-import { IonButton, IonHeader, IonSearchbar, IonToolbar } from '@ionic/react';
+import { IonHeader, IonToolbar } from '@ionic/react';
 import { useEffect, useRef } from 'react';
 import { connectToStore, type Bound } from '../../core/connect';
 import { selectCategory } from '../../core/slices/categories';
@@ -9,8 +9,9 @@ import { useNavigation } from '../../core/useNavigation';
 import type { Category, Distributor } from '../../domain/records';
 import { ROUTES } from '../../domain/routes';
 import { moreButtonText, SEARCH_PLACEHOLDER } from '../../i18n/texts';
-import { keyboard } from '../../platform/keyboard';
 import { BackButton } from '../../ui/BackButton';
+import { SearchField } from '../../ui/SearchField';
+import { ToolbarButton } from '../../ui/ToolbarButton';
 import './catalogue.css';
 
 /** Typing reaches the store only after this pause, so a word sends one request, not one per letter. */
@@ -73,19 +74,17 @@ function BouncePageHeader({ onLeave, selectedCategory, selectedDistributor, sear
           </button>
         </div>
       ) : null}
-      <IonToolbar>
+      <IonToolbar className="bounce-search-toolbar">
         <div className="bounce-search">
-          <IonSearchbar
-            mode="ios"
+          <SearchField
             placeholder={SEARCH_PLACEHOLDER}
             value={searchKey}
-            debounce={SEARCH_DEBOUNCE_MS}
-            onIonInput={(event) => creators.setSearchKey(event.detail.value ?? '')}
-            onIonBlur={() => keyboard.hide()}
+            debounceMs={SEARCH_DEBOUNCE_MS}
+            onChange={creators.setSearchKey}
           />
-          <IonButton fill="clear" className="icon-button scanner-button" onClick={() => push(ROUTES.barcodeScanner)}>
+          <ToolbarButton className="scanner-button" onClick={() => push(ROUTES.barcodeScanner)}>
             <img src="/assets/icons/barcode.svg" alt="" />
-          </IonButton>
+          </ToolbarButton>
         </div>
       </IonToolbar>
     </IonHeader>

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import type { AppAction } from '../../core/state';
 import { createStore } from '../../core/store';
@@ -49,20 +50,18 @@ describe('the main header', () => {
     ['menu', '/menu'],
   ])('the %s button opens %s', async (alt, path) => {
     const { location } = await show();
-    fireEvent.click(screen.getByAltText(alt));
+    fireEvent.click(screen.getByRole('button', { name: alt }));
     await act(async () => undefined);
     expect(location()).toBe(path);
   });
 
   it('reports every change of the search field to the store at once, and hides the keyboard on blur', async () => {
     const { container, store } = await show({ searchKey: 'mi' });
-    const input = container.querySelector('ion-searchbar input') as HTMLInputElement;
+    const input = container.querySelector('.search-field input') as HTMLInputElement;
     expect(input.value).toBe('mi');
-    input.value = 'mil';
-    fireEvent.input(input);
+    await userEvent.type(input, 'l');
     expect(store.getState().headerTabs.searchKey).toBe('mil');
-    fireEvent.blur(input);
-    await act(async () => undefined);
+    await userEvent.tab();
     expect(fakes.keyboard.calls).toContain('hide');
   });
 });

@@ -1,4 +1,4 @@
-import { IonButton, IonButtons, IonHeader, IonSearchbar, IonToolbar } from '@ionic/react';
+import { IonButtons, IonHeader, IonToolbar } from '@ionic/react';
 import type { Ref } from 'react';
 import { connectToStore, type Bound } from '../../core/connect';
 import { selectTab, setSearchKey } from '../../core/slices/headerTabs';
@@ -6,8 +6,9 @@ import type { AppState } from '../../core/state';
 import { useNavigation } from '../../core/useNavigation';
 import { ROUTES } from '../../domain/routes';
 import { SEARCH_PLACEHOLDER } from '../../i18n/texts';
-import { keyboard } from '../../platform/keyboard';
+import { SearchField } from '../../ui/SearchField';
 import { TabButtons } from '../../ui/TabButtons';
+import { ToolbarButton } from '../../ui/ToolbarButton';
 import './catalogue.css';
 
 type OwnInputs = { headerRef?: Ref<HTMLIonHeaderElement> };
@@ -22,25 +23,19 @@ function HeaderWithTabs({ headerRef, selectedTab, tabs, searchKey, selectTab, se
     <IonHeader mode="ios" ref={headerRef} className="header-with-tabs">
       <IonToolbar className="tab-toolbar">
         <IonButtons slot="start">
-          <IonButton className="icon-button" onClick={() => push(ROUTES.barcodeScanner)}>
+          <ToolbarButton onClick={() => push(ROUTES.barcodeScanner)}>
             <img src="/assets/icons/barcode.svg" alt="bar" />
-          </IonButton>
+          </ToolbarButton>
         </IonButtons>
         <TabButtons className="tab-buttons" captions={tabs} selected={selectedTab} onSelect={selectTab} />
         <IonButtons slot="end">
-          <IonButton className="icon-button" onClick={() => push(ROUTES.menu)}>
+          <ToolbarButton onClick={() => push(ROUTES.menu)}>
             <img src="/assets/icons/menu.svg" alt="menu" />
-          </IonButton>
+          </ToolbarButton>
         </IonButtons>
       </IonToolbar>
       <IonToolbar className="search-toolbar">
-        <IonSearchbar
-          mode="ios"
-          placeholder={SEARCH_PLACEHOLDER}
-          value={searchKey}
-          onIonInput={(event) => setSearchKey(event.detail.value ?? '')}
-          onIonBlur={() => keyboard.hide()}
-        />
+        <SearchField placeholder={SEARCH_PLACEHOLDER} value={searchKey} onChange={setSearchKey} />
       </IonToolbar>
     </IonHeader>
   );
