@@ -16,7 +16,8 @@ const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf
 // The modules a first screen's route loads: the screen, and what its route loader adds.
 const FIRST_SCREENS = [
   { name: 'first start (language screen)', modules: ['src/screens/onboarding/SelectLanguagePage.tsx'] },
-  { name: 'restart (main screen)', modules: ['src/screens/catalogue/MainPage.tsx'] },
+  // The main screen comes with the entry.
+  { name: 'restart (main screen)', modules: [] },
 ];
 
 const fromHtml = [...html.matchAll(/<(?:script|link)\b[^>]*>/g)]

@@ -4,8 +4,7 @@ import { connectToStore } from '../core/connect';
 import { startTarget } from '../core/routeTable';
 import type { AppState } from '../core/state';
 import { ROUTES } from '../domain/routes';
-import { whenIdle } from '../ui/whenIdle';
-import { prefetchScreen, startScreenReady } from './routes';
+import { startScreenReady } from './routes';
 
 type StateInputs = { wasSelected: boolean; community: number; choicesRestored: boolean };
 
@@ -41,10 +40,6 @@ function StartRedirect({ wasSelected, community, choicesRestored }: StateInputs)
       live = false;
     };
   }, [active, choicesRestored, target, location.pathname, navigate]);
-
-  // While the choosers are shown, the main screen's code is fetched ahead.
-  const choosing = active && choicesRestored && target !== ROUTES.main;
-  useEffect(() => (choosing ? whenIdle(() => prefetchScreen('main')) : undefined), [choosing]);
 
   return null;
 }

@@ -3,8 +3,9 @@ import { memo, Suspense, type ReactElement } from 'react';
 import { Route } from 'react-router-dom';
 import { reachableEntries, routerPattern, type RouteName } from '../core/routeTable';
 import { ROUTES } from '../domain/routes';
+import MainPage from '../screens/catalogue/MainPage';
 import { Spinner } from '../ui/Spinner';
-import { onDemandScreen, type OnDemandScreen, type ScreenModule } from './screenLoader';
+import { onDemand, type OnDemandComponent, type ScreenModule } from '../ui/onDemand';
 
 // The root path shows no page of its own; the start redirect beside the outlet moves on.
 const StartPage = () => <IonPage id="start-page" />;
@@ -13,13 +14,12 @@ const StartPage = () => <IonPage id="start-page" />;
 const withToolkit = (screen: Promise<ScreenModule>): Promise<ScreenModule> =>
   Promise.all([screen, import('../ui/toolkit')]).then(([module]) => module);
 
-// Every screen's code is fetched the first time its route is shown, so that
-// a first start loads the choosers and not the catalogue, and a restart loads
-// the catalogue and not the choosers.
-const onDemand = {
+// The main screen comes with the app, so that a restart draws it without
+// waiting for more code. Every other screen's code is fetched the first time
+// its route is shown: a restart never loads the choosers.
+const screens = {
   selectLanguage: () => import('../screens/onboarding/SelectLanguagePage'),
   selectCommunity: () => import('../screens/onboarding/SelectCommunityPage'),
-  main: () => import('../screens/catalogue/MainPage'),
   menu: () => withToolkit(import('../screens/menu/MenuPage')),
   bouncePage: () => withToolkit(import('../screens/catalogue/BounceItemPage')),
   categoryDescription: () => withToolkit(import('../screens/catalogue/CategoryDescriptionPage')),
@@ -31,20 +31,14 @@ const onDemand = {
   barcodeScanner: () => withToolkit(import('../screens/product/BarcodeScannerPage')),
 } satisfies Record<string, () => Promise<ScreenModule>>;
 
-type OnDemandName = keyof typeof onDemand;
+type OnDemandName = keyof typeof screens;
 
-const LAZY = {} as Record<OnDemandName, OnDemandScreen>;
-for (const name of Object.keys(onDemand) as OnDemandName[]) LAZY[name] = onDemandScreen(onDemand[name]);
-
-/** Starts fetching a screen's code ahead of its route, e.g. the main screen while the choosers are shown. */
-export function prefetchScreen(name: OnDemandName): void {
-  LAZY[name].fetch().catch(() => undefined);
-}
+const LAZY = {} as Record<OnDemandName, OnDemandComponent>;
+for (const name of Object.keys(screens) as OnDemandName[]) LAZY[name] = onDemand(screens[name]);
 
 const START_SCREENS: Record<string, OnDemandName> = {
   [ROUTES.selectLanguage]: 'selectLanguage',
   [ROUTES.selectCommunity]: 'selectCommunity',
-  [ROUTES.main]: 'main',
 };
 
 /**
@@ -61,7 +55,7 @@ export function startScreenReady(path: string): Promise<void> {
  * It is not a page of its own: the router's transition waits for the real one.
  */
 function OnDemand({ name }: { name: OnDemandName }) {
-  const { Screen } = LAZY[name];
+  const { Component: Screen } = LAZY[name];
   return (
     <Suspense fallback={<Spinner className="list-spinner route-spinner" />}>
       <Screen />
@@ -72,7 +66,7 @@ function OnDemand({ name }: { name: OnDemandName }) {
 export const SCREENS: Record<RouteName, () => ReactElement> = {
   'select-language': () => <OnDemand name="selectLanguage" />,
   'select-community': () => <OnDemand name="selectCommunity" />,
-  main: () => <OnDemand name="main" />,
+  main: () => <MainPage />,
   menu: () => <OnDemand name="menu" />,
   'bounce-page': () => <OnDemand name="bouncePage" />,
   'category-description': () => <OnDemand name="categoryDescription" />,

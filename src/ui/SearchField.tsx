@@ -19,7 +19,10 @@ export interface SearchFieldProps {
 /**
  * A search field in the iOS look: the glass at the start, a round clear button
  * while there is text. The field keeps the text being typed itself, so a key
- * shows at once however long the list below takes to follow.
+ * shows at once however long the list below takes to follow. The input is not
+ * controlled by React: the browser keeps what is typed, and the field writes
+ * only texts that come from outside (a controlled input cost the list a third
+ * more time per key with a long catalogue at a slow CPU).
  */
 export function SearchField({ value, onChange, placeholder, debounceMs, className }: SearchFieldProps) {
   const [text, setText] = useState(value);
@@ -42,6 +45,7 @@ export function SearchField({ value, onChange, placeholder, debounceMs, classNam
     unechoed.current = [];
     clearTimeout(pending.current);
     setText(value);
+    if (input.current && input.current.value !== value) input.current.value = value;
   }, [value]);
 
   // Leaving the screen drops a waiting report: its text belongs to the screen that is gone.
@@ -80,7 +84,7 @@ export function SearchField({ value, onChange, placeholder, debounceMs, classNam
           spellCheck={false}
           placeholder={placeholder}
           aria-label={placeholder}
-          value={text}
+          defaultValue={value}
           onChange={(event) => change(event.target.value)}
           onKeyDown={onKeyDown}
           onBlur={() => keyboard.hide()}
@@ -98,6 +102,7 @@ export function SearchField({ value, onChange, placeholder, debounceMs, classNam
             onPointerDown={(event) => event.preventDefault()}
             onMouseDown={(event) => event.preventDefault()}
             onClick={() => {
+              if (input.current) input.current.value = '';
               change('');
               input.current?.focus();
             }}

@@ -3,7 +3,7 @@
 // and below, and never imports another feature or src/app/ (lint-enforced).
 
 import { IonContent, IonPage, type ScrollDetail } from '@ionic/react';
-import { lazy, Suspense, useCallback, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { Suspense, useCallback, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { connectToStore, type Bound } from '../../core/connect';
 import { currentPath } from '../../core/navigation';
 import type { AppState } from '../../core/state';
@@ -11,6 +11,7 @@ import { getNextProducts, getProducts } from '../../data/loaders';
 import type { Category, Distributor, Product, SkipTable } from '../../domain/records';
 import { ROUTES } from '../../domain/routes';
 import { keyboard } from '../../platform/keyboard';
+import { onDemand } from '../../ui/onDemand';
 import { whenIdle } from '../../ui/whenIdle';
 import { Spinner } from '../../ui/Spinner';
 import AlphabetList from './AlphabetList';
@@ -36,8 +37,8 @@ import './catalogue.css';
 
 // The main screen opens on the product families; the products tab's list
 // arrives on demand, and is fetched ahead once the screen is up.
-const loadProductList = () => import('./ProductList');
-const ProductList = lazy(loadProductList);
+const productList = onDemand(() => import('./ProductList'));
+const ProductList = productList.Component;
 
 type StateInputs = {
   products: Product[];
@@ -98,7 +99,7 @@ function MainPage(props: Props) {
     return () => pending.forEach(clearTimeout);
   }, []);
 
-  useEffect(() => whenIdle(() => void loadProductList().catch(() => undefined)), []);
+  useEffect(() => whenIdle(() => void productList.fetch().catch(() => undefined)), []);
 
   const setCurrentLetter = useCallback((letter: string) => {
     if (current.current === letter) return;

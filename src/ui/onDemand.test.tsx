@@ -1,11 +1,11 @@
 import { act, render, screen } from '@testing-library/react';
 import { Suspense } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { onDemandScreen, type ScreenModule } from './screenLoader';
+import { onDemand, type ScreenModule } from './onDemand';
 
 const module: ScreenModule = { default: () => <p>the screen</p> };
 
-function draw(Screen: ReturnType<typeof onDemandScreen>['Screen']) {
+function draw(Screen: ReturnType<typeof onDemand>['Component']) {
   return render(
     <Suspense fallback={<p>waiting</p>}>
       <Screen />
@@ -13,9 +13,9 @@ function draw(Screen: ReturnType<typeof onDemandScreen>['Screen']) {
   );
 }
 
-describe('a screen loaded on demand', () => {
+describe('a component loaded on demand', () => {
   it('shows the fallback until its code arrives when it is drawn first', async () => {
-    const { Screen } = onDemandScreen(() => Promise.resolve(module));
+    const { Component: Screen } = onDemand(() => Promise.resolve(module));
     draw(Screen);
     expect(screen.getByText('waiting')).toBeTruthy();
     await act(async () => undefined);
@@ -23,7 +23,7 @@ describe('a screen loaded on demand', () => {
   });
 
   it('is drawn at once, never showing the fallback, when its code was fetched ahead', async () => {
-    const { Screen, fetch } = onDemandScreen(() => Promise.resolve(module));
+    const { Component: Screen, fetch } = onDemand(() => Promise.resolve(module));
     await fetch();
     draw(Screen);
     expect(screen.queryByText('waiting')).toBeNull();
@@ -32,7 +32,7 @@ describe('a screen loaded on demand', () => {
 
   it('fetches its code once for any number of asks, and again after a failure', async () => {
     const load = vi.fn<() => Promise<ScreenModule>>().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(module);
-    const { fetch } = onDemandScreen(load);
+    const { fetch } = onDemand(load);
     await expect(fetch()).rejects.toThrow('offline');
     await Promise.all([fetch(), fetch()]);
     expect(load).toHaveBeenCalledTimes(2);

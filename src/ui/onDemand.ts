@@ -2,20 +2,20 @@ import { lazy, type ComponentType } from 'react';
 
 export type ScreenModule = { default: ComponentType<object> };
 
-export interface OnDemandScreen {
-  /** The screen, drawn once its code is here. */
-  Screen: ComponentType<object>;
-  /** Fetches the screen's code (once; again after a failure). */
+export interface OnDemandComponent {
+  /** The component, drawn once its code is here. */
+  Component: ComponentType<object>;
+  /** Fetches the component's code (once; again after a failure). */
   fetch(): Promise<ScreenModule>;
 }
 
 /**
- * A screen whose code is fetched on demand. Fetched ahead of its first
+ * A component whose code is fetched on demand. Fetched ahead of its first
  * drawing, it draws at once: React is handed a thenable that answers in the
  * same turn, so no fallback is committed (React keeps a fallback up for at
  * least 300 ms once it has shown one).
  */
-export function onDemandScreen(load: () => Promise<ScreenModule>): OnDemandScreen {
+export function onDemand(load: () => Promise<ScreenModule>): OnDemandComponent {
   let loaded: ScreenModule | null = null;
   let pending: Promise<ScreenModule> | null = null;
   const fetch = () =>
@@ -26,10 +26,10 @@ export function onDemandScreen(load: () => Promise<ScreenModule>): OnDemandScree
         throw error;
       },
     ));
-  const Screen = lazy(() => {
+  const Component = lazy(() => {
     if (!loaded) return fetch();
     const module = loaded;
     return { then: (resolve: (value: ScreenModule) => void) => resolve(module) } as Promise<ScreenModule>;
   });
-  return { Screen, fetch };
+  return { Component, fetch };
 }
