@@ -5,7 +5,7 @@ import { parseAst, type Plugin } from 'vite';
 /**
  * Toolkit elements whose code the first screen does without. The toolkit's
  * React layer defines every element it wraps as soon as it is loaded; these
- * are fetched once the first screen is up (the browser is idle) instead.
+ * are fetched once the page has settled instead (see SCHEDULER_CODE).
  *
  * - Overlays (alert, loading, toast) open only after a tap or an answer.
  * - The tabs, the navigation stack, the back button and the icon set are
