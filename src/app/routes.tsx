@@ -5,7 +5,8 @@ import { reachableEntries, routerPattern, type RouteName } from '../core/routeTa
 import { ROUTES } from '../domain/routes';
 import MainPage from '../screens/catalogue/MainPage';
 import { Spinner } from '../ui/Spinner';
-import { onDemand, type OnDemandComponent, type ScreenModule } from '../ui/onDemand';
+import LoadFailure from '../ui/LoadFailure';
+import { onDemand, OnDemandBoundary, type OnDemandComponent, type ScreenModule } from '../ui/onDemand';
 
 // The root path shows no page of its own; the start redirect beside the outlet moves on.
 const StartPage = () => <IonPage id="start-page" />;
@@ -53,13 +54,24 @@ export function startScreenReady(path: string): Promise<void> {
 /**
  * While a screen's code arrives, the spinner shows over the screen being left.
  * It is not a page of its own: the router's transition waits for the real one.
+ * Code that cannot be fetched leaves a page with the no-connection note, which
+ * tries again on a tap or when the connection returns.
  */
 function OnDemand({ name }: { name: OnDemandName }) {
-  const { Component: Screen } = LAZY[name];
+  const { Component: Screen, retry } = LAZY[name];
   return (
-    <Suspense fallback={<Spinner className="list-spinner route-spinner" />}>
-      <Screen />
-    </Suspense>
+    <OnDemandBoundary
+      onRetry={retry}
+      failure={(again) => (
+        <IonPage>
+          <LoadFailure onRetry={again} />
+        </IonPage>
+      )}
+    >
+      <Suspense fallback={<Spinner className="list-spinner route-spinner" />}>
+        <Screen />
+      </Suspense>
+    </OnDemandBoundary>
   );
 }
 

@@ -1,7 +1,7 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Suspense } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { onDemand, type ScreenModule } from './onDemand';
+import { onDemand, OnDemandBoundary, type ScreenModule } from './onDemand';
 
 const module: ScreenModule = { default: () => <p>the screen</p> };
 
@@ -35,6 +35,28 @@ describe('a component loaded on demand', () => {
     const { fetch } = onDemand(load);
     await expect(fetch()).rejects.toThrow('offline');
     await Promise.all([fetch(), fetch()]);
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('a component whose code could not be fetched', () => {
+  it('shows the failure instead of a blank screen, and draws the component when a retry finds the code', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const load = vi.fn<() => Promise<ScreenModule>>().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(module);
+    const { Component, retry } = onDemand(load);
+    render(
+      <OnDemandBoundary onRetry={retry} failure={(again) => <button onClick={again}>try again</button>}>
+        <Suspense fallback={<p>waiting</p>}>
+          <Component />
+        </Suspense>
+      </OnDemandBoundary>,
+    );
+    await act(async () => undefined);
+    expect(screen.getByText('try again')).toBeTruthy();
+
+    fireEvent.click(screen.getByText('try again'));
+    await act(async () => undefined);
+    expect(screen.getByText('the screen')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(2);
   });
 });

@@ -293,4 +293,28 @@ describeInBrowser('screens fetched on demand', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it('shows the no-connection note where the code of a screen cannot be fetched, and the screen once a tap finds it', async () => {
+    const { context, page } = await newPhone(browser);
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.addInitScript(STORED_CHOICES);
+    let reachable = false;
+    await page.route('**/assets/MenuPage-*.js', (route) => (reachable ? route.continue() : route.abort('internetdisconnected')));
+    await page.goto(backend.url + '/');
+    await page.locator('#main-page .group-row').first().waitFor();
+
+    await page.locator('#main-page button', { has: page.locator('img[src$="menu.svg"]') }).click();
+    await page.waitForURL('**/menu');
+    const note = page.locator('ion-router-outlet .load-failure');
+    await note.waitFor({ state: 'visible' });
+    expect(await note.locator('img[src$="no-wifi.svg"]').count()).toBe(1);
+
+    reachable = true;
+    await note.click();
+    await page.locator('#menu-page').waitFor();
+    await expect.poll(() => page.locator('.load-failure').count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });

@@ -11,7 +11,8 @@ import { getNextProducts, getProducts } from '../../data/loaders';
 import type { Category, Distributor, Product, SkipTable } from '../../domain/records';
 import { ROUTES } from '../../domain/routes';
 import { keyboard } from '../../platform/keyboard';
-import { onDemand } from '../../ui/onDemand';
+import LoadFailure from '../../ui/LoadFailure';
+import { onDemand, OnDemandBoundary } from '../../ui/onDemand';
 import { whenIdle } from '../../ui/whenIdle';
 import { Spinner } from '../../ui/Spinner';
 import AlphabetList from './AlphabetList';
@@ -326,9 +327,11 @@ function MainPage(props: Props) {
         onIonScrollEnd={onScrollEnd}
       >
         {props.selectedTab === 1 ? (
-          <Suspense fallback={<Spinner />}>
-            <ProductList />
-          </Suspense>
+          <OnDemandBoundary onRetry={productList.retry} failure={(again) => <LoadFailure onRetry={again} />}>
+            <Suspense fallback={<Spinner />}>
+              <ProductList />
+            </Suspense>
+          </OnDemandBoundary>
         ) : (
           <GroupList />
         )}

@@ -1,0 +1,26 @@
+import { act, fireEvent } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { updateNetworkStatus } from '../core/slices/network';
+import { initialState } from '../core/state';
+import { renderWithStore } from '../testing/renderWithStore';
+import LoadFailure from './LoadFailure';
+
+describe('the note where a screen could not be loaded', () => {
+  it('tries again on a tap and when the connection comes back, not while it stays away or stays up', async () => {
+    const onRetry = vi.fn();
+    const view = renderWithStore(<LoadFailure onRetry={onRetry} />, {
+      state: { network: { ...initialState.network, online: false } },
+    });
+    expect(view.container.textContent).toContain(initialState.language.language.noWifi.alertText.split(/[.,]/)[0]);
+
+    await act(async () => view.store.dispatch(updateNetworkStatus(false)));
+    expect(onRetry).not.toHaveBeenCalled();
+    await act(async () => view.store.dispatch(updateNetworkStatus(true)));
+    expect(onRetry).toHaveBeenCalledTimes(1);
+    await act(async () => view.store.dispatch(updateNetworkStatus(true)));
+    expect(onRetry).toHaveBeenCalledTimes(1);
+
+    fireEvent.click(view.container.querySelector('.load-failure')!);
+    expect(onRetry).toHaveBeenCalledTimes(2);
+  });
+});

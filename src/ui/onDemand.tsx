@@ -1,0 +1,82 @@
+import { Component as ReactComponent, lazy, type ComponentType, type ReactNode } from 'react';
+import { devLog } from '../platform/log';
+
+export type ScreenModule = { default: ComponentType<object> };
+
+export interface OnDemandComponent {
+  /** The component, drawn once its code is here. */
+  Component: ComponentType<object>;
+  /** Fetches the component's code (once; again after a failure). */
+  fetch(): Promise<ScreenModule>;
+  /** After a failed fetch, lets the next drawing fetch the code again. */
+  retry(): void;
+}
+
+/**
+ * A component whose code is fetched on demand. Fetched ahead of its first
+ * drawing, it draws at once: React is handed a thenable that answers in the
+ * same turn, so no fallback is committed (React keeps a fallback up for at
+ * least 300 ms once it has shown one). A failed fetch throws to the nearest
+ * `OnDemandBoundary`.
+ */
+export function onDemand(load: () => Promise<ScreenModule>): OnDemandComponent {
+  let loaded: ScreenModule | null = null;
+  let pending: Promise<ScreenModule> | null = null;
+  const fetch = () =>
+    (pending ??= load().then(
+      (module) => (loaded = module),
+      (error: unknown) => {
+        pending = null;
+        throw error;
+      },
+    ));
+  const makeLazy = () =>
+    lazy(() => {
+      if (!loaded) return fetch();
+      const module = loaded;
+      return { then: (resolve: (value: ScreenModule) => void) => resolve(module) } as Promise<ScreenModule>;
+    });
+  // React keeps a lazy component's failure for good; a retry draws a new one.
+  let Current = makeLazy();
+  function Component(props: object) {
+    const Drawn = Current;
+    return <Drawn {...props} />;
+  }
+  return {
+    Component,
+    fetch,
+    retry: () => {
+      if (!loaded) Current = makeLazy();
+    },
+  };
+}
+
+export interface OnDemandBoundaryProps {
+  /** Called before the children are drawn again after a failure. */
+  onRetry(): void;
+  /** What shows instead of the children while their code could not be fetched. */
+  failure(retry: () => void): ReactNode;
+  children?: ReactNode;
+}
+
+/** Catches a failed fetch of code below it, shows `failure`, and draws the children again on its retry. */
+export class OnDemandBoundary extends ReactComponent<OnDemandBoundaryProps, { failed: boolean }> {
+  state = { failed: false };
+
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+
+  componentDidCatch(error: unknown) {
+    devLog.log('code for the screen could not be fetched', error);
+  }
+
+  retry = () => {
+    this.props.onRetry();
+    this.setState({ failed: false });
+  };
+
+  render() {
+    return this.state.failed ? this.props.failure(this.retry) : this.props.children;
+  }
+}
