@@ -4,7 +4,7 @@ import { connectToStore } from '../core/connect';
 import { startTarget } from '../core/routeTable';
 import type { AppState } from '../core/state';
 import { ROUTES } from '../domain/routes';
-import { startScreenReady } from './routes';
+import { startScreenLoaded, startScreenReady } from './routes';
 
 type StateInputs = { wasSelected: boolean; community: number; choicesRestored: boolean };
 
@@ -29,13 +29,15 @@ function StartRedirect({ wasSelected, community, choicesRestored }: StateInputs)
   useEffect(() => {
     if (!active || !choicesRestored) return;
     if (lastTarget.current === target && location.pathname !== ROUTES.start) return;
-    // The screen's code is fetched first, so that it is drawn at once, without a spinner in between.
-    let live = true;
-    void startScreenReady(target).then(() => {
-      if (!live) return;
+    const go = () => {
       lastTarget.current = target;
       navigate(target, { replace: true });
-    });
+    };
+    // The main screen comes with the app: it is shown in the same turn. A chooser's
+    // code is fetched first, so that it is drawn at once, without a spinner in between.
+    if (startScreenLoaded(target)) return go();
+    let live = true;
+    void startScreenReady(target).then(() => live && go());
     return () => {
       live = false;
     };

@@ -42,6 +42,12 @@ const START_SCREENS: Record<string, OnDemandName> = {
   [ROUTES.selectCommunity]: 'selectCommunity',
 };
 
+/** Whether the code of a screen the start redirect leads to is here already (the main screen's always is). */
+export function startScreenLoaded(path: string): boolean {
+  const name = START_SCREENS[path];
+  return !name || LAZY[name].loaded();
+}
+
 /**
  * Resolves once the code of a screen the start redirect leads to is here (or
  * could not be fetched), so that the screen is drawn at once when shown.

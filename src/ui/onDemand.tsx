@@ -10,6 +10,8 @@ export interface OnDemandComponent {
   fetch(): Promise<ScreenModule>;
   /** After a failed fetch, lets the next drawing fetch the code again. */
   retry(): void;
+  /** Whether the code is here. */
+  loaded(): boolean;
 }
 
 /**
@@ -48,6 +50,7 @@ export function onDemand(load: () => Promise<ScreenModule>): OnDemandComponent {
     retry: () => {
       if (!loaded) Current = makeLazy();
     },
+    loaded: () => loaded !== null,
   };
 }
 

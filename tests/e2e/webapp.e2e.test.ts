@@ -238,6 +238,15 @@ describeInBrowser('starting on the right screen', () => {
     clearInterval(watch);
     expect(await seenPaths(page)).toEqual(['/', '/main']);
     expect(languageSeen).toBe(false);
+    // Nothing is left over the main screen: its tabs and rows take the taps.
+    const topmostIsMain = (selector: string) =>
+      page.locator(selector).first().evaluate((el) => {
+        const box = el.getBoundingClientRect();
+        const top = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+        return top !== null && (el === top || el.contains(top) || top.contains(el)) && top.closest('#main-page') !== null;
+      });
+    expect(await topmostIsMain('#main-page button.tab-button')).toBe(true);
+    expect(await topmostIsMain('#main-page .group-row')).toBe(true);
   });
 });
 
