@@ -1,9 +1,9 @@
 import { mkdirSync } from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
-import { startBackend, type TestBackend } from './backend';
-import { launchBrowser, newPhone } from './browser';
-import { describeInBrowser } from './setup';
+import { afterEach, expect, it } from 'vitest';
+import type { TestBackend } from './backend';
+import { newPhone } from './browser';
+import { describeInBrowser, startedSuite } from './setup';
 
 const ARTIFACTS = 'tests/e2e/.artifacts';
 mkdirSync(ARTIFACTS, { recursive: true });
@@ -71,26 +71,16 @@ const matchesOnly = async (page: Page, selector: string, word: string) => {
 const settle = (page: Page, ms = 1300) => page.waitForTimeout(ms);
 
 describeInBrowser('catalogue browsing', () => {
-  let backend: TestBackend;
-  let browser: Browser;
+  const suite = startedSuite();
   let phone: Phone | undefined;
-
-  beforeAll(async () => {
-    backend = await startBackend();
-    browser = await launchBrowser();
-  });
   afterEach(async () => {
     expect(phone?.errors ?? [], (phone?.errors ?? []).join("\n")).toEqual([]);
     await phone?.context.close();
     phone = undefined;
   });
-  afterAll(async () => {
-    await browser?.close();
-    await backend?.close();
-  });
 
   it('shows the three tabs with their lists, each filtered by a search', async () => {
-    phone = await openMain(browser, backend, 'server');
+    phone = await openMain(suite.browser, suite.backend, 'server');
     const { page } = phone;
     const tabs = [
       { index: 0, rows: '.group-row', word: 'ju', shot: 'tab-product-families' },
@@ -114,7 +104,7 @@ describeInBrowser('catalogue browsing', () => {
   });
 
   it('keeps the latest list when the answer of an older search arrives after it', async () => {
-    phone = await openMain(browser, backend, 'server');
+    phone = await openMain(suite.browser, suite.backend, 'server');
     const { page, requests } = phone;
     // Every products and skip-table answer for "sp" is held until the list without a search is shown again.
     let release: () => void = () => undefined;
@@ -142,7 +132,7 @@ describeInBrowser('catalogue browsing', () => {
   });
 
   it('in server mode, a letter tap loads the catalogue from the letter and shows its first product at the top', async () => {
-    phone = await openMain(browser, backend, 'server');
+    phone = await openMain(suite.browser, suite.backend, 'server');
     const { page, requests } = phone;
     await tab(page, 1).tap();
     await expect.poll(() => page.locator('#main-page .product-row:not([hidden])').count()).toBeGreaterThan(50);
@@ -162,7 +152,7 @@ describeInBrowser('catalogue browsing', () => {
   });
 
   it('while a next page hangs, the tabs and the index take taps, and one request is sent', async () => {
-    phone = await openMain(browser, backend, 'server');
+    phone = await openMain(suite.browser, suite.backend, 'server');
     const { page, requests } = phone;
     await page.route(
       (url) => url.pathname.endsWith('/products') && url.searchParams.has('skip') && !url.searchParams.has('symbol'),
@@ -186,7 +176,7 @@ describeInBrowser('catalogue browsing', () => {
   });
 
   it('in server mode, scrolling to the end pages on past 200 products, keeps 200 and the former last product in view', async () => {
-    phone = await openMain(browser, backend, 'server');
+    phone = await openMain(suite.browser, suite.backend, 'server');
     const { page, requests } = phone;
     await tab(page, 1).tap();
     await expect.poll(() => page.locator('#main-page .product-row:not([hidden])').count()).toBeGreaterThan(50);
@@ -219,7 +209,7 @@ describeInBrowser('catalogue browsing', () => {
   });
 
   it('opens a product family with its picture rows, description and "more", and going back clears the selection', async () => {
-    phone = await openMain(browser, backend, 'server');
+    phone = await openMain(suite.browser, suite.backend, 'server');
     const { page } = phone;
     await search(page).fill('dai');
     await page.locator('#main-page .group-row', { hasText: 'Dairy' }).tap();
@@ -251,7 +241,7 @@ describeInBrowser('catalogue browsing', () => {
   });
 
   it('takes real keys in both search fields: the clear button keeps the focus, and a product family asks once after a pause', async () => {
-    phone = await openMain(browser, backend, 'server');
+    phone = await openMain(suite.browser, suite.backend, 'server');
     const { page, requests } = phone;
     const all = (await rowTexts(page, '.group-row')).length;
     const field = search(page);
@@ -283,7 +273,7 @@ describeInBrowser('catalogue browsing', () => {
   });
 
   it('in local mode, letters scroll and searches filter without a request, online and offline', async () => {
-    phone = await openMain(browser, backend, 'local');
+    phone = await openMain(suite.browser, suite.backend, 'local');
     const { page, context, requests } = phone;
     await tab(page, 1).tap();
     await expect.poll(() => page.locator('#main-page .product-row:not([hidden])').count(), { timeout: 15000 }).toBeGreaterThan(2000);

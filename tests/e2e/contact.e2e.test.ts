@@ -3,12 +3,10 @@ import { createHash } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { startBackend, type TestBackend } from './backend';
-import { launchBrowser } from './browser';
 import { ARTIFACTS, dismissOfflineAlert, firstCommunityId, type Phone, phoneWithChoices } from './menu-kit';
-import { describeInBrowser } from './setup';
+import { describeInBrowser, startedSuite } from './setup';
 
 interface Reason {
   id: number;
@@ -28,14 +26,13 @@ const FORM = '#contact-us-page';
 const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
 
 describeInBrowser('the contact form', () => {
-  let backend: TestBackend;
-  let browser: Browser;
+  const suite = startedSuite();
   let community: number;
   let reasons: Reason[];
   let photoDir: string;
   const photos: string[] = [];
 
-  const db = () => new Database(join(backend.dataDir, 'dalvimo.sqlite'), { readonly: true });
+  const db = () => new Database(join(suite.backend.dataDir, 'dalvimo.sqlite'), { readonly: true });
   const storedMessages = (): StoredMessage[] => {
     const handle = db();
     try {
@@ -56,13 +53,11 @@ describeInBrowser('the contact form', () => {
   };
 
   beforeAll(async () => {
-    backend = await startBackend();
-    browser = await launchBrowser();
-    community = await firstCommunityId(backend.url);
-    reasons = (await (await fetch(`${backend.url}/api/v1/en/messages/contact-us`)).json()) as Reason[];
+    community = await firstCommunityId(suite.backend.url);
+    reasons = (await (await fetch(`${suite.backend.url}/api/v1/en/messages/contact-us`)).json()) as Reason[];
     // Three small, different JPEG pictures, drawn by the browser itself.
     photoDir = mkdtempSync(join(tmpdir(), 'dalvimo-photos-'));
-    const page = await browser.newPage();
+    const page = await suite.browser.newPage();
     const colours = ['#d33', '#2a6', '#36c'];
     for (const [index, colour] of colours.entries()) {
       const base64 = await page.evaluate((fill) => {
@@ -83,13 +78,11 @@ describeInBrowser('the contact form', () => {
     await page.close();
   });
   afterAll(async () => {
-    await browser?.close();
-    await backend?.close();
     if (photoDir) rmSync(photoDir, { recursive: true, force: true });
   });
 
   async function openForm(phone: Phone) {
-    await phone.page.goto(backend.url + '/contact-us');
+    await phone.page.goto(suite.backend.url + '/contact-us');
     await phone.page.locator(`${FORM} .contact-form`).waitFor();
     // The reasons have arrived once the loading overlay has gone.
     await phone.page.locator('ion-loading').filter({ visible: true }).waitFor({ state: 'hidden' }).catch(() => undefined);
@@ -140,7 +133,7 @@ describeInBrowser('the contact form', () => {
   }
 
   it('sends a message with two photos that the backend stores whole and in order, then clears all but the reason', async () => {
-    const phone = await phoneWithChoices(browser, { language: 'en', community });
+    const phone = await phoneWithChoices(suite.browser, { language: 'en', community });
     const { page } = phone;
     const posts = await recordPosts(page);
     await openForm(phone);
@@ -190,7 +183,7 @@ describeInBrowser('the contact form', () => {
       sent.map((bytes, position) => [position, 'image/jpeg', bytes.length, sha256(bytes)]),
     );
     for (const [position, file] of files.entries()) {
-      expect(readFileSync(join(backend.dataDir, 'uploads', file.stored_name)).equals(sent[position])).toBe(true);
+      expect(readFileSync(join(suite.backend.dataDir, 'uploads', file.stored_name)).equals(sent[position])).toBe(true);
     }
 
     await success.locator('.alert-button', { hasText: 'OK' }).tap();
@@ -206,7 +199,7 @@ describeInBrowser('the contact form', () => {
   });
 
   it('a refused send keeps the form filled and shows no success', async () => {
-    const phone = await phoneWithChoices(browser, { language: 'de', community });
+    const phone = await phoneWithChoices(suite.browser, { language: 'de', community });
     const { page } = phone;
     await page.route('**/api/v1/*/messages/contact-us', (route) =>
       route.request().method() === 'POST'
@@ -215,7 +208,7 @@ describeInBrowser('the contact form', () => {
     );
     const before = storedMessages().length;
     await openForm(phone);
-    const german = ((await (await fetch(`${backend.url}/api/v1/de/messages/contact-us`)).json()) as Reason[])[0];
+    const german = ((await (await fetch(`${suite.backend.url}/api/v1/de/messages/contact-us`)).json()) as Reason[])[0];
     await page.locator(`${FORM} ion-select`).tap();
     const picker = page.locator('ion-alert').filter({ visible: true });
     expect(await picker.locator('.alert-button').allTextContents()).toEqual(['Abbrechen', 'Wählen']);
@@ -240,7 +233,7 @@ describeInBrowser('the contact form', () => {
   });
 
   it('offline shows the no-connection view and keeps what was entered for when the connection returns', async () => {
-    const phone = await phoneWithChoices(browser, { language: 'fr', community });
+    const phone = await phoneWithChoices(suite.browser, { language: 'fr', community });
     const { page, context } = phone;
     await openForm(phone);
     await addPhoto(page, photos[1]);
@@ -263,7 +256,7 @@ describeInBrowser('the contact form', () => {
   });
 
   it('fits a small phone with its thumbnails', async () => {
-    const phone = await phoneWithChoices(browser, { language: 'de', community, viewport: { width: 360, height: 640 } });
+    const phone = await phoneWithChoices(suite.browser, { language: 'de', community, viewport: { width: 360, height: 640 } });
     const { page } = phone;
     await openForm(phone);
     for (const file of photos) await addPhoto(page, file);

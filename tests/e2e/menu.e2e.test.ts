@@ -1,11 +1,9 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeAll, expect, it } from 'vitest';
 import { config } from '../../src/config';
 import { ENGLISH, FRENCH, GERMAN, MENU_KEYS } from '../../src/i18n/languages';
-import { startBackend, type TestBackend } from './backend';
-import { launchBrowser } from './browser';
 import { ARTIFACTS, firstCommunityId, IPHONE_UA, type Phone, phoneWithChoices } from './menu-kit';
-import { describeInBrowser } from './setup';
+import { describeInBrowser, startedSuite } from './setup';
 
 interface Shared {
   title?: string;
@@ -31,24 +29,17 @@ async function recordShares(phone: Phone, refuse = false) {
 const shared = (page: Page) => page.evaluate(() => (window as unknown as { __shared: Shared[] }).__shared);
 
 describeInBrowser('the menu', () => {
-  let backend: TestBackend;
-  let browser: Browser;
+  const suite = startedSuite();
   let community: number;
 
   beforeAll(async () => {
-    backend = await startBackend();
-    browser = await launchBrowser();
-    community = await firstCommunityId(backend.url);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await backend?.close();
+    community = await firstCommunityId(suite.backend.url);
   });
 
   /** Opens the main screen and taps its menu button. */
   async function openMenu(phone: Phone) {
     const { page } = phone;
-    await page.goto(backend.url + '/');
+    await page.goto(suite.backend.url + '/');
     await page.waitForURL('**/main');
     await page.locator('#main-page img[alt="menu"]').tap();
     await page.waitForURL('**/menu');
@@ -62,7 +53,7 @@ describeInBrowser('the menu', () => {
     { language: ENGLISH, shot: 'menu.png' },
     { language: FRENCH, shot: 'menu-fr.png' },
   ])('in $language.id: six entries in order, sharing, and the close button at the end leading to /main', async ({ language, shot }) => {
-    const phone = await phoneWithChoices(browser, { language: language.id, community });
+    const phone = await phoneWithChoices(suite.browser, { language: language.id, community });
     await recordShares(phone);
     const { page } = phone;
     await openMenu(phone);
@@ -84,7 +75,7 @@ describeInBrowser('the menu', () => {
     // Shared from a browser: not Android, so the iOS store page.
     await page.locator('#menu-page .menu-entry', { hasText: language.menuInfoNames.shareTheApp }).tap();
     await expect.poll(() => shared(page)).toEqual([{ title: 'Dalvimo application', text: 'Share link', url: config.iosStoreUrl }]);
-    expect(page.url()).toBe(backend.url + '/menu');
+    expect(page.url()).toBe(suite.backend.url + '/menu');
 
     // The Material look: the close button at the end of the toolbar.
     expect(await page.evaluate(() => document.documentElement.classList.contains('md'))).toBe(true);
@@ -104,7 +95,7 @@ describeInBrowser('the menu', () => {
   });
 
   it('in the iOS look the close button stands at the start', async () => {
-    const phone = await phoneWithChoices(browser, { language: 'en', community, userAgent: IPHONE_UA });
+    const phone = await phoneWithChoices(suite.browser, { language: 'en', community, userAgent: IPHONE_UA });
     await openMenu(phone);
     expect(await phone.page.evaluate(() => document.documentElement.classList.contains('ios'))).toBe(true);
     const close = (await phone.page.locator('#menu-page .menu-close').boundingBox())!;
@@ -117,7 +108,7 @@ describeInBrowser('the menu', () => {
 
   it('a refused share, or a browser without a share sheet, leaves the menu as it was', async () => {
     for (const refuse of [true, false]) {
-      const phone = await phoneWithChoices(browser, { language: 'en', community });
+      const phone = await phoneWithChoices(suite.browser, { language: 'en', community });
       if (refuse) await recordShares(phone, true);
       const { page } = phone;
       await openMenu(phone);
@@ -125,7 +116,7 @@ describeInBrowser('the menu', () => {
       await page.locator('#menu-page .menu-entry', { hasText: 'Share the app' }).tap();
       await page.waitForTimeout(300);
       if (refuse) expect(await shared(page)).toHaveLength(1);
-      expect(page.url()).toBe(backend.url + '/menu');
+      expect(page.url()).toBe(suite.backend.url + '/menu');
       expect(await page.locator('#menu-page').innerHTML()).toBe(before);
       expect(await page.locator('ion-alert, ion-toast').filter({ visible: true }).count()).toBe(0);
       expect(phone.problems).toEqual([]);
@@ -140,7 +131,7 @@ describeInBrowser('the menu', () => {
     { label: 'Terms & Conditions', path: '/terms', page: '#text-page' },
     { label: 'Privacy policy', path: '/privacy', page: '#text-page' },
   ])('$label opens $path', async ({ label, path, page: pageId }) => {
-    const phone = await phoneWithChoices(browser, { language: 'en', community });
+    const phone = await phoneWithChoices(suite.browser, { language: 'en', community });
     await openMenu(phone);
     await phone.page.locator('#menu-page .menu-entry', { hasText: label }).tap();
     await phone.page.waitForURL(`**${path}`);
@@ -149,7 +140,7 @@ describeInBrowser('the menu', () => {
   });
 
   it('fits a small phone', async () => {
-    const phone = await phoneWithChoices(browser, { language: 'de', community, viewport: { width: 360, height: 640 } });
+    const phone = await phoneWithChoices(suite.browser, { language: 'de', community, viewport: { width: 360, height: 640 } });
     await openMenu(phone);
     await phone.page.waitForTimeout(400);
     await phone.page.screenshot({ path: ARTIFACTS + 'menu-360.png' });

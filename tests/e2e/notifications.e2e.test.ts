@@ -1,10 +1,9 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { startBackend, type TestBackend } from './backend';
-import { launchBrowser, newPhoneContext, PHONE } from './browser';
+import { afterAll, expect, it } from 'vitest';
+import { newPhoneContext, PHONE } from './browser';
 import { recordApiCalls, startOffline } from './phone';
 import { offlineList } from './offlineRecord';
-import { describeInBrowser } from './setup';
+import { describeInBrowser, startedSuite } from './setup';
 
 // The notifications list as phones in three locales show it: the date and time
 // lines follow the phone's locale and time zone, whatever the interface
@@ -87,8 +86,7 @@ async function cachedNotificationTitles(page: Page): Promise<string[]> {
 }
 
 describeInBrowser('the notifications list', () => {
-  let backend: TestBackend;
-  let browser: Browser;
+  const suite = startedSuite();
   const pageErrors: string[] = [];
 
   async function openPage(context: BrowserContext): Promise<Page> {
@@ -98,29 +96,22 @@ describeInBrowser('the notifications list', () => {
   }
 
   async function api<T>(path: string): Promise<T> {
-    const response = await fetch(`${backend.url}/api/v1${path}`);
+    const response = await fetch(`${suite.backend.url}/api/v1${path}`);
     return ((await response.json()) as { data: T }).data;
   }
-
-  beforeAll(async () => {
-    backend = await startBackend();
-    browser = await launchBrowser();
-  });
   afterAll(async () => {
-    await browser?.close();
-    await backend?.close();
     expect(pageErrors).toEqual([]);
   });
 
   it.each(LOCALES)(
     'in a $locale phone shows the date and time in the phone’s way, and folds only the long text',
     async ({ locale, timezoneId, lines }) => {
-      const context = await newLocalePhone(browser, locale, timezoneId);
+      const context = await newLocalePhone(suite.browser, locale, timezoneId);
       const page = await openPage(context);
       await page.route(isNotificationsRequest, (route) =>
         route.fulfill({ contentType: 'application/json', body: JSON.stringify({ success: true, data: PLANTED }) }),
       );
-      await page.goto(`${backend.url}/notifications`);
+      await page.goto(`${suite.backend.url}/notifications`);
       await waitForItems(page, 2);
 
       // The interface stays English; only the date and time follow the phone.
@@ -146,10 +137,10 @@ describeInBrowser('the notifications list', () => {
     const short = expected.find((note) => note.title === 'New products in the list')!;
     expect([passover, short].every(Boolean)).toBe(true);
 
-    const context = await newLocalePhone(browser, 'en-GB', 'Europe/London');
+    const context = await newLocalePhone(suite.browser, 'en-GB', 'Europe/London');
     const page = await openPage(context);
     const calls = recordApiCalls(page);
-    await page.goto(`${backend.url}/notifications`);
+    await page.goto(`${suite.backend.url}/notifications`);
     await waitForItems(page, expected.length);
 
     const online = await itemsOf(page);
@@ -179,7 +170,7 @@ describeInBrowser('the notifications list', () => {
     const offlinePage = await openPage(context);
     const offlineCalls = recordApiCalls(offlinePage);
     await startOffline(offlinePage);
-    await offlinePage.goto(`${backend.url}/notifications`);
+    await offlinePage.goto(`${suite.backend.url}/notifications`);
     await waitForItems(offlinePage, expected.length);
     expect((await itemsOf(offlinePage)).map((item) => item.title)).toEqual(expected.map((note) => note.title));
     expect(await offlinePage.locator('.notifications-empty').count()).toBe(0);
@@ -188,12 +179,12 @@ describeInBrowser('the notifications list', () => {
   });
 
   it('fits a small phone (360x640) with an entry open', async () => {
-    const context = await newLocalePhone(browser, 'de-DE', 'Europe/Berlin', { width: 360, height: 640 });
+    const context = await newLocalePhone(suite.browser, 'de-DE', 'Europe/Berlin', { width: 360, height: 640 });
     const page = await openPage(context);
     await page.route(isNotificationsRequest, (route) =>
       route.fulfill({ contentType: 'application/json', body: JSON.stringify({ success: true, data: PLANTED }) }),
     );
-    await page.goto(`${backend.url}/notifications`);
+    await page.goto(`${suite.backend.url}/notifications`);
     await waitForItems(page, 2);
     await page.getByText('More', { exact: true }).click();
     await page.waitForTimeout(300);
@@ -204,11 +195,11 @@ describeInBrowser('the notifications list', () => {
   });
 
   it('keeps the push banner hidden above the top edge in the web build, where no push service registers', async () => {
-    const context = await newLocalePhone(browser, 'en-GB', 'Europe/London');
+    const context = await newLocalePhone(suite.browser, 'en-GB', 'Europe/London');
     const page = await openPage(context);
     const logs: string[] = [];
     page.on('console', (message) => logs.push(message.text()));
-    await page.goto(`${backend.url}/notifications`);
+    await page.goto(`${suite.backend.url}/notifications`);
     await page.waitForSelector('#notifications-page', { timeout: 15000 });
     await expect.poll(() => logs.some((line) => line.startsWith('push registration failed:'))).toBe(true);
 
@@ -222,12 +213,12 @@ describeInBrowser('the notifications list', () => {
   });
 
   it('shows the no-data text for a community without notifications', async () => {
-    const context = await newLocalePhone(browser, 'en-GB', 'Europe/London');
+    const context = await newLocalePhone(suite.browser, 'en-GB', 'Europe/London');
     const page = await openPage(context);
     await page.route(isNotificationsRequest, (route) =>
       route.fulfill({ contentType: 'application/json', body: JSON.stringify({ success: true, data: [] }) }),
     );
-    await page.goto(`${backend.url}/notifications`);
+    await page.goto(`${suite.backend.url}/notifications`);
     await page.waitForSelector('#notifications-page .notifications-empty', { timeout: 15000 });
     await expect.poll(() => page.locator('#notifications-page .notifications-empty').textContent()).toBe(
       'No data available for these search criteria...',

@@ -1,27 +1,16 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { expect, it } from 'vitest';
 import { ENGLISH as EN } from '../../src/i18n/languages';
-import { startBackend, type TestBackend } from './backend';
-import { launchBrowser, newPhone } from './browser';
+import { newPhone } from './browser';
 import { recordApiCalls, startOffline } from './phone';
-import { describeInBrowser } from './setup';
+import { describeInBrowser, startedSuite } from './setup';
 
 // First starts on a fresh phone each, followed within the same run.
 
 const ARTIFACTS = new URL('./.artifacts/', import.meta.url).pathname;
 
 describeInBrowser('a first start, followed in the same run', () => {
-  let backend: TestBackend;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    backend = await startBackend();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await backend?.close();
-  });
+  const suite = startedSuite();
 
   /** Opens another screen of the running app, as a link inside it does (no reload). */
   const openInApp = (page: Page, path: string) =>
@@ -38,11 +27,11 @@ describeInBrowser('a first start, followed in the same run', () => {
     );
 
   it('settings after a first start shows no alert until the user saves', async () => {
-    const { context, page } = await newPhone(browser);
+    const { context, page } = await newPhone(suite.browser);
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     const calls = recordApiCalls(page);
-    await page.goto(backend.url + '/');
+    await page.goto(suite.backend.url + '/');
     await page.waitForURL('**/select-language');
     await page.locator('#select-language-page button.chooser-button').tap();
     await page.waitForURL('**/select-community');
@@ -70,9 +59,9 @@ describeInBrowser('a first start, followed in the same run', () => {
   });
 
   it('a first start offline: the barrel stays empty and Select does nothing; when the connection returns, the barrel fills', async () => {
-    const { context, page } = await newPhone(browser);
+    const { context, page } = await newPhone(suite.browser);
     const reconnect = await startOffline(page);
-    await page.goto(backend.url + '/');
+    await page.goto(suite.backend.url + '/');
     await page.waitForURL('**/select-language');
     await page.locator('ion-alert button', { hasText: 'OK' }).tap();
     await page.locator('#select-language-page button.chooser-button').tap();

@@ -1,10 +1,9 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { FRENCH as FR } from '../../src/i18n/languages';
-import { startBackend, type TestBackend } from './backend';
-import { launchBrowser, newPhone } from './browser';
+import { newPhone } from './browser';
 import { mouseDrag, recordApiCalls, startOffline, touchSwipe, type ApiCall } from './phone';
-import { describeInBrowser } from './setup';
+import { describeInBrowser, startedSuite } from './setup';
 
 // One phone for the whole file: each scenario starts from what the one before
 // left in the phone's storage, as a user's restarts do.
@@ -18,15 +17,14 @@ interface Named {
 }
 
 describeInBrowser('onboarding, start-up and settings', () => {
-  let backend: TestBackend;
-  let browser: Browser;
+  const suite = startedSuite();
   let context: BrowserContext;
   let communities: Named[];
   let chosen: Named;
   const pageErrors: string[] = [];
 
   async function api<T>(path: string): Promise<T> {
-    const response = await fetch(`${backend.url}/api/v1${path}`);
+    const response = await fetch(`${suite.backend.url}/api/v1${path}`);
     return ((await response.json()) as { data: T }).data;
   }
 
@@ -71,15 +69,11 @@ describeInBrowser('onboarding, start-up and settings', () => {
   }
 
   beforeAll(async () => {
-    backend = await startBackend();
-    browser = await launchBrowser();
-    ({ context } = await newPhone(browser));
+    ({ context } = await newPhone(suite.browser));
     communities = await api<Named[]>('/fr/communities');
   });
   afterAll(async () => {
     await context?.close();
-    await browser?.close();
-    await backend?.close();
   });
 
   it('first start: English, French picked before saving, the barrel turned twice, then the main screen', async () => {
@@ -87,7 +81,7 @@ describeInBrowser('onboarding, start-up and settings', () => {
     const page = (await context.pages())[0];
     page.on('pageerror', (error) => pageErrors.push(error.message));
     const calls = recordApiCalls(page);
-    await page.goto(backend.url + '/');
+    await page.goto(suite.backend.url + '/');
     await page.waitForURL('**/select-language');
     const heading = page.locator('#select-language-page h2');
     await expect.poll(() => heading.textContent()).toBe('Please select your language');
@@ -141,7 +135,7 @@ describeInBrowser('onboarding, start-up and settings', () => {
   it('restart with the stored choices: straight back to the main screen in French', async () => {
     const page = await openPage();
     const calls = recordApiCalls(page);
-    await page.goto(backend.url + '/');
+    await page.goto(suite.backend.url + '/');
     await page.waitForURL('**/main');
     await page.locator('#main-page').waitFor();
     await expect.poll(() => page.locator('#main-page .tab-button').first().textContent()).toBe(FR.tabs[0]);
@@ -155,7 +149,7 @@ describeInBrowser('onboarding, start-up and settings', () => {
     const page = await openPage();
     const calls = recordApiCalls(page);
     const reconnect = await startOffline(page);
-    await page.goto(backend.url + '/');
+    await page.goto(suite.backend.url + '/');
     await page.waitForURL('**/main');
 
     const alert = page.locator('ion-alert');
@@ -179,7 +173,7 @@ describeInBrowser('onboarding, start-up and settings', () => {
     const page = await openPage();
     const calls = recordApiCalls(page);
     // As a user gets there: the app starts on its main screen, then the settings open inside it.
-    await page.goto(backend.url + '/');
+    await page.goto(suite.backend.url + '/');
     await page.waitForURL('**/main');
     await page.evaluate(() => {
       history.pushState({}, '', '/settings');
@@ -221,7 +215,7 @@ describeInBrowser('onboarding, start-up and settings', () => {
   it('settings offline: only the offline note', async () => {
     const page = await openPage();
     await startOffline(page);
-    await page.goto(backend.url + '/settings');
+    await page.goto(suite.backend.url + '/settings');
     const note = page.locator('#settings-page .offline-note');
     await expect.poll(() => note.textContent()).toBe('Pas de connexion internet');
     // The no-connection alert covers it at first; the note is what stays once it is closed.

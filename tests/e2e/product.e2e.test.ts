@@ -1,34 +1,24 @@
 import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
+import { afterEach, beforeAll, expect, it } from 'vitest';
 import type { Product } from '../../src/domain/records';
-import { startBackend, type TestBackend } from './backend';
-import { launchBrowser } from './browser';
 import { ARTIFACTS, demoProducts, findable, openFromList, openMain, productPage, type Phone } from './product-phone';
-import { describeInBrowser } from './setup';
+import { describeInBrowser, startedSuite } from './setup';
 
 mkdirSync(ARTIFACTS, { recursive: true });
 
 describeInBrowser('the product page', () => {
-  let backend: TestBackend;
-  let browser: Browser;
+  const suite = startedSuite();
   let products: Product[];
   let phone: Phone | undefined;
 
   beforeAll(async () => {
-    backend = await startBackend();
-    browser = await launchBrowser();
-    products = await demoProducts(backend);
+    products = await demoProducts(suite.backend);
   });
   afterEach(async () => {
     expect(phone?.errors ?? []).toEqual([]);
     await phone?.context.close();
     phone = undefined;
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await backend?.close();
   });
 
   it.each([
@@ -39,7 +29,7 @@ describeInBrowser('the product page', () => {
       products,
       (p) => (p.images?.length ?? 0) > 1 && (p.product_barcodes?.length ?? 0) > 0 && (p.kashrut_criterias?.length ?? 0) > 0,
     );
-    phone = await openMain(browser, backend, viewport);
+    phone = await openMain(suite.browser, suite.backend, viewport);
     const { page } = phone;
     await openFromList(page, product, products);
     const view = productPage(page);
@@ -71,7 +61,7 @@ describeInBrowser('the product page', () => {
 
   it('without pictures sends a photo through the picker, shows the alert, and the backend keeps the JPEG as sent', async () => {
     const product = findable(products, (p) => (p.images?.length ?? 0) === 0);
-    phone = await openMain(browser, backend);
+    phone = await openMain(suite.browser, suite.backend);
     const { page } = phone;
     await openFromList(page, product, products);
     const view = productPage(page);
@@ -112,14 +102,14 @@ describeInBrowser('the product page', () => {
     await alert.waitFor({ state: 'hidden' });
     expect(await view.locator('img[alt="camera"]').isVisible()).toBe(true);
 
-    const folder = join(backend.dataDir, 'uploads', 'missing-images');
+    const folder = join(suite.backend.dataDir, 'uploads', 'missing-images');
     const stored = readdirSync(folder).filter((name) => name.endsWith('.jpg'));
     expect(stored).toHaveLength(1);
     expect(readFileSync(join(folder, stored[0])).equals(jpeg)).toBe(true);
   });
 
   it('asks nothing of the backend for a route id that is not a whole number', async () => {
-    phone = await openMain(browser, backend);
+    phone = await openMain(suite.browser, suite.backend);
     const { page } = phone;
     const before = phone.requests.length;
     await page.evaluate(() => {

@@ -1,9 +1,9 @@
 import type { Browser, Page, Route } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startBackend, type TestBackend } from './backend';
-import { launchBrowser, newPhone } from './browser';
+import { describe, expect, it } from 'vitest';
+import type { TestBackend } from './backend';
+import { newPhone } from './browser';
 import { offlineList } from './offlineRecord';
-import { describeInBrowser } from './setup';
+import { describeInBrowser, startedSuite } from './setup';
 
 // Bad answers on every endpoint that start-up and the catalogue call: the app
 // shows what its store or offline copy holds, never a blank screen, an
@@ -129,23 +129,13 @@ async function communitiesShown(page: Page) {
 }
 
 describeInBrowser('bad answers from the backend', () => {
-  let backend: TestBackend;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    backend = await startBackend();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await backend?.close();
-  });
+  const suite = startedSuite();
 
   describe.each(ENDPOINTS)('$name', (endpoint) => {
     it.concurrent(
       'under each bad answer shows what it holds and takes taps, and recovers with good answers',
       async () => {
-        const phone = await openPhone(browser, backend, endpoint);
+        const phone = await openPhone(suite.browser, suite.backend, endpoint);
         const { page } = phone;
         try {
           // A good start fills the offline copy.

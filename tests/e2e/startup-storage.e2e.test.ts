@@ -1,27 +1,21 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { startBackend, type TestBackend } from './backend';
-import { launchBrowser, newPhone } from './browser';
+import { newPhone } from './browser';
 import { COUNT_CACHE_WRITES, versionFullList } from './etag';
-import { describeInBrowser } from './setup';
+import { describeInBrowser, startedSuite } from './setup';
 
 // The offline record across restarts of one phone.
 
 describeInBrowser('the offline record across restarts', () => {
-  let backend: TestBackend;
-  let browser: Browser;
+  const suite = startedSuite();
   let context: BrowserContext;
 
   beforeAll(async () => {
-    backend = await startBackend();
-    browser = await launchBrowser();
-    ({ context } = await newPhone(browser));
+    ({ context } = await newPhone(suite.browser));
     await context.addInitScript(COUNT_CACHE_WRITES);
   });
   afterAll(async () => {
     await context?.close();
-    await browser?.close();
-    await backend?.close();
   });
 
   const writes = (page: Page) => page.evaluate(() => (window as unknown as { __cacheWrites: number }).__cacheWrites);
@@ -29,7 +23,7 @@ describeInBrowser('the offline record across restarts', () => {
   it('a first start writes the record once; a restart with unchanged data asks with its ETag, gets 304 and writes nothing', async () => {
     const first = (await context.pages())[0];
     const firstStatuses = await versionFullList(first);
-    await first.goto(backend.url + '/');
+    await first.goto(suite.backend.url + '/');
     await first.locator('#select-language-page button.chooser-button').tap();
     await first.locator('#select-community-page .barrel-slot.primary[id^="comm_id_"]').waitFor();
     await first.locator('#select-community-page button.chooser-button').tap();
@@ -42,7 +36,7 @@ describeInBrowser('the offline record across restarts', () => {
 
     const again = await context.newPage();
     const statuses = await versionFullList(again);
-    await again.goto(backend.url + '/');
+    await again.goto(suite.backend.url + '/');
     await again.waitForURL('**/main');
     await again.locator('#main-page .row-name').first().waitFor({ state: 'attached' });
     await expect.poll(() => statuses).toEqual([304]);

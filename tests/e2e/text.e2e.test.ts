@@ -1,10 +1,8 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeAll, expect, it } from 'vitest';
 import { ENGLISH, FRENCH, GERMAN } from '../../src/i18n/languages';
-import { startBackend, type TestBackend } from './backend';
-import { launchBrowser } from './browser';
 import { ARTIFACTS, dismissOfflineAlert, firstCommunityId, type Phone, phoneWithChoices } from './menu-kit';
-import { describeInBrowser } from './setup';
+import { describeInBrowser, startedSuite } from './setup';
 
 // Markup that would run if it were drawn as it came: each part sets a flag of its own.
 const PLANTED = [
@@ -23,12 +21,11 @@ const flagsSet = (page: Page) =>
   page.evaluate((names) => names.filter((name) => (window as unknown as Record<string, unknown>)[name] !== undefined), FLAGS);
 
 describeInBrowser('the terms and privacy pages', () => {
-  let backend: TestBackend;
-  let browser: Browser;
+  const suite = startedSuite();
   let community: number;
 
   async function documentOf(kind: 'terms' | 'privacy-policy', language: string): Promise<string> {
-    const answer = await fetch(`${backend.url}/api/v1/${language}/${kind}`);
+    const answer = await fetch(`${suite.backend.url}/api/v1/${language}/${kind}`);
     return ((await answer.json()) as { data: string }).data;
   }
 
@@ -45,18 +42,12 @@ describeInBrowser('the terms and privacy pages', () => {
     ((await page.locator('#text-page:not(.ion-page-hidden) .text-body').textContent()) ?? '').replace(/\s+/g, ' ').trim();
 
   beforeAll(async () => {
-    backend = await startBackend();
-    browser = await launchBrowser();
-    community = await firstCommunityId(backend.url);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await backend?.close();
+    community = await firstCommunityId(suite.backend.url);
   });
 
   async function openFromMenu(phone: Phone, label: string) {
     const { page } = phone;
-    await page.goto(backend.url + '/menu');
+    await page.goto(suite.backend.url + '/menu');
     await page.locator('#menu-page .menu-entry').first().waitFor();
     await page.locator('#menu-page .menu-entry', { hasText: label }).tap();
     await page.locator('#text-page:not(.ion-page-hidden) .text-body').waitFor();
@@ -68,7 +59,7 @@ describeInBrowser('the terms and privacy pages', () => {
     { language: FRENCH, kind: 'terms' as const, route: '/terms' },
     { language: FRENCH, kind: 'privacy-policy' as const, route: '/privacy' },
   ])('$route in $language.id shows the backend text under the title in capitals', async ({ language, kind, route }) => {
-    const phone = await phoneWithChoices(browser, { language: language.id, community });
+    const phone = await phoneWithChoices(suite.browser, { language: language.id, community });
     const { page } = phone;
     const title = route === '/terms' ? language.menuInfoNames.termsAndConditions : language.menuInfoNames.privacyPolicy;
     await openFromMenu(phone, title);
@@ -89,7 +80,7 @@ describeInBrowser('the terms and privacy pages', () => {
   });
 
   it.each(['terms', 'privacy-policy'])('planted markup in %s never runs and its links open outside the app', async (kind) => {
-    const phone = await phoneWithChoices(browser, { language: 'en', community });
+    const phone = await phoneWithChoices(suite.browser, { language: 'en', community });
     const { page, context } = phone;
     await page.route(`**/api/v1/*/${kind}`, (route) =>
       route.fulfill({ contentType: 'application/json', body: JSON.stringify({ success: true, data: PLANTED }) }),
@@ -124,7 +115,7 @@ describeInBrowser('the terms and privacy pages', () => {
   });
 
   it('shows the terms until the privacy text has arrived', async () => {
-    const phone = await phoneWithChoices(browser, { language: 'en', community });
+    const phone = await phoneWithChoices(suite.browser, { language: 'en', community });
     const { page } = phone;
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
@@ -152,7 +143,7 @@ describeInBrowser('the terms and privacy pages', () => {
     { language: GERMAN, note: 'Keine Internetverbindung' },
     { language: FRENCH, note: 'Pas de connexion internet' },
   ])('offline in $language.id both pages show the no-connection view', async ({ language, note }) => {
-    const phone = await phoneWithChoices(browser, { language: language.id, community });
+    const phone = await phoneWithChoices(suite.browser, { language: language.id, community });
     const { page, context } = phone;
     await openFromMenu(phone, language.menuInfoNames.termsAndConditions);
     await context.setOffline(true);

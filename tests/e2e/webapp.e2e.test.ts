@@ -1,9 +1,8 @@
 import { mkdirSync } from 'node:fs';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
-import { startBackend, type TestBackend } from './backend';
-import { launchBrowser, newPhone } from './browser';
-import { describeInBrowser } from './setup';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterEach, expect, it } from 'vitest';
+import { newPhone } from './browser';
+import { describeInBrowser, startedSuite } from './setup';
 
 // The installable web app: its offline shell (the service worker), and the
 // start on the right screen after a restart.
@@ -51,25 +50,15 @@ const pictureLoads = (page: Page, src: string) =>
   );
 
 describeInBrowser('the web app without a connection', () => {
-  let backend: TestBackend;
-  let browser: Browser;
+  const suite = startedSuite();
   let context: BrowserContext | undefined;
-
-  beforeAll(async () => {
-    backend = await startBackend();
-    browser = await launchBrowser();
-  });
   afterEach(async () => {
     await context?.close();
     context = undefined;
   });
-  afterAll(async () => {
-    await browser?.close();
-    await backend?.close();
-  });
 
   it('opens on the main screen from the offline copy, shows the pictures seen online, and loads again when back online', async () => {
-    const phone = await newPhone(browser);
+    const phone = await newPhone(suite.browser);
     context = phone.context;
     const { page } = phone;
     const errors: string[] = [];
@@ -77,7 +66,7 @@ describeInBrowser('the web app without a connection', () => {
     await page.addInitScript(STORED_CHOICES);
 
     // First start, online: the lists arrive and are kept; the worker installs.
-    await page.goto(backend.url + '/');
+    await page.goto(suite.backend.url + '/');
     await page.waitForURL('**/main');
     await visibleRows(page, '.group-row').first().waitFor();
     const onlineFamilies = await visibleRows(page, '.group-row').allTextContents();
@@ -103,7 +92,7 @@ describeInBrowser('the web app without a connection', () => {
 
     // The network goes away: a reload opens the app, not the browser's error page.
     await context.setOffline(true);
-    await page.goto(backend.url + '/');
+    await page.goto(suite.backend.url + '/');
     await page.waitForURL('**/main');
     await visibleRows(page, '.group-row').first().waitFor();
     expect(await visibleRows(page, '.group-row').allTextContents()).toEqual(onlineFamilies);
@@ -126,7 +115,7 @@ describeInBrowser('the web app without a connection', () => {
     // A new tab on the start address, still offline.
     const second = await context.newPage();
     second.on('pageerror', (error) => errors.push(error.message));
-    await second.goto(backend.url + '/');
+    await second.goto(suite.backend.url + '/');
     await second.waitForURL('**/main');
     await visibleRows(second, '.group-row').first().waitFor();
     expect(await visibleRows(second, '.group-row').allTextContents()).toEqual(onlineFamilies);
@@ -156,21 +145,11 @@ describeInBrowser('the web app without a connection', () => {
 });
 
 describeInBrowser('starting on the right screen', () => {
-  let backend: TestBackend;
-  let browser: Browser;
+  const suite = startedSuite();
   let context: BrowserContext | undefined;
-
-  beforeAll(async () => {
-    backend = await startBackend();
-    browser = await launchBrowser();
-  });
   afterEach(async () => {
     await context?.close();
     context = undefined;
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await backend?.close();
   });
 
   /** Records the path at every history change and at every painted frame from the first one on. */
@@ -204,10 +183,10 @@ describeInBrowser('starting on the right screen', () => {
     });
 
   it('a first start opens on the language screen', async () => {
-    const phone = await newPhone(browser);
+    const phone = await newPhone(suite.browser);
     context = phone.context;
     await phone.page.addInitScript(RECORD_PATHS);
-    await phone.page.goto(backend.url + '/');
+    await phone.page.goto(suite.backend.url + '/');
     await phone.page.locator('#select-language-page').waitFor();
     expect(await seenPaths(phone.page)).toEqual(['/', '/select-language']);
   });
@@ -216,16 +195,16 @@ describeInBrowser('starting on the right screen', () => {
     ['the same tab', 'reload'],
     ['a new tab', 'new tab'],
   ] as const)('a restart with stored choices (%s) goes straight to the main screen', async (_, how) => {
-    const phone = await newPhone(browser);
+    const phone = await newPhone(suite.browser);
     context = phone.context;
     await context.addInitScript(STORED_CHOICES);
     await context.addInitScript(RECORD_PATHS);
-    await phone.page.goto(backend.url + '/');
+    await phone.page.goto(suite.backend.url + '/');
     await phone.page.waitForURL('**/main');
     await phone.page.locator('#main-page .group-row').first().waitFor();
 
     const page = how === 'reload' ? phone.page : await context.newPage();
-    await page.goto(backend.url + '/');
+    await page.goto(suite.backend.url + '/');
     let languageSeen = false;
     const watch = setInterval(() => {
       languageScreenShown(page).then(
@@ -251,20 +230,10 @@ describeInBrowser('starting on the right screen', () => {
 });
 
 describeInBrowser('screens fetched on demand', () => {
-  let backend: TestBackend;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    backend = await startBackend();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await backend?.close();
-  });
+  const suite = startedSuite();
 
   it('shows the spinner while the code of a screen arrives, then the screen, and goes back to the main screen', async () => {
-    const { context, page } = await newPhone(browser);
+    const { context, page } = await newPhone(suite.browser);
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     await page.addInitScript(STORED_CHOICES);
@@ -275,7 +244,7 @@ describeInBrowser('screens fetched on demand', () => {
       await new Promise((resolve) => setTimeout(resolve, 800));
       await route.continue();
     });
-    await page.goto(backend.url + '/');
+    await page.goto(suite.backend.url + '/');
     await page.waitForURL('**/main');
     await page.locator('#main-page .group-row').first().waitFor();
     // Screens past the first are not part of the first download.
@@ -304,13 +273,13 @@ describeInBrowser('screens fetched on demand', () => {
   });
 
   it('shows the no-connection note where the code of a screen cannot be fetched, and the screen once a tap finds it', async () => {
-    const { context, page } = await newPhone(browser);
+    const { context, page } = await newPhone(suite.browser);
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     await page.addInitScript(STORED_CHOICES);
     let reachable = false;
     await page.route('**/assets/MenuPage-*.js', (route) => (reachable ? route.continue() : route.abort('internetdisconnected')));
-    await page.goto(backend.url + '/');
+    await page.goto(suite.backend.url + '/');
     await page.locator('#main-page .group-row').first().waitFor();
 
     await page.locator('#main-page button', { has: page.locator('img[src$="menu.svg"]') }).click();
