@@ -25,6 +25,7 @@ import { startServer } from '../server/src/server';
 import { filterBySearchKey } from '../src/domain/search';
 import { findChromium } from '../tests/e2e/browser';
 import { makeCatalogue } from './make-catalogue';
+import { runBench } from './runBench';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const out = join(root, 'bench/.out/catalogue-app');
@@ -51,11 +52,6 @@ const HEADER = [
   'products  cpu  key→field key→list baseline  ×base tab-open  restart first-start restart-wr heap-MB',
   '                                                              →rows  writes/MB   writes/MB',
 ];
-setTimeout(() => {
-  console.error(`catalogue-app: gave up after ${DEADLINE_MS / 60_000} minutes; measured so far:`);
-  for (const line of [...HEADER, ...lines]) console.log(line);
-  process.exit(2);
-}, DEADLINE_MS).unref();
 
 // ---------------------------------------------------------------------------
 // In the page: input times, post-paint frames, and the offline record's writes.
@@ -414,10 +410,7 @@ async function main() {
   console.log(`(run took ${elapsed()})`);
 }
 
-main().then(
-  () => process.exit(0),
-  (error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  },
-);
+runBench('catalogue-app', DEADLINE_MS, main, () => {
+  console.error('measured so far:');
+  for (const line of [...HEADER, ...lines]) console.log(line);
+});

@@ -19,16 +19,12 @@ import { DIST_DIR, startBackend, type TestBackend } from '../tests/e2e/backend';
 import { writeBarcodeY4m } from '../tests/e2e/barcode';
 import { launchBrowser } from '../tests/e2e/browser';
 import { demoProducts, goOffline, openMain, uniqueWord, type Phone } from '../tests/e2e/product-phone';
+import { runBench } from './runBench';
 
 const RUNS = 7;
 const RATES = [1, 4];
 const DEADLINE_MS = 280_000;
 
-const deadline = setTimeout(() => {
-  console.error(`scanner-open: gave up after ${DEADLINE_MS / 1000} s`);
-  process.exit(2);
-}, DEADLINE_MS);
-deadline.unref();
 
 // Marks taken in the page at the first animation frame in which each screen is on view.
 // Plain text, so that the page runs it as written (the TypeScript runner would add helpers).
@@ -138,10 +134,4 @@ async function main() {
   }
 }
 
-main().then(
-  () => process.exit(0),
-  (error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  },
-);
+runBench('scanner-open', DEADLINE_MS, main);

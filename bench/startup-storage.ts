@@ -29,6 +29,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { startServer } from '../server/src/server';
 import { launchBrowser, newPhone } from '../tests/e2e/browser';
 import { versionFullList } from '../tests/e2e/etag';
+import { runBench } from './runBench';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const arg = (name: string, fallback: string) => {
@@ -42,10 +43,6 @@ const RATES = [1, 4];
 const COMMUNITY = 900;
 const SETTLE_MS = 8000; // the start-up loads, their delays and the write burst are over by then
 
-setTimeout(() => {
-  console.error('benchmark took too long; stopping');
-  process.exit(2);
-}, 25 * 60_000).unref();
 
 // --- a large catalogue, through the import command -------------------------
 
@@ -203,10 +200,4 @@ async function main() {
   }
 }
 
-main().then(
-  () => process.exit(0),
-  (error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  },
-);
+runBench('startup-storage', 25 * 60_000, main);

@@ -14,6 +14,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { startServer } from '../server/src/server';
 import { findChromium } from '../tests/e2e/browser';
+import { runBench } from './runBench';
 
 const args = process.argv.slice(2);
 const option = (name: string) => {
@@ -26,11 +27,6 @@ const RATE = Number(option('--rate') ?? 4);
 const ROUNDS = 7;
 const WORD = 'choco';
 
-const deadline = setTimeout(() => {
-  console.error('webapp-keystroke: gave up after 280 s');
-  process.exit(2);
-}, 280_000);
-deadline.unref();
 
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -96,10 +92,4 @@ async function main() {
   }
 }
 
-main().then(
-  () => process.exit(0),
-  (error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  },
-);
+runBench('webapp-keystroke', 280_000, main);

@@ -26,6 +26,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { startServer } from '../server/src/server';
 import { findChromium } from '../tests/e2e/browser';
+import { runBench } from './runBench';
 
 const args = process.argv.slice(2);
 const option = (name: string) => {
@@ -93,11 +94,6 @@ async function startSite(dataDir: string): Promise<{ url: string; close(): Promi
   return { url: front.url, close: async () => { await front.close(); await backend.close(); } };
 }
 
-const deadline = setTimeout(() => {
-  console.error('webapp-start: gave up after 280 s');
-  process.exit(2);
-}, 280_000);
-deadline.unref();
 
 type Sample = { fcp: number; lcp: number; ready: number; requests: number; fromWorker: number; bytes: number; path: string };
 
@@ -294,10 +290,4 @@ async function main() {
   }
 }
 
-main().then(
-  () => process.exit(0),
-  (error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  },
-);
+runBench('webapp-start', 280_000, main);
