@@ -1,12 +1,13 @@
 import { IonAlert, IonApp } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { connectToStore, type Bound } from '../core/connect';
 import { ROUTER_FUTURE } from '../core/routeTable';
 import type { NetworkState } from '../core/slices/network';
 import type { AppState } from '../core/state';
 import type { LanguageRecord } from '../i18n/languages';
 import { ALERT_OK } from '../i18n/texts';
+import { onDemand, OnDemandSlot } from '../ui/onDemand';
 import { whenIdle } from '../ui/whenIdle';
 import { AppRoutes } from './routes';
 import StartRedirect from './StartRedirect';
@@ -17,16 +18,13 @@ import { storedChoicesCreators, useStoredChoices } from './useStoredChoices';
 
 // Push messages are handled from the moment the first screen is up: their
 // code is fetched then, not with the first screen.
-const NotificationsControl = lazy(() => import('../screens/notifications/NotificationsControl'));
+// The native app has its code at hand; a web page that cannot fetch it has no push messages anyway.
+const notificationsControl = onDemand(() => import('../screens/notifications/NotificationsControl'));
 
 function LatePushControl() {
   const [due, setDue] = useState(false);
   useEffect(() => whenIdle(() => setDue(true)), []);
-  return due ? (
-    <Suspense fallback={null}>
-      <NotificationsControl />
-    </Suspense>
-  ) : null;
+  return due ? <OnDemandSlot part={notificationsControl} waiting={null} failure={() => null} /> : null;
 }
 
 // src/app/: the composition, at the top of the layers: main.tsx draws this

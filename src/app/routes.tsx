@@ -1,12 +1,12 @@
 import { IonPage, IonRouterOutlet } from '@ionic/react';
-import { memo, Suspense, type ReactElement } from 'react';
+import { memo, type ReactElement } from 'react';
 import { Route } from 'react-router-dom';
 import { reachableEntries, routerPattern, type RouteName } from '../core/routeTable';
 import { ROUTES } from '../domain/routes';
 import MainPage from '../screens/catalogue/MainPage';
 import { Spinner } from '../ui/Spinner';
 import LoadFailure from '../ui/LoadFailure';
-import { onDemand, OnDemandBoundary, type OnDemandComponent, type ScreenModule } from '../ui/onDemand';
+import { onDemand, OnDemandSlot, type OnDemandComponent, type ScreenModule } from '../ui/onDemand';
 
 // The root path shows no page of its own; the start redirect beside the outlet moves on.
 const StartPage = () => <IonPage id="start-page" />;
@@ -64,20 +64,16 @@ export function startScreenReady(path: string): Promise<void> {
  * tries again on a tap or when the connection returns.
  */
 function OnDemand({ name }: { name: OnDemandName }) {
-  const { Component: Screen, retry } = LAZY[name];
   return (
-    <OnDemandBoundary
-      onRetry={retry}
+    <OnDemandSlot
+      part={LAZY[name]}
+      waiting={<Spinner className="list-spinner route-spinner" />}
       failure={(again) => (
         <IonPage>
           <LoadFailure onRetry={again} />
         </IonPage>
       )}
-    >
-      <Suspense fallback={<Spinner className="list-spinner route-spinner" />}>
-        <Screen />
-      </Suspense>
-    </OnDemandBoundary>
+    />
   );
 }
 

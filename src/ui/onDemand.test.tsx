@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Suspense } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { onDemand, OnDemandBoundary, type ScreenModule } from './onDemand';
+import { onDemand, OnDemandSlot, type ScreenModule } from './onDemand';
 
 const module: ScreenModule = { default: () => <p>the screen</p> };
 
@@ -43,14 +43,7 @@ describe('a component whose code could not be fetched', () => {
   it('shows the failure instead of a blank screen, and draws the component when a retry finds the code', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const load = vi.fn<() => Promise<ScreenModule>>().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(module);
-    const { Component, retry } = onDemand(load);
-    render(
-      <OnDemandBoundary onRetry={retry} failure={(again) => <button onClick={again}>try again</button>}>
-        <Suspense fallback={<p>waiting</p>}>
-          <Component />
-        </Suspense>
-      </OnDemandBoundary>,
-    );
+    render(<OnDemandSlot part={onDemand(load)} waiting={<p>waiting</p>} failure={(again) => <button onClick={again}>try again</button>} />);
     await act(async () => undefined);
     expect(screen.getByText('try again')).toBeTruthy();
 

@@ -1,4 +1,4 @@
-import { Component as ReactComponent, lazy, type ComponentType, type ReactNode } from 'react';
+import { Component as ReactComponent, lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import { devLog } from '../platform/log';
 
 export type ScreenModule = { default: ComponentType<object> };
@@ -18,8 +18,8 @@ export interface OnDemandComponent {
  * A component whose code is fetched on demand. Fetched ahead of its first
  * drawing, it draws at once: React is handed a thenable that answers in the
  * same turn, so no fallback is committed (React keeps a fallback up for at
- * least 300 ms once it has shown one). A failed fetch throws to the nearest
- * `OnDemandBoundary`.
+ * least 300 ms once it has shown one). Draw it in an `OnDemandSlot`, which
+ * catches a failed fetch.
  */
 export function onDemand(load: () => Promise<ScreenModule>): OnDemandComponent {
   let loaded: ScreenModule | null = null;
@@ -54,7 +54,7 @@ export function onDemand(load: () => Promise<ScreenModule>): OnDemandComponent {
   };
 }
 
-export interface OnDemandBoundaryProps {
+interface OnDemandBoundaryProps {
   /** Called before the children are drawn again after a failure. */
   onRetry(): void;
   /** What shows instead of the children while their code could not be fetched. */
@@ -63,7 +63,7 @@ export interface OnDemandBoundaryProps {
 }
 
 /** Catches a failed fetch of code below it, shows `failure`, and draws the children again on its retry. */
-export class OnDemandBoundary extends ReactComponent<OnDemandBoundaryProps, { failed: boolean }> {
+class OnDemandBoundary extends ReactComponent<OnDemandBoundaryProps, { failed: boolean }> {
   state = { failed: false };
 
   static getDerivedStateFromError() {
@@ -82,4 +82,24 @@ export class OnDemandBoundary extends ReactComponent<OnDemandBoundaryProps, { fa
   render() {
     return this.state.failed ? this.props.failure(this.retry) : this.props.children;
   }
+}
+
+export interface OnDemandSlotProps {
+  /** The component loaded on demand. */
+  part: OnDemandComponent;
+  /** Shown while its code arrives. */
+  waiting: ReactNode;
+  /** Shown when its code cannot be fetched; `retry` draws it again. */
+  failure(retry: () => void): ReactNode;
+}
+
+/** Where a component loaded on demand is drawn: `waiting` until its code is here, `failure` when it cannot be fetched. */
+export function OnDemandSlot({ part, waiting, failure }: OnDemandSlotProps) {
+  return (
+    <OnDemandBoundary onRetry={part.retry} failure={failure}>
+      <Suspense fallback={waiting}>
+        <part.Component />
+      </Suspense>
+    </OnDemandBoundary>
+  );
 }

@@ -3,7 +3,7 @@
 // and below, and never imports another feature or src/app/ (lint-enforced).
 
 import { IonContent, IonPage, type ScrollDetail } from '@ionic/react';
-import { Suspense, useCallback, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { connectToStore, type Bound } from '../../core/connect';
 import { currentPath } from '../../core/navigation';
 import type { AppState } from '../../core/state';
@@ -12,7 +12,7 @@ import type { Category, Distributor, Product, SkipTable } from '../../domain/rec
 import { ROUTES } from '../../domain/routes';
 import { keyboard } from '../../platform/keyboard';
 import LoadFailure from '../../ui/LoadFailure';
-import { onDemand, OnDemandBoundary } from '../../ui/onDemand';
+import { onDemand, OnDemandSlot } from '../../ui/onDemand';
 import { whenIdle } from '../../ui/whenIdle';
 import { Spinner } from '../../ui/Spinner';
 import AlphabetList from './AlphabetList';
@@ -39,7 +39,6 @@ import './catalogue.css';
 // The main screen opens on the product families; the products tab's list
 // arrives on demand, and is fetched ahead once the screen is up.
 const productList = onDemand(() => import('./ProductList'));
-const ProductList = productList.Component;
 
 type StateInputs = {
   products: Product[];
@@ -327,11 +326,7 @@ function MainPage(props: Props) {
         onIonScrollEnd={onScrollEnd}
       >
         {props.selectedTab === 1 ? (
-          <OnDemandBoundary onRetry={productList.retry} failure={(again) => <LoadFailure onRetry={again} />}>
-            <Suspense fallback={<Spinner />}>
-              <ProductList />
-            </Suspense>
-          </OnDemandBoundary>
+          <OnDemandSlot part={productList} waiting={<Spinner />} failure={(again) => <LoadFailure onRetry={again} />} />
         ) : (
           <GroupList />
         )}
