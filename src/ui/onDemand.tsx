@@ -1,5 +1,6 @@
 import { Component as ReactComponent, lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import { devLog } from '../platform/log';
+import { loadOnce } from '../platform/native';
 
 export type ScreenModule = { default: ComponentType<object> };
 
@@ -23,15 +24,7 @@ export interface OnDemandComponent {
  */
 export function onDemand(load: () => Promise<ScreenModule>): OnDemandComponent {
   let loaded: ScreenModule | null = null;
-  let pending: Promise<ScreenModule> | null = null;
-  const fetch = () =>
-    (pending ??= load().then(
-      (module) => (loaded = module),
-      (error: unknown) => {
-        pending = null;
-        throw error;
-      },
-    ));
+  const fetch = loadOnce(() => load().then((module) => (loaded = module)));
   const makeLazy = () =>
     lazy(() => {
       if (!loaded) return fetch();
