@@ -18,23 +18,17 @@ import { execFileSync } from 'node:child_process';
 import { createReadStream, existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { extname, join, normalize } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { startServer } from '../server/src/server';
 import { filterBySearchKey } from '../src/domain/search';
 import { findChromium } from '../tests/e2e/browser';
 import { makeCatalogue } from './make-catalogue';
+import { DIST, option, ROOT } from './cli';
 import { runBench } from './runBench';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
-const out = join(root, 'bench/.out/catalogue-app');
-const arg = (name: string) => {
-  const at = process.argv.indexOf(name);
-  return at > 0 ? process.argv[at + 1] : undefined;
-};
-const DIST = arg('--dist') ?? join(root, 'dist');
-const SIZES = (arg('--sizes') ?? '20000,100000').split(',').map(Number);
+const out = join(ROOT, 'bench/.out/catalogue-app');
+const SIZES = (option('--sizes') ?? '20000,100000').split(',').map(Number);
 const RATES = [1, 4];
 const COMMUNITY = 50;
 const QUERY = 'choc';
@@ -162,7 +156,7 @@ function importCatalogue(size: number): string {
   mkdirSync(dataDir, { recursive: true });
   const file = join(out, `catalogue-${size}.json`);
   writeFileSync(file, JSON.stringify(makeCatalogue(size, COMMUNITY)));
-  execFileSync('npx', ['tsx', 'server/src/import.ts', file], { cwd: root, env: { ...process.env, DATA_DIR: dataDir }, stdio: 'ignore' });
+  execFileSync('npx', ['tsx', 'server/src/import.ts', file], { cwd: ROOT, env: { ...process.env, DATA_DIR: dataDir }, stdio: 'ignore' });
   rmSync(file);
   return dataDir;
 }
@@ -193,7 +187,7 @@ async function buildBaseline(): Promise<string> {
   writeFileSync(
     join(dir, 'index.html'),
     '<!doctype html><html><head><meta name="viewport" content="width=device-width, initial-scale=1"></head>' +
-      `<body style="margin:0"><div id="root"></div><script type="module" src="${join(root, 'bench/catalogue-baseline.tsx')}"></script></body></html>`,
+      `<body style="margin:0"><div id="root"></div><script type="module" src="${join(ROOT, 'bench/catalogue-baseline.tsx')}"></script></body></html>`,
   );
   await build({
     root: dir,
@@ -201,7 +195,7 @@ async function buildBaseline(): Promise<string> {
     logLevel: 'error',
     plugins: [react()],
     publicDir: false,
-    server: { fs: { allow: [root] } },
+    server: { fs: { allow: [ROOT] } },
     build: { outDir: join(dir, 'dist'), emptyOutDir: true },
   });
   return join(dir, 'dist');

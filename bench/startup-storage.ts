@@ -23,22 +23,16 @@
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { startServer } from '../server/src/server';
 import { launchBrowser, newPhone } from '../tests/e2e/browser';
 import { versionFullList } from '../tests/e2e/etag';
+import { DIST, option, ROOT } from './cli';
 import { runBench } from './runBench';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const arg = (name: string, fallback: string) => {
-  const at = process.argv.indexOf(`--${name}`);
-  return at > 0 ? process.argv[at + 1] : fallback;
-};
-const DIST = arg('dist', join(root, 'dist'));
-const RUNS = Number(arg('runs', '3'));
-const PRODUCTS = Number(arg('products', '20000'));
+const RUNS = Number(option('--runs') ?? '3');
+const PRODUCTS = Number(option('--products') ?? '20000');
 const RATES = [1, 4];
 const COMMUNITY = 900;
 const SETTLE_MS = 8000; // the start-up loads, their delays and the write burst are over by then
@@ -153,7 +147,7 @@ async function main() {
   const dataDir = mkdtempSync(join(tmpdir(), 'startup-bench-'));
   const file = join(dataDir, 'catalogue.json');
   writeFileSync(file, JSON.stringify(catalogue(PRODUCTS)));
-  execFileSync(join(root, 'node_modules/.bin/tsx'), [join(root, 'server/src/import.ts'), file], {
+  execFileSync(join(ROOT, 'node_modules/.bin/tsx'), [join(ROOT, 'server/src/import.ts'), file], {
     env: { ...process.env, DATA_DIR: dataDir },
     stdio: 'inherit',
   });

@@ -9,20 +9,13 @@
 
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { startServer } from '../server/src/server';
 import { findChromium } from '../tests/e2e/browser';
+import { DIST, option } from './cli';
 import { runBench } from './runBench';
 
-const args = process.argv.slice(2);
-const option = (name: string) => {
-  const at = args.indexOf(name);
-  return at >= 0 ? args[at + 1] : undefined;
-};
-const root = fileURLToPath(new URL('..', import.meta.url));
-const DIST = resolve(option('--dist') ?? join(root, 'dist'));
 const RATE = Number(option('--rate') ?? 4);
 const ROUNDS = 7;
 const WORD = 'choco';

@@ -21,26 +21,19 @@
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer, request as forward } from 'node:http';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { extname, join, normalize } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { startServer } from '../server/src/server';
 import { findChromium } from '../tests/e2e/browser';
+import { DIST, flag, option } from './cli';
 import { runBench } from './runBench';
 
-const args = process.argv.slice(2);
-const option = (name: string) => {
-  const at = args.indexOf(name);
-  return at >= 0 ? args[at + 1] : undefined;
-};
-const root = fileURLToPath(new URL('..', import.meta.url));
-const DIST = resolve(option('--dist') ?? join(root, 'dist'));
 const RUNS = Number(option('--runs') ?? 5);
 const RATES = (option('--rates') ?? '1,4').split(',').map(Number);
-const LIGHTHOUSE = !args.includes('--no-lighthouse');
+const LIGHTHOUSE = !flag('--no-lighthouse');
 // With --no-worker the browser refuses the service worker: the same build as a plain web page.
-const WORKER = !args.includes('--no-worker');
-const PRECOMPRESSED = args.includes('--precompressed');
+const WORKER = !flag('--no-worker');
+const PRECOMPRESSED = flag('--precompressed');
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml',
