@@ -4,9 +4,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 
 const platformOnly = {
-  paths: [
-    { name: '@capacitor/core', message: 'Native facilities are reached through src/platform/ only.' },
-  ],
+  paths: [{ name: '@capacitor/core', message: 'Native facilities are reached through src/platform/ only.' }],
   patterns: [{ group: ['@capacitor/*', '@capacitor-*/*'], message: 'Native facilities are reached through src/platform/ only.' }],
 };
 
@@ -68,12 +66,27 @@ const layerZones = (alsoAllowed) => [
 ];
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'android/**', 'ios/**', 'coverage/**', '.data/**', 'bench/.out/**', 'tests/e2e/.artifacts/**'] },
+  {
+    ignores: [
+      'dist/**',
+      'node_modules/**',
+      'android/**',
+      'ios/**',
+      'coverage/**',
+      '.data/**',
+      'bench/.out/**',
+      'tests/e2e/.artifacts/**',
+    ],
+  },
   ...tseslint.configs.recommended,
   {
     files: ['**/*.{ts,tsx}'],
     plugins: { 'import-x': importX, 'react-hooks': reactHooks },
-    settings: { 'import-x/resolver-next': [createTypeScriptImportResolver({ project: ['tsconfig.json', 'server/tsconfig.json'], noWarnOnMultipleProjects: true })] },
+    settings: {
+      'import-x/resolver-next': [
+        createTypeScriptImportResolver({ project: ['tsconfig.json', 'server/tsconfig.json'], noWarnOnMultipleProjects: true }),
+      ],
+    },
     rules: {
       'import-x/no-cycle': 'error',
       'react-hooks/rules-of-hooks': 'error',
@@ -128,7 +141,8 @@ export default tseslint.config(
             {
               target: './src/testing',
               from: ['./src/screens', './src/app'],
-              message: 'Test helpers draw any screen inside the store without the app shell: they import no screen and nothing of src/app/.',
+              message:
+                'Test helpers draw any screen inside the store without the app shell: they import no screen and nothing of src/app/.',
             },
           ],
         },
@@ -159,7 +173,14 @@ export default tseslint.config(
       'import-x/no-restricted-paths': [
         'error',
         {
-          zones: [{ target: './server', from: './src', except: ['./domain'], message: 'The backend shares only src/domain/ with the app.' }],
+          zones: [
+            {
+              target: './server',
+              from: './src',
+              except: ['./domain'],
+              message: 'The backend shares only src/domain/ with the app.',
+            },
+          ],
         },
       ],
     },

@@ -33,7 +33,9 @@ const precompress = (): Plugin => {
             const path = join(outDir, file);
             const body = await readFile(path);
             if (body.length < 512) return;
-            const brotli = await br(body, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: body.length } });
+            const brotli = await br(body, {
+              params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: body.length },
+            });
             await writeFile(`${path}.br`, brotli);
             await writeFile(`${path}.gz`, await gz(body, { level: 9 }));
           }),

@@ -129,7 +129,14 @@ const PAGE_SCRIPT = () => {
 
 type Watch = { field: number; list: number };
 
-async function measureInput(page: Page, field: string | null, value: string, rows: string, count: number, act: () => Promise<void>) {
+async function measureInput(
+  page: Page,
+  field: string | null,
+  value: string,
+  rows: string,
+  count: number,
+  act: () => Promise<void>,
+) {
   await page.evaluate(([f, v, r, c]) => (window as unknown as { __arm: (...a: unknown[]) => void }).__arm(f, v, r, c), [
     field,
     value,
@@ -156,7 +163,11 @@ function importCatalogue(size: number): string {
   mkdirSync(dataDir, { recursive: true });
   const file = join(out, `catalogue-${size}.json`);
   writeFileSync(file, JSON.stringify(makeCatalogue(size, COMMUNITY)));
-  execFileSync('npx', ['tsx', 'server/src/import.ts', file], { cwd: ROOT, env: { ...process.env, DATA_DIR: dataDir }, stdio: 'ignore' });
+  execFileSync('npx', ['tsx', 'server/src/import.ts', file], {
+    cwd: ROOT,
+    env: { ...process.env, DATA_DIR: dataDir },
+    stdio: 'ignore',
+  });
   rmSync(file);
   return dataDir;
 }
@@ -228,7 +239,12 @@ const median = (values: number[]) => {
 };
 
 async function phone(browser: Browser, rate: number) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  });
   // tsx keeps function names with a helper that the page lacks.
   await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
   await context.addInitScript(PAGE_SCRIPT);
@@ -240,7 +256,8 @@ async function phone(browser: Browser, rate: number) {
   return { context, page, cdp };
 }
 
-const writesOf = (page: Page) => page.evaluate(() => (window as unknown as { __writes: { count: number; bytes: number; lastAt: number } }).__writes);
+const writesOf = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __writes: { count: number; bytes: number; lastAt: number } }).__writes);
 
 /** Waits until the offline record has not been written for 3 s (at most 60 s), then gives this start's writes. */
 async function settledWrites(page: Page) {
@@ -283,7 +300,9 @@ async function measureApp(browser: Browser, url: string, catalogue: Catalogue, r
 
     // Restart with the record stored.
     await page.reload();
-    await page.waitForFunction(() => (window as unknown as { __rowsAt: number }).__rowsAt > 0, undefined, { timeout: STEP_TIMEOUT_MS });
+    await page.waitForFunction(() => (window as unknown as { __rowsAt: number }).__rowsAt > 0, undefined, {
+      timeout: STEP_TIMEOUT_MS,
+    });
     const restartMs = await page.evaluate(() => (window as unknown as { __rowsAt: number }).__rowsAt);
     const restartWrites = await settledWrites(page);
 

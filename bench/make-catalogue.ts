@@ -54,7 +54,9 @@ export function makeCatalogue(count: number, communityId = 50): Json {
       const name = [t.name, edition, series ? `Nr. ${series + 1}` : ''].filter(Boolean).join(' ');
       const id = base.product + i + 1;
       const barcodes = p.barcodes.map((_, k) => {
-        const first12 = `7${String((i * 3 + k) * 7919).padStart(11, '0').slice(-11)}`;
+        const first12 = `7${String((i * 3 + k) * 7919)
+          .padStart(11, '0')
+          .slice(-11)}`;
         return first12 + ean13CheckDigit(first12);
       });
       return {
@@ -82,7 +84,9 @@ export function makeCatalogue(count: number, communityId = 50): Json {
     })),
   });
 
-  const file: Json = { community: { id: communityId, name: { de: 'Großgemeinde', en: 'Large community', fr: 'Grande communauté' } } };
+  const file: Json = {
+    community: { id: communityId, name: { de: 'Großgemeinde', en: 'Large community', fr: 'Grande communauté' } },
+  };
   for (const lang of LANGUAGES) file[lang] = section(lang);
   return file;
 }

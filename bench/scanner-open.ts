@@ -25,7 +25,6 @@ const RUNS = 7;
 const RATES = [1, 4];
 const DEADLINE_MS = 280_000;
 
-
 // Marks taken in the page at the first animation frame in which each screen is on view.
 // Plain text, so that the page runs it as written (the TypeScript runner would add helpers).
 const WATCH = `(() => {
@@ -59,7 +58,9 @@ async function scanToProduct(browser: Browser, backend: TestBackend, product: Pr
   try {
     await phone.page.locator('#main-page img[alt="bar"]').tap();
     await phone.page.waitForURL(`**/product/${product.id}`, { timeout: 20000 });
-    await phone.page.waitForFunction(() => (window as unknown as { __marks: { product?: number } }).__marks.product !== undefined);
+    await phone.page.waitForFunction(
+      () => (window as unknown as { __marks: { product?: number } }).__marks.product !== undefined,
+    );
     const m = await marks(phone.page);
     return m.product - m.scanner;
   } finally {
@@ -67,7 +68,14 @@ async function scanToProduct(browser: Browser, backend: TestBackend, product: Pr
   }
 }
 
-async function listToProduct(browser: Browser, backend: TestBackend, product: Product, products: Product[], offline: boolean, rate: number) {
+async function listToProduct(
+  browser: Browser,
+  backend: TestBackend,
+  product: Product,
+  products: Product[],
+  offline: boolean,
+  rate: number,
+) {
   const phone = await prepare(browser, backend, offline, 1);
   try {
     const { page } = phone;
@@ -79,9 +87,13 @@ async function listToProduct(browser: Browser, backend: TestBackend, product: Pr
     await throttle(page, rate);
     const tappedAt = await page.evaluate(() => performance.now());
     await row.tap();
-    await page.waitForFunction(() => (window as unknown as { __marks: { product?: number } }).__marks.product !== undefined, undefined, {
-      timeout: 20000,
-    });
+    await page.waitForFunction(
+      () => (window as unknown as { __marks: { product?: number } }).__marks.product !== undefined,
+      undefined,
+      {
+        timeout: 20000,
+      },
+    );
     return (await marks(page)).product - tappedAt;
   } finally {
     await phone.context.close();
@@ -108,7 +120,9 @@ async function main() {
     browser = await launchBrowser({
       args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${file}`],
     });
-    console.log(`scanner-open: product ${product.id} (${code}), ${products.length} products in the cache, ${RUNS} runs each, 390x844`);
+    console.log(
+      `scanner-open: product ${product.id} (${code}), ${products.length} products in the cache, ${RUNS} runs each, 390x844`,
+    );
     console.log('measure                                   mode     cpu   median ms   runs (ms)');
     for (const offline of [false, true]) {
       for (const rate of RATES) {

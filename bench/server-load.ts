@@ -39,7 +39,13 @@ interface WorkerRequest {
   /** Module that picks the next path; worker threads cannot be handed a function. */
   setupRequest?: string;
 }
-type Autocannon = (options: { url: string; connections: number; duration: number; workers: number; requests?: WorkerRequest[] }) => Promise<Result>;
+type Autocannon = (options: {
+  url: string;
+  connections: number;
+  duration: number;
+  workers: number;
+  requests?: WorkerRequest[];
+}) => Promise<Result>;
 const WORKERS = 5;
 
 const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon;
@@ -75,7 +81,11 @@ function rotating(work: string, paths: string[]): WorkerRequest[] {
 }
 
 function run(args: string[], env: Record<string, string>): void {
-  const result = spawnSync(process.execPath, ['--import', 'tsx', ...args], { cwd: root, env: { ...process.env, ...env }, encoding: 'utf8' });
+  const result = spawnSync(process.execPath, ['--import', 'tsx', ...args], {
+    cwd: root,
+    env: { ...process.env, ...env },
+    encoding: 'utf8',
+  });
   if (result.status !== 0) throw new Error(`${args.join(' ')} failed: ${result.stderr || result.stdout}`);
 }
 
@@ -130,7 +140,9 @@ function searchTexts(names: string[], articles: string[]): string[] {
 async function main(): Promise<void> {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'dalvimo-bench-'));
   const file = path.join(work, 'catalogue.json');
-  const catalogue = makeCatalogue(PRODUCTS, COMMUNITY) as { en: { products: { name: string; article_number: string; product_barcodes: string[] }[] } };
+  const catalogue = makeCatalogue(PRODUCTS, COMMUNITY) as {
+    en: { products: { name: string; article_number: string; product_barcodes: string[] }[] };
+  };
   fs.writeFileSync(file, JSON.stringify(catalogue));
   const names = catalogue.en.products.map((p) => p.name);
   const articles = catalogue.en.products.map((p) => p.article_number);
@@ -148,17 +160,40 @@ async function main(): Promise<void> {
   }
 
   const c = COMMUNITY;
-  const pages = Array.from({ length: Math.floor(PRODUCTS / 100) }, (_, i) => `/api/v1/en/products?community_id=${c}&skip=${i * 100}&limit=100`);
+  const pages = Array.from(
+    { length: Math.floor(PRODUCTS / 100) },
+    (_, i) => `/api/v1/en/products?community_id=${c}&skip=${i * 100}&limit=100`,
+  );
   const scenarios: [string, WorkerRequest[]][] = [
     ['first page', [{ path: `/api/v1/en/products?community_id=${c}&limit=100`, headers: APP_HEADERS }]],
     ['next pages', rotating(work, pages)],
-    ['search page, cache misses', rotating(work, searches.map((s) => `/api/v1/en/products?community_id=${c}&search=${encodeURIComponent(s)}&limit=100`))],
-    ['skip table, cache misses', rotating(work, searches.map((s) => `/api/v1/en/products/skip-alphabet?community_id=${c}&search=${encodeURIComponent(s)}`))],
-    ['barcode', rotating(work, [...barcodes, '0000000000000'].map((b) => `/api/v1/en/barcode-scanner?community_id=${c}&barcode=${b}`))],
+    [
+      'search page, cache misses',
+      rotating(
+        work,
+        searches.map((s) => `/api/v1/en/products?community_id=${c}&search=${encodeURIComponent(s)}&limit=100`),
+      ),
+    ],
+    [
+      'skip table, cache misses',
+      rotating(
+        work,
+        searches.map((s) => `/api/v1/en/products/skip-alphabet?community_id=${c}&search=${encodeURIComponent(s)}`),
+      ),
+    ],
+    [
+      'barcode',
+      rotating(
+        work,
+        [...barcodes, '0000000000000'].map((b) => `/api/v1/en/barcode-scanner?community_id=${c}&barcode=${b}`),
+      ),
+    ],
     ['/products/all gzip', [{ path: `/api/v1/en/products/all?community_id=${c}`, headers: APP_HEADERS }]],
   ];
 
-  console.log(`${PRODUCTS} products imported through the import command; ${searches.length} different search texts; ${SECONDS} s per run; ${os.cpus().length} CPUs (${os.cpus()[0]?.model ?? '?'})\n`);
+  console.log(
+    `${PRODUCTS} products imported through the import command; ${searches.length} different search texts; ${SECONDS} s per run; ${os.cpus().length} CPUs (${os.cpus()[0]?.model ?? '?'})\n`,
+  );
   const rows: string[][] = [];
   let failures = 0;
   const imported = new Set<string>();
@@ -168,7 +203,9 @@ async function main(): Promise<void> {
       if (!imported.has(key)) {
         const started = performance.now();
         run(['server/src/import.ts', file], backend.env);
-        console.log(`${backend.name.split(',')[0]}: import of ${PRODUCTS} products took ${((performance.now() - started) / 1000).toFixed(1)} s`);
+        console.log(
+          `${backend.name.split(',')[0]}: import of ${PRODUCTS} products took ${((performance.now() - started) / 1000).toFixed(1)} s`,
+        );
         imported.add(key);
       }
       const { url, child } = await start(backend);
@@ -180,7 +217,15 @@ async function main(): Promise<void> {
             const result = await autocannon({ url, connections, duration: SECONDS, workers: WORKERS, requests });
             const errors = result.errors + result.timeouts + result.non2xx;
             failures += errors;
-            rows.push([backend.name, name, String(connections), result.requests.average.toFixed(0), String(result.latency.p50), String(result.latency.p99), String(errors)]);
+            rows.push([
+              backend.name,
+              name,
+              String(connections),
+              result.requests.average.toFixed(0),
+              String(result.latency.p50),
+              String(result.latency.p99),
+              String(errors),
+            ]);
           }
         }
       } finally {
@@ -193,7 +238,8 @@ async function main(): Promise<void> {
 
   const header = ['backend', 'endpoint', 'conns', 'req/s', 'p50 ms', 'p99 ms', 'errors'];
   const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
-  const line = (cells: string[]) => cells.map((cell, i) => (i < 2 ? cell.padEnd(widths[i]) : cell.padStart(widths[i]))).join('  ');
+  const line = (cells: string[]) =>
+    cells.map((cell, i) => (i < 2 ? cell.padEnd(widths[i]) : cell.padStart(widths[i]))).join('  ');
   console.log(`\n${line(header)}\n${widths.map((w) => '-'.repeat(w)).join('  ')}`);
   for (const row of rows) console.log(line(row));
   if (failures > 0) {

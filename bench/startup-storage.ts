@@ -37,14 +37,36 @@ const RATES = [1, 4];
 const COMMUNITY = 900;
 const SETTLE_MS = 8000; // the start-up loads, their delays and the write burst are over by then
 
-
 // --- a large catalogue, through the import command -------------------------
 
 function catalogue(count: number) {
-  const words = ['Bio', 'Vollmilch', 'Joghurt', 'Käse', 'Brot', 'Honig', 'Tee', 'Kaffee', 'Schokolade', 'Nudeln', 'Reis', 'Saft', 'Öl', 'Essig', 'Senf', 'Keks'];
+  const words = [
+    'Bio',
+    'Vollmilch',
+    'Joghurt',
+    'Käse',
+    'Brot',
+    'Honig',
+    'Tee',
+    'Kaffee',
+    'Schokolade',
+    'Nudeln',
+    'Reis',
+    'Saft',
+    'Öl',
+    'Essig',
+    'Senf',
+    'Keks',
+  ];
   const pick = (i: number, salt: number) => words[(i * 7 + salt * 13) % words.length];
   const section = (language: string) => ({
-    categories: Array.from({ length: 40 }, (_, i) => ({ id: 90_000 + i, name: `${pick(i, 1)} ${language} ${i}`, description: `Family ${i}`, icon: '', comment: '' })),
+    categories: Array.from({ length: 40 }, (_, i) => ({
+      id: 90_000 + i,
+      name: `${pick(i, 1)} ${language} ${i}`,
+      description: `Family ${i}`,
+      icon: '',
+      comment: '',
+    })),
     distributors: Array.from({ length: 60 }, (_, i) => ({ id: 91_000 + i, name: `${pick(i, 2)} Vertrieb ${i}` })),
     manufacturers: Array.from({ length: 80 }, (_, i) => ({ id: 92_000 + i, name: `${pick(i, 3)} Hersteller ${i}` })),
     products: Array.from({ length: count }, (_, i) => ({
@@ -63,7 +85,12 @@ function catalogue(count: number) {
       mashgiah: 'Rabbiner A. Beispiel',
       ingridients: [{ name: pick(i, 6) }, { name: pick(i, 7) }],
     })),
-    notifications: Array.from({ length: 20 }, (_, i) => ({ id: 93_000 + i, title: `Liste ${i}`, text: 'Neu', release_date: '2025-06-01T10:00:00+02:00' })),
+    notifications: Array.from({ length: 20 }, (_, i) => ({
+      id: 93_000 + i,
+      title: `Liste ${i}`,
+      text: 'Neu',
+      release_date: '2025-06-01T10:00:00+02:00',
+    })),
   });
   return {
     community: { id: COMMUNITY, name: { de: 'Große Gemeinde', en: 'Large community', fr: 'Grande communauté' } },
@@ -129,7 +156,12 @@ async function startOnce(context: BrowserContext, url: string, rate: number): Pr
   await page.locator('#main-page .row-name').first().waitFor({ state: 'attached', timeout: 120_000 });
   const rowsMs = Date.now() - started;
   await page.waitForTimeout(SETTLE_MS * (rate > 1 ? 2 : 1));
-  const probe = (await page.evaluate('window.__probe')) as { writes: number; textBytes: number; recordWrites: number; longTasks: number[] };
+  const probe = (await page.evaluate('window.__probe')) as {
+    writes: number;
+    textBytes: number;
+    recordWrites: number;
+    longTasks: number[];
+  };
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   const recordBytes = probe.recordWrites > 0 ? ((await page.evaluate(STORED_RECORD_BYTES)) as number) * probe.recordWrites : 0;
   await page.close();

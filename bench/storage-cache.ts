@@ -17,7 +17,10 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const counts = process.argv.slice(2).map(Number).filter((n) => n > 0);
+const counts = process.argv
+  .slice(2)
+  .map(Number)
+  .filter((n) => n > 0);
 const COUNTS = counts.length > 0 ? counts : [20_000, 100_000];
 const PHASE_TIMEOUT_MS = 180_000;
 const TOTAL_TIMEOUT_MS = 15 * 60_000;
@@ -166,9 +169,15 @@ try {
     if (read.result.products !== count) throw new Error(`read back ${read.result.products} of ${count} products`);
 
     console.log(`\nSAVED_CACHE with ${count.toLocaleString('en')} products`);
-    console.log(`  JSON size            ${mb(write.result.jsonBytes)} (${write.result.jsonChars.toLocaleString('en')} characters)`);
-    console.log(`  write                ${ms(write.result.writeMs)}   peak JS heap ${mb(write.peakHeap)}, renderer peak RSS ${mb(write.peakRss)}`);
-    console.log(`  read after restart   ${ms(read.result.readMs)}   peak JS heap ${mb(read.peakHeap)}, renderer peak RSS ${mb(read.peakRss)}`);
+    console.log(
+      `  JSON size            ${mb(write.result.jsonBytes)} (${write.result.jsonChars.toLocaleString('en')} characters)`,
+    );
+    console.log(
+      `  write                ${ms(write.result.writeMs)}   peak JS heap ${mb(write.peakHeap)}, renderer peak RSS ${mb(write.peakRss)}`,
+    );
+    console.log(
+      `  read after restart   ${ms(read.result.readMs)}   peak JS heap ${mb(read.peakHeap)}, renderer peak RSS ${mb(read.peakRss)}`,
+    );
     console.log(
       `  start-up (read, ${restart.result.writes} queued updates) ${ms(restart.result.startMs)}   peak JS heap ${mb(restart.peakHeap)}, renderer peak RSS ${mb(restart.peakRss)}`,
     );

@@ -36,8 +36,14 @@ const WORKER = !flag('--no-worker');
 const PRECOMPRESSED = flag('--precompressed');
 
 const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml',
-  '.png': 'image/png', '.json': 'application/json', '.webmanifest': 'application/manifest+json', '.txt': 'text/plain',
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+  '.txt': 'text/plain',
 };
 
 /** The build as a production server would answer it; everything under /api/ and /media/ goes to the backend. */
@@ -46,10 +52,13 @@ function frontServer(dist: string, backendUrl: string): Promise<{ url: string; c
   const server = createServer((req, res) => {
     const path = decodeURIComponent((req.url ?? '/').split('?')[0]);
     if (path.startsWith('/api/') || path.startsWith('/media/')) {
-      const upstream = forward({ host: backend.hostname, port: backend.port, path: req.url, method: req.method, headers: req.headers }, (answer) => {
-        res.writeHead(answer.statusCode ?? 502, answer.headers);
-        answer.pipe(res);
-      });
+      const upstream = forward(
+        { host: backend.hostname, port: backend.port, path: req.url, method: req.method, headers: req.headers },
+        (answer) => {
+          res.writeHead(answer.statusCode ?? 502, answer.headers);
+          answer.pipe(res);
+        },
+      );
       req.pipe(upstream);
       return;
     }
@@ -60,7 +69,12 @@ function frontServer(dist: string, backendUrl: string): Promise<{ url: string; c
       file = join(dist, 'index.html');
     }
     const accepts = String(req.headers['accept-encoding'] ?? '');
-    const encoding = accepts.includes('br') && existsSync(file + '.br') ? 'br' : accepts.includes('gzip') && existsSync(file + '.gz') ? 'gzip' : null;
+    const encoding =
+      accepts.includes('br') && existsSync(file + '.br')
+        ? 'br'
+        : accepts.includes('gzip') && existsSync(file + '.gz')
+          ? 'gzip'
+          : null;
     const hashed = file.startsWith(join(dist, 'assets')) && /-[\w-]{8}\.(js|css)$/.test(file);
     res.writeHead(200, {
       'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
@@ -84,12 +98,16 @@ async function startSite(dataDir: string): Promise<{ url: string; close(): Promi
   const backend = await startServer({ host: '127.0.0.1', port: 0, dataDir, staticDir: DIST, logger: false });
   if (!PRECOMPRESSED) return backend;
   const front = await frontServer(DIST, backend.url);
-  return { url: front.url, close: async () => { await front.close(); await backend.close(); } };
+  return {
+    url: front.url,
+    close: async () => {
+      await front.close();
+      await backend.close();
+    },
+  };
 }
 
-
 type Sample = { fcp: number; lcp: number; ready: number; requests: number; fromWorker: number; bytes: number; path: string };
-
 
 /**
  * Whether the screen that this start leads to is up: the language screen on a
@@ -113,7 +131,8 @@ const READ_TIMES = () =>
       }).observe({ type: 'largest-contentful-paint', buffered: true });
       // Buffered entries arrive in a later task.
       setTimeout(() => {
-        const fcp = performance.getEntriesByType('paint').find((entry) => entry.name === 'first-contentful-paint')?.startTime ?? 0;
+        const fcp =
+          performance.getEntriesByType('paint').find((entry) => entry.name === 'first-contentful-paint')?.startTime ?? 0;
         resolve({ fcp, lcp, ready, path: location.pathname });
       }, 100);
     }, 0);
@@ -242,13 +261,25 @@ async function main() {
   const dataDir = mkdtempSync(join(tmpdir(), 'dalvimo-bench-'));
   const server = await startSite(dataDir);
   const url = server.url + '/';
-  const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-quic'] });
+  const browser = await chromium.launch({
+    executablePath,
+    headless: true,
+    args: ['--disable-gpu', '--no-first-run', '--disable-quic'],
+  });
   try {
     const served = PRECOMPRESSED ? 'precompressed files, cache headers' : 'the reference backend as it is';
-    console.log(`webapp-start: ${DIST} served by ${served} at ${server.url}, 390×844, medians of ${RUNS} runs${WORKER ? '' : ', service worker blocked'}`);
     console.log(
-      'start'.padEnd(22) + 'FCP ms'.padStart(8) + 'LCP ms'.padStart(8) + 'ready ms'.padStart(10) + 'requests'.padStart(10) +
-        'worker'.padStart(9) + 'wire KiB'.padStart(12) + '  screen',
+      `webapp-start: ${DIST} served by ${served} at ${server.url}, 390×844, medians of ${RUNS} runs${WORKER ? '' : ', service worker blocked'}`,
+    );
+    console.log(
+      'start'.padEnd(22) +
+        'FCP ms'.padStart(8) +
+        'LCP ms'.padStart(8) +
+        'ready ms'.padStart(10) +
+        'requests'.padStart(10) +
+        'worker'.padStart(9) +
+        'wire KiB'.padStart(12) +
+        '  screen',
     );
     for (const rate of RATES) {
       const cold: Sample[] = [];

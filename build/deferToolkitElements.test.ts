@@ -1,7 +1,17 @@
 import { createRequire } from 'node:module';
 import { dirname } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { classNameOf, deferToolkitElements, DEFERRED_ELEMENTS, membersIn, membersOf, PREFIX, SCHEDULER, SCHEDULER_CODE, SETTLE_MS } from './deferToolkitElements';
+import {
+  classNameOf,
+  deferToolkitElements,
+  DEFERRED_ELEMENTS,
+  membersIn,
+  membersOf,
+  PREFIX,
+  SCHEDULER,
+  SCHEDULER_CODE,
+  SETTLE_MS,
+} from './deferToolkitElements';
 
 const require = createRequire(import.meta.url);
 const componentsDir = dirname(require.resolve('@ionic/core/components/ion-refresher.js'));
@@ -34,7 +44,10 @@ describe('a stand-in module', () => {
   const load = plugin.load as unknown as (id: string) => Promise<string>;
 
   async function standIn(tag: string) {
-    const code = (await load(`${PREFIX}${componentsDir}/${tag}.js`)).replace(JSON.stringify(SCHEDULER), JSON.stringify(asModule(SCHEDULER_CODE)));
+    const code = (await load(`${PREFIX}${componentsDir}/${tag}.js`)).replace(
+      JSON.stringify(SCHEDULER),
+      JSON.stringify(asModule(SCHEDULER_CODE)),
+    );
     return (await import(asModule(code))) as Record<string, unknown>;
   }
 
@@ -45,11 +58,14 @@ describe('a stand-in module', () => {
     expect('onIonRefresh' in Class.prototype).toBe(false);
   });
 
-  it.each(['ion-button', 'ion-card'])('exports no class for %s, which the React layer would register under the real name', async (tag) => {
-    const module = await standIn(tag);
-    expect(classNameOf(tag) in module).toBe(true);
-    expect(module[classNameOf(tag)]).toBeUndefined();
-  });
+  it.each(['ion-button', 'ion-card'])(
+    'exports no class for %s, which the React layer would register under the real name',
+    async (tag) => {
+      const module = await standIn(tag);
+      expect(classNameOf(tag) in module).toBe(true);
+      expect(module[classNameOf(tag)]).toBeUndefined();
+    },
+  );
 });
 
 describe('the late definition of an element', () => {

@@ -64,7 +64,12 @@ export function membersIn(code: string, tag: string): string[] | null {
     if (Array.isArray(node)) return node.forEach(visit);
     const n = node as Node;
     const elements = n.elements as Node[] | undefined;
-    if (n.type === 'ArrayExpression' && elements?.[1]?.type === 'Literal' && elements[1].value === tag && elements[2]?.type === 'ObjectExpression') {
+    if (
+      n.type === 'ArrayExpression' &&
+      elements?.[1]?.type === 'Literal' &&
+      elements[1].value === tag &&
+      elements[2]?.type === 'ObjectExpression'
+    ) {
       found = (elements[2].properties as Node[]).map((p) => {
         const key = p.key as Node;
         return String(key.type === 'Identifier' ? key.name : key.value);

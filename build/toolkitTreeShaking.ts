@@ -19,7 +19,10 @@ export function toolkitTreeShaking(): Plugin {
         return { code, map: null, moduleSideEffects: false };
       }
       if (/node_modules\/@ionic\/react\/dist\/index\.js$/.test(id)) {
-        const marked = code.replace(/^(const [\w$]+ = )(?=createForwardRef\(|React\.memo\(|React\.createContext\()/gm, '$1/*@__PURE__*/ ');
+        const marked = code.replace(
+          /^(const [\w$]+ = )(?=createForwardRef\(|React\.memo\(|React\.createContext\()/gm,
+          '$1/*@__PURE__*/ ',
+        );
         return { code: marked, map: null };
       }
       return null;

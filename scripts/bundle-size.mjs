@@ -47,7 +47,8 @@ function withStaticImports(start) {
 
 const chunkOf = (module) => {
   const entry = manifest[module];
-  if (!entry) throw new Error(`${module} is not a chunk of the build: the first screens' list in scripts/bundle-size.mjs is out of date`);
+  if (!entry)
+    throw new Error(`${module} is not a chunk of the build: the first screens' list in scripts/bundle-size.mjs is out of date`);
   return entry.file;
 };
 
@@ -60,10 +61,14 @@ for (const screen of FIRST_SCREENS) {
   const bytes = files.reduce((sum, f) => sum + gz(f), 0);
   const within = bytes <= BUDGET_KIB * 1024;
   over ||= !within;
-  console.log(`first route JavaScript, ${screen.name}: ${kib(bytes)} gzipped in ${files.length} files (${within ? 'within' : 'OVER'} the ${BUDGET_KIB} KiB budget)`);
+  console.log(
+    `first route JavaScript, ${screen.name}: ${kib(bytes)} gzipped in ${files.length} files (${within ? 'within' : 'OVER'} the ${BUDGET_KIB} KiB budget)`,
+  );
   for (const f of files) console.log(`  ${f.padEnd(44)} ${kib(gz(f)).padStart(10)}`);
 }
-const all = readdirSync(join(dist, 'assets')).filter((f) => /\.m?js$/.test(f)).map((f) => `assets/${f}`);
+const all = readdirSync(join(dist, 'assets'))
+  .filter((f) => /\.m?js$/.test(f))
+  .map((f) => `assets/${f}`);
 const totalBytes = all.reduce((sum, f) => sum + gz(f), 0);
 console.log(`all JavaScript: ${kib(totalBytes)} gzipped (${all.length} files)`);
 if (over) process.exitCode = 0; // reported, not enforced: the build still succeeds

@@ -56,10 +56,22 @@ const LEAF_BOX = LEAF.reduce(
   ([x0, y0, x1, y1], [x, y]) => [Math.min(x0, x), Math.min(y0, y), Math.max(x1, x), Math.max(y1, y)],
   [Infinity, Infinity, -Infinity, -Infinity],
 );
-const leaf = (x, y) =>
-  x >= LEAF_BOX[0] && x <= LEAF_BOX[2] && y >= LEAF_BOX[1] && y <= LEAF_BOX[3] && inPolygon(LEAF, x, y);
-const stem = inStroke([[38, 90], [27, 101]], 6);
-const check = inStroke([[50, 64], [61, 75], [81, 51]], 8);
+const leaf = (x, y) => x >= LEAF_BOX[0] && x <= LEAF_BOX[2] && y >= LEAF_BOX[1] && y <= LEAF_BOX[3] && inPolygon(LEAF, x, y);
+const stem = inStroke(
+  [
+    [38, 90],
+    [27, 101],
+  ],
+  6,
+);
+const check = inStroke(
+  [
+    [50, 64],
+    [61, 75],
+    [81, 51],
+  ],
+  8,
+);
 
 /**
  * Layers painted bottom to top: [test, colour, opacity]. `round` draws the
@@ -84,13 +96,19 @@ function render(size, round, samples = 4) {
   const scale = 128 / size;
   for (let py = 0; py < size; py++) {
     for (let px = 0; px < size; px++) {
-      let r = 0, g = 0, b = 0, a = 0;
+      let r = 0,
+        g = 0,
+        b = 0,
+        a = 0;
       for (let sy = 0; sy < samples; sy++) {
         for (let sx = 0; sx < samples; sx++) {
           const x = (px + (sx + 0.5) / samples) * scale;
           const y = (py + (sy + 0.5) / samples) * scale;
           // premultiplied "over" compositing of the layers at this sample
-          let cr = 0, cg = 0, cb = 0, ca = 0;
+          let cr = 0,
+            cg = 0,
+            cb = 0,
+            ca = 0;
           for (const [test, colour, opacity] of paint) {
             if (!test(x, y)) continue;
             cr = colour[0] * opacity + cr * (1 - opacity);
@@ -98,7 +116,10 @@ function render(size, round, samples = 4) {
             cb = colour[2] * opacity + cb * (1 - opacity);
             ca = opacity + ca * (1 - opacity);
           }
-          r += cr; g += cg; b += cb; a += ca;
+          r += cr;
+          g += cg;
+          b += cb;
+          a += ca;
         }
       }
       const n = samples * samples;

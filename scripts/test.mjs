@@ -31,7 +31,14 @@ function addResults(file) {
 function vitest(title, extra, reportName) {
   const report = join(out, reportName);
   rmSync(report, { force: true });
-  const ok = run(title, 'npx', ['vitest', 'run', ...extra, '--reporter=default', '--reporter=json', `--outputFile.json=${report}`]);
+  const ok = run(title, 'npx', [
+    'vitest',
+    'run',
+    ...extra,
+    '--reporter=default',
+    '--reporter=json',
+    `--outputFile.json=${report}`,
+  ]);
   addResults(report);
   return ok;
 }
@@ -42,8 +49,10 @@ function finish(ok) {
 }
 
 const steps = [
-  () => run('lint', 'npx', ['eslint', '.']),
-  () => run('type-check', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']) && run('type-check server', 'npx', ['tsc', '-p', 'server/tsconfig.json', '--noEmit']),
+  () => run('lint', 'npx', ['eslint', '.']) && run('format check', 'npx', ['prettier', '--check', '.']),
+  () =>
+    run('type-check', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']) &&
+    run('type-check server', 'npx', ['tsc', '-p', 'server/tsconfig.json', '--noEmit']),
   () => vitest('unit and contract tests', [], 'unit.json'),
   () => run('build', 'npm', ['run', '--silent', 'build']),
   () => vitest('browser scenarios', ['--config', 'vitest.e2e.config.ts'], 'e2e.json'),

@@ -85,7 +85,10 @@ describe.each(STORES)('on %s', (kind) => {
         category_comment: expect.any(String),
         mashgiah: expect.any(String),
       });
-      expect(product.images![0]).toEqual({ id: expect.any(Number), name: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/media\/.+\.(svg|png)$/) });
+      expect(product.images![0]).toEqual({
+        id: expect.any(Number),
+        name: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/media\/.+\.(svg|png)$/),
+      });
       expect(product.kashrut_criterias![0]).toEqual({ id: expect.any(Number), name: expect.any(String) });
       expect(product.ingridients!.every((i) => typeof i.name === 'string')).toBe(true);
     });
@@ -116,7 +119,9 @@ describe.each(STORES)('on %s', (kind) => {
             const chunks: Buffer[] = [];
             response.on('data', (chunk: Buffer) => chunks.push(chunk));
             response.on('end', () => resolve({ encoding: response.headers['content-encoding'], body: Buffer.concat(chunks) }));
-          }).on('error', reject).end();
+          })
+            .on('error', reject)
+            .end();
         });
       };
       const plain = await raw({});
@@ -246,7 +251,9 @@ describe.each(STORES)('on %s', (kind) => {
       expect(Object.keys(table).sort().join('')).toBe('abcdefghijklmnopqrstuvwxyz');
       for (const [letter, position] of Object.entries(table)) {
         expect(all[position!].name.toUpperCase()).toMatch(new RegExp(`^.?${letter.toUpperCase()}`));
-        expect(all.slice(0, position).some((p) => p.name.length >= 2 && p.name.charAt(0).toUpperCase() === letter.toUpperCase())).toBe(false);
+        expect(
+          all.slice(0, position).some((p) => p.name.length >= 2 && p.name.charAt(0).toUpperCase() === letter.toUpperCase()),
+        ).toBe(false);
       }
     });
 
@@ -301,7 +308,10 @@ describe.each(STORES)('on %s', (kind) => {
 
     it('starts a page at the skip position of the searched list', async () => {
       const page = await products('community_id=8&skip=1&search=drink%20milk&limit=2');
-      expect(page.map((p) => [p.id, p.skip])).toEqual([[8005, 1], [8002, 2]]);
+      expect(page.map((p) => [p.id, p.skip])).toEqual([
+        [8005, 1],
+        [8002, 2],
+      ]);
     });
 
     it('searches in the language of the path', async () => {
@@ -330,10 +340,14 @@ describe.each(STORES)('on %s', (kind) => {
         expect(de[field], field).not.toBe(fr[field]);
       }
       expect(de.ingridients).not.toEqual(fr.ingridients);
-      expect(de.kashrut_criterias.map((c: { id: number }) => c.id)).toEqual(fr.kashrut_criterias.map((c: { id: number }) => c.id));
+      expect(de.kashrut_criterias.map((c: { id: number }) => c.id)).toEqual(
+        fr.kashrut_criterias.map((c: { id: number }) => c.id),
+      );
       const reasons = await Promise.all(['de', 'fr'].map(async (l) => (await server.json(`/${l}/messages/contact-us`)).body));
       expect(reasons[0][0].name).not.toBe(reasons[1][0].name);
-      const notes = await Promise.all(['de', 'fr'].map(async (l) => (await server.json(`/${l}/notifications?community_id=1`)).body.data));
+      const notes = await Promise.all(
+        ['de', 'fr'].map(async (l) => (await server.json(`/${l}/notifications?community_id=1`)).body.data),
+      );
       expect(notes[0][0].title).not.toBe(notes[1][0].title);
     });
   });
@@ -341,7 +355,9 @@ describe.each(STORES)('on %s', (kind) => {
   describe('communities', () => {
     it('keeps each community to its own products, categories and distributors', async () => {
       const second = (await server.json('/en/products/all?community_id=2')).body.data as Product[];
-      const categories = new Set(((await server.json('/en/categories?community_id=2')).body.data as { id: number }[]).map((c) => c.id));
+      const categories = new Set(
+        ((await server.json('/en/categories?community_id=2')).body.data as { id: number }[]).map((c) => c.id),
+      );
       expect(second.length).toBeGreaterThan(0);
       expect(second.every((p) => categories.has(p.category_id!))).toBe(true);
       const firstIds = new Set(all.map((p) => p.id));

@@ -53,15 +53,19 @@ const get = async (route: string, headers: Record<string, string> = {}) => {
 /** The bytes as they travelled, undecoded: fetch would unpack them. */
 async function rawGet(route: string, headers: Record<string, string>) {
   const { request } = await import('node:http');
-  return new Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: Buffer }>((resolve, reject) => {
-    const r = request(server.url + route, { headers }, (response) => {
-      const chunks: Buffer[] = [];
-      response.on('data', (chunk: Buffer) => chunks.push(chunk));
-      response.on('end', () => resolve({ status: response.statusCode!, headers: response.headers, body: Buffer.concat(chunks) }));
-    });
-    r.on('error', reject);
-    r.end();
-  });
+  return new Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: Buffer }>(
+    (resolve, reject) => {
+      const r = request(server.url + route, { headers }, (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () =>
+          resolve({ status: response.statusCode!, headers: response.headers, body: Buffer.concat(chunks) }),
+        );
+      });
+      r.on('error', reject);
+      r.end();
+    },
+  );
 }
 
 describe('caching of the built app', () => {
@@ -141,16 +145,27 @@ describe('compression of the built app', () => {
 });
 
 describe('headers', () => {
-  it.each(['/', '/main', '/index.html', '/assets/index-Bq3x9ZkA.js', '/media/products/bag.png', '/api/v1/en/communities', '/api/v1/en/nothing', '/assets/gone.js'])(
-    'forbid guessing the type of %s',
-    async (route) => {
-      expect((await get(route)).headers.get('x-content-type-options')).toBe('nosniff');
-    },
-  );
+  it.each([
+    '/',
+    '/main',
+    '/index.html',
+    '/assets/index-Bq3x9ZkA.js',
+    '/media/products/bag.png',
+    '/api/v1/en/communities',
+    '/api/v1/en/nothing',
+    '/assets/gone.js',
+  ])('forbid guessing the type of %s', async (route) => {
+    expect((await get(route)).headers.get('x-content-type-options')).toBe('nosniff');
+  });
 
   it.each(['/', '/main', '/index.html'])('give the app page %s a policy that runs only its own scripts', async (route) => {
     const policy = (await get(route)).headers.get('content-security-policy')!;
-    const directives = Object.fromEntries(policy.split(';').map((d) => d.trim().split(/\s+/)).map(([name, ...values]) => [name, values]));
+    const directives = Object.fromEntries(
+      policy
+        .split(';')
+        .map((d) => d.trim().split(/\s+/))
+        .map(([name, ...values]) => [name, values]),
+    );
     expect(directives['script-src']).toEqual(["'self'"]);
     expect(directives['style-src']).toEqual(["'self'", "'unsafe-inline'"]);
     expect(directives['img-src']).toEqual(expect.arrayContaining(["'self'", 'data:', 'blob:', 'https:']));
@@ -175,10 +190,13 @@ describe('headers', () => {
 });
 
 describe('paths outside the build', () => {
-  it.each(['/..%2f..%2fetc%2fpasswd', '/assets/..%2f..%2fpackage.json', '/.env', '/assets/%2e%2e/%2e%2e/x.js'])('never serves %s, at most the app page', async (route) => {
-    const response = await get(route, { accept: '*/*' });
-    const body = await response.text();
-    if (response.status === 200) expect(body).toBe(PAGE);
-    else expect(response.status).toBeGreaterThanOrEqual(400);
-  });
+  it.each(['/..%2f..%2fetc%2fpasswd', '/assets/..%2f..%2fpackage.json', '/.env', '/assets/%2e%2e/%2e%2e/x.js'])(
+    'never serves %s, at most the app page',
+    async (route) => {
+      const response = await get(route, { accept: '*/*' });
+      const body = await response.text();
+      if (response.status === 200) expect(body).toBe(PAGE);
+      else expect(response.status).toBeGreaterThanOrEqual(400);
+    },
+  );
 });

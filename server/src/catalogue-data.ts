@@ -63,8 +63,7 @@ export class CatalogueConflictError extends Error {}
  * refused and nothing is written.
  */
 export function writeCommunity(db: Db, data: CommunityData): void {
-  const ownerOf = (table: string) =>
-    db.prepare(`SELECT community_id AS community FROM ${table} WHERE id = ?`);
+  const ownerOf = (table: string) => db.prepare(`SELECT community_id AS community FROM ${table} WHERE id = ?`);
   const owners: [string, { id: number }[]][] = [
     ['categories', data.categories],
     ['distributors', data.distributors],
@@ -87,13 +86,9 @@ export function writeCommunity(db: Db, data: CommunityData): void {
       'INSERT INTO category_texts (category_id, lang, name, alpha_key, description, comment) VALUES (?, ?, ?, ?, ?, ?)',
     ),
     distributor: db.prepare('INSERT INTO distributors (id, community_id) VALUES (?, ?)'),
-    distributorText: db.prepare(
-      'INSERT INTO distributor_texts (distributor_id, lang, name, alpha_key) VALUES (?, ?, ?, ?)',
-    ),
+    distributorText: db.prepare('INSERT INTO distributor_texts (distributor_id, lang, name, alpha_key) VALUES (?, ?, ?, ?)'),
     manufacturer: db.prepare('INSERT INTO manufacturers (id, community_id) VALUES (?, ?)'),
-    manufacturerText: db.prepare(
-      'INSERT INTO manufacturer_texts (manufacturer_id, lang, name, alpha_key) VALUES (?, ?, ?, ?)',
-    ),
+    manufacturerText: db.prepare('INSERT INTO manufacturer_texts (manufacturer_id, lang, name, alpha_key) VALUES (?, ?, ?, ?)'),
     product: db.prepare(
       `INSERT INTO products (id, community_id, category_id, distributor_id, manufacturer_id, article_number)
        VALUES (?, ?, ?, ?, ?, ?)`,
@@ -104,14 +99,10 @@ export function writeCommunity(db: Db, data: CommunityData): void {
     ),
     image: db.prepare('INSERT INTO product_images (product_id, position, image_id, address) VALUES (?, ?, ?, ?)'),
     barcode: db.prepare('INSERT INTO product_barcodes (product_id, position, barcode) VALUES (?, ?, ?)'),
-    criterion: db.prepare(
-      'INSERT INTO product_criteria (product_id, lang, position, criterion_id, name) VALUES (?, ?, ?, ?, ?)',
-    ),
+    criterion: db.prepare('INSERT INTO product_criteria (product_id, lang, position, criterion_id, name) VALUES (?, ?, ?, ?, ?)'),
     ingredient: db.prepare('INSERT INTO product_ingredients (product_id, lang, position, name) VALUES (?, ?, ?, ?)'),
     notification: db.prepare('INSERT INTO notifications (id, community_id, release_date) VALUES (?, ?, ?)'),
-    notificationText: db.prepare(
-      'INSERT INTO notification_texts (notification_id, lang, title, text) VALUES (?, ?, ?, ?)',
-    ),
+    notificationText: db.prepare('INSERT INTO notification_texts (notification_id, lang, title, text) VALUES (?, ?, ?, ?)'),
   };
 
   db.transaction(() => {

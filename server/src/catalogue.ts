@@ -205,7 +205,17 @@ export class Catalogue {
    */
   async pageBody(query: ProductQuery, lang: Language, skip: number, limit: number, origin: string): Promise<PreparedBody> {
     const list = await this.ordered(query.communityId, lang);
-    const key = [query.communityId, lang, query.categoryId, query.manufacturerId, query.distributorId, skip, limit, origin, query.search].join('|');
+    const key = [
+      query.communityId,
+      lang,
+      query.categoryId,
+      query.manufacturerId,
+      query.distributorId,
+      skip,
+      limit,
+      origin,
+      query.search,
+    ].join('|');
     const cached = this.pageBodies.get(key);
     if (cached) return cached;
     const { indices } = this.selectIn(list, query, lang);
@@ -322,4 +332,3 @@ function render(p: StoredProduct, skip: number, origin: string): Product {
     ingridients: p.ingridients,
   } as Product;
 }
-

@@ -14,12 +14,17 @@ if (cluster.isPrimary) {
   if (!settings.databaseUrl && count > 1) {
     console.log('Several instances on one SQLite file: fine on one machine; set DATABASE_URL to share a PostgreSQL database.');
   }
-  const fork = () => cluster.fork().on('listening', (address) => {
-    if (announced) return;
-    announced = true;
-    const where = settings.databaseUrl ? `PostgreSQL at ${new URL(settings.databaseUrl).host || 'the local socket'}` : settings.dataDir;
-    console.log(`Dalvimo backend on http://${settings.host === '0.0.0.0' ? '127.0.0.1' : settings.host}:${address.port} with ${count} instances (data in ${where})`);
-  });
+  const fork = () =>
+    cluster.fork().on('listening', (address) => {
+      if (announced) return;
+      announced = true;
+      const where = settings.databaseUrl
+        ? `PostgreSQL at ${new URL(settings.databaseUrl).host || 'the local socket'}`
+        : settings.dataDir;
+      console.log(
+        `Dalvimo backend on http://${settings.host === '0.0.0.0' ? '127.0.0.1' : settings.host}:${address.port} with ${count} instances (data in ${where})`,
+      );
+    });
   // The first instance brings the schema up to date and fills a new database; the others start after it.
   fork().once('listening', () => {
     for (let i = 1; i < count; i++) fork();

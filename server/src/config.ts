@@ -67,7 +67,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     databaseUrl: databaseUrl(text(env, 'DATABASE_URL')),
     staticDir: path.resolve(text(env, 'STATIC_DIR') ?? path.join(projectRoot, 'dist')),
     corsOrigins: cors
-      ? cors.split(',').map((origin) => origin.trim()).filter((origin) => origin !== '')
+      ? cors
+          .split(',')
+          .map((origin) => origin.trim())
+          .filter((origin) => origin !== '')
       : DEFAULT_CORS_ORIGINS,
     maxFileBytes: wholeNumber(env, 'MAX_FILE_BYTES', DEFAULT_MAX_FILE_BYTES, 1, 1024 * 1024 * 1024),
     maxFiles: wholeNumber(env, 'MAX_FILES', DEFAULT_MAX_FILES, 1, 100),

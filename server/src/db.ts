@@ -184,9 +184,7 @@ function migrate(db: Db, from: number): void {
 
 /** Bumped by every change of a catalogue, so that caches of other connections notice it. */
 export function catalogueGeneration(db: Db): number {
-  const row = db.prepare(`SELECT value FROM meta WHERE key = 'catalogue_generation'`).get() as
-    | { value: string }
-    | undefined;
+  const row = db.prepare(`SELECT value FROM meta WHERE key = 'catalogue_generation'`).get() as { value: string } | undefined;
   return row ? Number(row.value) : 0;
 }
 

@@ -27,13 +27,29 @@ function raw(request: string): Promise<{ status: number; headers: string; body: 
 
 describe('error answers', () => {
   it.each([
-    ['a bad percent-escape in the path', 'GET /api/v1/en/products/%E0%A4%A HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n', 400],
+    [
+      'a bad percent-escape in the path',
+      'GET /api/v1/en/products/%E0%A4%A HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n',
+      400,
+    ],
     ['a bad percent-escape in an app route', 'GET /main/%zz HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n', 400],
-    ['an over-long address', `GET /api/v1/en/products?search=${'a'.repeat(70_000)} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`, 431],
+    [
+      'an over-long address',
+      `GET /api/v1/en/products?search=${'a'.repeat(70_000)} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`,
+      431,
+    ],
     ['a request line that is not HTTP', 'HELLO\r\n\r\n', 400],
     ['an unknown method', 'BREW /api/v1/en/communities HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n', 400],
-    ['a JSON body with an unknown content type', 'POST /api/v1/en/change-token HTTP/1.1\r\nHost: x\r\nContent-Type: application/xml\r\nContent-Length: 2\r\nConnection: close\r\n\r\nab', 415],
-    ['a JSON body over the limit', `POST /api/v1/en/change-token HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 2000000\r\nConnection: close\r\n\r\n`, 413],
+    [
+      'a JSON body with an unknown content type',
+      'POST /api/v1/en/change-token HTTP/1.1\r\nHost: x\r\nContent-Type: application/xml\r\nContent-Length: 2\r\nConnection: close\r\n\r\nab',
+      415,
+    ],
+    [
+      'a JSON body over the limit',
+      `POST /api/v1/en/change-token HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 2000000\r\nConnection: close\r\n\r\n`,
+      413,
+    ],
   ])('answers %s in the JSON envelope', async (_title, request, status) => {
     const answer = await raw(request);
     expect(answer.status).toBe(status);

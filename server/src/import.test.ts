@@ -3,7 +3,13 @@ import { ImportError } from './import.ts';
 import { STORES, startTestServer } from './test-support.ts';
 import type { Loose, TestServer } from './test-support.ts';
 
-const product = (id: number, name: string, extra: Record<string, unknown> = {}) => ({ id, name, category_id: 901, distributor_id: 951, ...extra });
+const product = (id: number, name: string, extra: Record<string, unknown> = {}) => ({
+  id,
+  name,
+  category_id: 901,
+  distributor_id: 951,
+  ...extra,
+});
 
 const GERMAN: Record<string, string> = { '1Apple': '1Apfel', Apple: 'Apfel', apple: 'apfel', Banana: 'Banane' };
 
@@ -21,7 +27,10 @@ function fixture() {
       product(9011, 'apple'),
       product(9013, '12'),
       product(9010, 'Éclair', {
-        images: [{ id: 1, name: '/media/products/apple.svg' }, { id: 'b', name: 'https://cdn.example.org/e.jpg' }],
+        images: [
+          { id: 1, name: '/media/products/apple.svg' },
+          { id: 'b', name: 'https://cdn.example.org/e.jpg' },
+        ],
         product_barcodes: ['4006381333931'],
         kashrut_criterias: [{ id: 3, name: 'Parve' }],
         ingridients: [{ name: 'flour' }, { name: 'sugar' }],
@@ -68,7 +77,10 @@ describe.each(STORES)('on %s', (kind) => {
   beforeAll(async () => {
     server = await startTestServer({ store: kind });
     await server.importCatalogue(fixture());
-    await afterChange(() => server.json('/en/products?community_id=9'), (r) => r.status === 200);
+    await afterChange(
+      () => server.json('/en/products?community_id=9'),
+      (r) => r.status === 200,
+    );
   });
   afterAll(() => server.close());
 
@@ -79,8 +91,13 @@ describe.each(STORES)('on %s', (kind) => {
     it('orders by letter, then name by code point, then id, with one-character names placed by their own letter', async () => {
       expect((await list('en')).map((p) => p.id)).toEqual([
         9013, // "12" is filed under 2
-        9012, 9009, 9015, 9014, 9011, // A: 1Apple, Apple (9009 before 9015), a, apple
-        9019, 9018, // B: Banana, b
+        9012,
+        9009,
+        9015,
+        9014,
+        9011, // A: 1Apple, Apple (9009 before 9015), a, apple
+        9019,
+        9018, // B: Banana, b
         9010, // C: Éclair
         9020, // Q: the one-character name
         9017, // U: ßuper
@@ -138,12 +155,20 @@ describe.each(STORES)('on %s', (kind) => {
       changed.en.products = changed.en.products.slice(0, 2).map((p) => ({ ...p, name: `New ${p.name}` }));
       const { de: _unused, ...onlyEnglish } = changed;
       await server.importCatalogue(onlyEnglish);
-      const names = await afterChange(async () => (await list('en')).map((p) => p.name), (n) => n.length === 2);
+      const names = await afterChange(
+        async () => (await list('en')).map((p) => p.name),
+        (n) => n.length === 2,
+      );
       expect(names).toEqual(['New 1Apple', 'New Apple']);
       expect((await server.json('/en/products/all?community_id=9')).body.data).toHaveLength(2);
       expect((await server.json('/de/products/9013')).status).toBe(404);
       await server.importCatalogue(fixture());
-      expect(await afterChange(() => list('en'), (l) => l.length === 12)).toEqual(before);
+      expect(
+        await afterChange(
+          () => list('en'),
+          (l) => l.length === 12,
+        ),
+      ).toEqual(before);
     });
 
     const broken: [string, (f: Loose) => unknown, RegExp][] = [
@@ -151,14 +176,18 @@ describe.each(STORES)('on %s', (kind) => {
       ['a missing community', (f) => ({ ...f, community: undefined }), /community/],
       ['a community id of 0', (f) => ({ ...f, community: { id: 0, name: 'x' } }), /community\.id/],
       ['no language section', (f) => ({ community: f.community }), /section/],
-      ['a product without a name', (f) => (f.en.products[3].name = '', f), /en\.products\[3\]\.name/],
-      ['a product name that is a number', (f) => (f.de.products[2].name = 7, f), /de\.products\[2\]\.name/],
-      ['a product id given twice', (f) => (f.de.products[1].id = 9012, f), /appears twice/],
-      ['a category that is not in the file', (f) => (f.de.products[0].category_id = 5, f), /category_id/],
+      ['a product without a name', (f) => ((f.en.products[3].name = ''), f), /en\.products\[3\]\.name/],
+      ['a product name that is a number', (f) => ((f.de.products[2].name = 7), f), /de\.products\[2\]\.name/],
+      ['a product id given twice', (f) => ((f.de.products[1].id = 9012), f), /appears twice/],
+      ['a category that is not in the file', (f) => ((f.de.products[0].category_id = 5), f), /category_id/],
       ['sections with different products', (f) => (f.de.products.pop(), f), /same ids/],
-      ['a release date that is not a date', (f) => (f.de.notifications[0].release_date = 'soon', f), /release_date/],
-      ['images that are not a list', (f) => (f.de.products[0].images = 'a.jpg', f), /images/],
-      ['a product id of another community', (f) => (f.en.products[0].id = 1, f.de.products[0].id = 1, f), /belongs to community 1/],
+      ['a release date that is not a date', (f) => ((f.de.notifications[0].release_date = 'soon'), f), /release_date/],
+      ['images that are not a list', (f) => ((f.de.products[0].images = 'a.jpg'), f), /images/],
+      [
+        'a product id of another community',
+        (f) => ((f.en.products[0].id = 1), (f.de.products[0].id = 1), f),
+        /belongs to community 1/,
+      ],
     ];
 
     it.each(broken)('refuses %s and changes nothing', async (_title, spoil, message) => {

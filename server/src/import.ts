@@ -122,7 +122,11 @@ export function parseCatalogue(file: unknown): CommunityData {
       }
     }
   }
-  const textsOf = <T>(kind: (typeof kinds)[number], n: number, make: (record: Json, where: string, lang: Language) => T): Texts<T> => {
+  const textsOf = <T>(
+    kind: (typeof kinds)[number],
+    n: number,
+    make: (record: Json, where: string, lang: Language) => T,
+  ): Texts<T> => {
     const out = {} as Texts<T>;
     for (const lang of LANGUAGES) {
       const entry = tables[kind][sourceOf(lang)].get(n)!;
@@ -162,8 +166,7 @@ export function parseCatalogue(file: unknown): CommunityData {
       id: n,
       categoryId: ref(record.category_id, `${where}.category_id`, categoryIds),
       distributorId:
-        ref(record.distributor_id, `${where}.distributor_id`, distributorIds) ??
-        byName(distributors, record.distributor, first),
+        ref(record.distributor_id, `${where}.distributor_id`, distributorIds) ?? byName(distributors, record.distributor, first),
       manufacturerId:
         ref(record.manufacturer_id, `${where}.manufacturer_id`, manufacturerIds) ??
         byName(manufacturers, record.manufacturer, first),
@@ -199,7 +202,8 @@ export function parseCatalogue(file: unknown): CommunityData {
     }
     return '';
   };
-  const firstIcon = (n: number) => optionalText(tables.categories[first].get(n)!.record.icon, `${tables.categories[first].get(n)!.where}.icon`);
+  const firstIcon = (n: number) =>
+    optionalText(tables.categories[first].get(n)!.record.icon, `${tables.categories[first].get(n)!.where}.icon`);
   const categories = [...tables.categories[first].keys()].map((n) => ({
     id: n,
     icon: firstIcon(n),

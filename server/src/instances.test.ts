@@ -60,7 +60,10 @@ describe.skipIf(!STORES.includes('postgres'))('two instances on one PostgreSQL d
     });
     expect(run.status, run.stderr).toBe(0);
     for (const server of [a, b]) {
-      const listed = await withinASecond(() => server.json('/en/products?community_id=6'), (r) => r.status === 200);
+      const listed = await withinASecond(
+        () => server.json('/en/products?community_id=6'),
+        (r) => r.status === 200,
+      );
       expect(listed.body.data.map((p: { id: number }) => p.id)).toEqual([6002, 6001]);
       expect((await server.json('/en/barcode-scanner?community_id=6&barcode=4000000000017')).body).toEqual([6001]);
     }
@@ -82,7 +85,9 @@ describe.skipIf(!STORES.includes('postgres'))('two instances on one PostgreSQL d
       body: JSON.stringify({ device_token: 'shared-device', community_id: 2 }),
     });
     expect(token.body.success).toBe(true);
-    expect(await a.rows(`SELECT community_id, lang FROM device_tokens WHERE device_token = 'shared-device'`)).toEqual([{ community_id: 2, lang: 'de' }]);
+    expect(await a.rows(`SELECT community_id, lang FROM device_tokens WHERE device_token = 'shared-device'`)).toEqual([
+      { community_id: 2, lang: 'de' },
+    ]);
   });
 
   it('gives the same entity tag for the same list on every instance', async () => {

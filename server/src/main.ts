@@ -9,7 +9,9 @@ async function main(): Promise<void> {
   const settings = loadSettings();
   const server = await startServer(settings);
   const hasApp = fs.existsSync(path.join(settings.staticDir, 'index.html'));
-  const where = settings.databaseUrl ? `PostgreSQL at ${new URL(settings.databaseUrl).host || 'the local socket'}` : settings.dataDir;
+  const where = settings.databaseUrl
+    ? `PostgreSQL at ${new URL(settings.databaseUrl).host || 'the local socket'}`
+    : settings.dataDir;
   console.log(`Dalvimo backend on ${server.url} (data in ${where})`);
   console.log(hasApp ? `Open ${server.url}/ in a browser.` : `No built app in ${settings.staticDir}; only the API is served.`);
 

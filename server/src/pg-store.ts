@@ -132,7 +132,8 @@ async function migrate(client: PoolClient): Promise<void> {
   await client.query('CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)');
   const row = await client.query<{ value: string }>(`SELECT value FROM meta WHERE key = 'schema_version'`);
   const from = row.rows.length ? Number(row.rows[0].value) : 0;
-  if (from > MIGRATIONS.length) throw new Error(`database schema version ${from} is newer than this server (${MIGRATIONS.length})`);
+  if (from > MIGRATIONS.length)
+    throw new Error(`database schema version ${from} is newer than this server (${MIGRATIONS.length})`);
   for (let version = from; version < MIGRATIONS.length; version++) await client.query(MIGRATIONS[version]);
   await client.query(
     `INSERT INTO meta (key, value) VALUES ('schema_version', $1) ON CONFLICT (key) DO UPDATE SET value = excluded.value`,
@@ -149,7 +150,11 @@ async function seed(client: PoolClient): Promise<void> {
     for (const [i, names] of extras.reasons.entries()) {
       await client.query('INSERT INTO contact_reasons (id, position) VALUES ($1, $2)', [i + 1, i + 1]);
       for (const lang of LANGUAGES) {
-        await client.query('INSERT INTO contact_reason_texts (reason_id, lang, name) VALUES ($1, $2, $3)', [i + 1, lang, names[lang]]);
+        await client.query('INSERT INTO contact_reason_texts (reason_id, lang, name) VALUES ($1, $2, $3)', [
+          i + 1,
+          lang,
+          names[lang],
+        ]);
       }
     }
     for (const d of extras.documents) {
@@ -161,7 +166,12 @@ async function seed(client: PoolClient): Promise<void> {
 }
 
 /** Rows inserted in one statement, one array per column. */
-async function insertMany(client: PoolClient, table: string, columns: [name: string, type: string][], rows: unknown[][]): Promise<void> {
+async function insertMany(
+  client: PoolClient,
+  table: string,
+  columns: [name: string, type: string][],
+  rows: unknown[][],
+): Promise<void> {
   for (let start = 0; start < rows.length; start += 20000) {
     const chunk = rows.slice(start, start + 20000);
     const arrays = columns.map((_, i) => chunk.map((row) => row[i]));
@@ -208,19 +218,53 @@ async function writeCommunity(client: PoolClient, data: CommunityData): Promise<
   const B = 'bigint';
   const T = 'text';
   const I = 'integer';
-  await insertMany(client, 'categories', [['id', B], ['community_id', B], ['icon', T]], data.categories.map((c) => [c.id, data.id, c.icon]));
+  await insertMany(
+    client,
+    'categories',
+    [
+      ['id', B],
+      ['community_id', B],
+      ['icon', T],
+    ],
+    data.categories.map((c) => [c.id, data.id, c.icon]),
+  );
   await insertMany(
     client,
     'category_texts',
-    [['category_id', B], ['lang', T], ['name', T], ['alpha_key', T], ['description', T], ['comment', T]],
-    data.categories.flatMap((c) => LANGUAGES.map((l) => [c.id, l, c.texts[l].name, orderKey(c.texts[l].name), c.texts[l].description, c.texts[l].comment])),
+    [
+      ['category_id', B],
+      ['lang', T],
+      ['name', T],
+      ['alpha_key', T],
+      ['description', T],
+      ['comment', T],
+    ],
+    data.categories.flatMap((c) =>
+      LANGUAGES.map((l) => [c.id, l, c.texts[l].name, orderKey(c.texts[l].name), c.texts[l].description, c.texts[l].comment]),
+    ),
   );
-  for (const [kind, records] of [['distributor', data.distributors], ['manufacturer', data.manufacturers]] as const) {
-    await insertMany(client, `${kind}s`, [['id', B], ['community_id', B]], records.map((r) => [r.id, data.id]));
+  for (const [kind, records] of [
+    ['distributor', data.distributors],
+    ['manufacturer', data.manufacturers],
+  ] as const) {
+    await insertMany(
+      client,
+      `${kind}s`,
+      [
+        ['id', B],
+        ['community_id', B],
+      ],
+      records.map((r) => [r.id, data.id]),
+    );
     await insertMany(
       client,
       `${kind}_texts`,
-      [[`${kind}_id`, B], ['lang', T], ['name', T], ['alpha_key', T]],
+      [
+        [`${kind}_id`, B],
+        ['lang', T],
+        ['name', T],
+        ['alpha_key', T],
+      ],
       records.flatMap((r) => LANGUAGES.map((l) => [r.id, l, r.texts[l].name, orderKey(r.texts[l].name)])),
     );
   }
@@ -228,34 +272,99 @@ async function writeCommunity(client: PoolClient, data: CommunityData): Promise<
   await insertMany(
     client,
     'products',
-    [['id', B], ['community_id', B], ['category_id', B], ['distributor_id', B], ['manufacturer_id', B], ['article_number', T]],
+    [
+      ['id', B],
+      ['community_id', B],
+      ['category_id', B],
+      ['distributor_id', B],
+      ['manufacturer_id', B],
+      ['article_number', T],
+    ],
     p.map((x) => [x.id, data.id, x.categoryId, x.distributorId, x.manufacturerId, x.articleNumber]),
   );
   await insertMany(
     client,
     'product_texts',
-    [['product_id', B], ['lang', T], ['name', T], ['alpha_key', T], ['weight', T], ['packaging', T], ['comment', T], ['mashgiah', T]],
-    p.flatMap((x) => LANGUAGES.map((l) => { const t = x.texts[l]; return [x.id, l, t.name, orderKey(t.name), t.weight, t.packaging, t.comment, t.mashgiah]; })),
+    [
+      ['product_id', B],
+      ['lang', T],
+      ['name', T],
+      ['alpha_key', T],
+      ['weight', T],
+      ['packaging', T],
+      ['comment', T],
+      ['mashgiah', T],
+    ],
+    p.flatMap((x) =>
+      LANGUAGES.map((l) => {
+        const t = x.texts[l];
+        return [x.id, l, t.name, orderKey(t.name), t.weight, t.packaging, t.comment, t.mashgiah];
+      }),
+    ),
   );
-  await insertMany(client, 'product_images', [['product_id', B], ['position', I], ['image_id', T], ['address', T]], p.flatMap((x) => x.images.map((im, i) => [x.id, i, im.id, im.address])));
-  await insertMany(client, 'product_barcodes', [['product_id', B], ['position', I], ['barcode', T]], p.flatMap((x) => x.barcodes.map((code, i) => [x.id, i, code])));
+  await insertMany(
+    client,
+    'product_images',
+    [
+      ['product_id', B],
+      ['position', I],
+      ['image_id', T],
+      ['address', T],
+    ],
+    p.flatMap((x) => x.images.map((im, i) => [x.id, i, im.id, im.address])),
+  );
+  await insertMany(
+    client,
+    'product_barcodes',
+    [
+      ['product_id', B],
+      ['position', I],
+      ['barcode', T],
+    ],
+    p.flatMap((x) => x.barcodes.map((code, i) => [x.id, i, code])),
+  );
   await insertMany(
     client,
     'product_criteria',
-    [['product_id', B], ['lang', T], ['position', I], ['criterion_id', T], ['name', T]],
+    [
+      ['product_id', B],
+      ['lang', T],
+      ['position', I],
+      ['criterion_id', T],
+      ['name', T],
+    ],
     p.flatMap((x) => LANGUAGES.flatMap((l) => x.texts[l].criteria.map((c, i) => [x.id, l, i, c.id, c.name]))),
   );
   await insertMany(
     client,
     'product_ingredients',
-    [['product_id', B], ['lang', T], ['position', I], ['name', T]],
+    [
+      ['product_id', B],
+      ['lang', T],
+      ['position', I],
+      ['name', T],
+    ],
     p.flatMap((x) => LANGUAGES.flatMap((l) => x.texts[l].ingredients.map((name, i) => [x.id, l, i, name]))),
   );
-  await insertMany(client, 'notifications', [['id', B], ['community_id', B], ['release_date', T]], data.notifications.map((n) => [n.id, data.id, n.releaseDate]));
+  await insertMany(
+    client,
+    'notifications',
+    [
+      ['id', B],
+      ['community_id', B],
+      ['release_date', T],
+    ],
+    data.notifications.map((n) => [n.id, data.id, n.releaseDate]),
+  );
   await insertMany(
     client,
     'notification_texts',
-    [['notification_id', B], ['lang', T], ['title', T], ['text', T]],
+    [
+      ['notification_id', B],
+      ['lang', T],
+      ['title', T],
+      ['text', T],
+    ],
     data.notifications.flatMap((n) => LANGUAGES.map((l) => [n.id, l, n.texts[l].title, n.texts[l].text])),
   );
   await client.query(
@@ -448,7 +557,10 @@ export class PgStore implements Store {
   }
 
   async document(kind: 'terms' | 'privacy', lang: Language): Promise<string> {
-    const { rows } = await this.pool.query<{ html: string }>('SELECT html FROM documents WHERE kind = $1 AND lang = $2', [kind, lang]);
+    const { rows } = await this.pool.query<{ html: string }>('SELECT html FROM documents WHERE kind = $1 AND lang = $2', [
+      kind,
+      lang,
+    ]);
     return rows[0]?.html ?? '';
   }
 

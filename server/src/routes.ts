@@ -55,7 +55,8 @@ function productId(request: FastifyRequest): number {
 
 const lang = (request: FastifyRequest) => (request.params as { lang: Language }).lang;
 
-const HOST = /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+const HOST =
+  /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 
 /**
  * Sends a prepared answer with its entity tag; a client that already holds it
@@ -66,7 +67,10 @@ function sendPrepared(request: FastifyRequest, reply: FastifyReply, body: Prepar
   const gzip = compress && /\bgzip\b/.test(String(request.headers['accept-encoding'] ?? ''));
   // The compressed bytes differ from the plain ones, so they carry a tag of their own.
   const zipped = `${body.etag.slice(0, -1)}-gz"`;
-  reply.type('application/json; charset=utf-8').header('etag', gzip ? zipped : body.etag).header('cache-control', 'no-cache');
+  reply
+    .type('application/json; charset=utf-8')
+    .header('etag', gzip ? zipped : body.etag)
+    .header('cache-control', 'no-cache');
   if (compress) reply.header('vary', 'accept-encoding');
   const held = request.headers['if-none-match'];
   const matches = (tag: string) => {
@@ -229,11 +233,8 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
       api.get('/privacy-policy', async (request) => ok(await ctx.store.document('privacy', lang(request))));
       api.get('/terms', async (request) => ok(await ctx.store.document('terms', lang(request))));
 
-      api.all('/*', async (_request, reply: FastifyReply) =>
-        reply.code(404).send({ success: false, error: 'no such endpoint' }),
-      );
+      api.all('/*', async (_request, reply: FastifyReply) => reply.code(404).send({ success: false, error: 'no such endpoint' }));
     },
     { prefix: '/api/v1/:lang' },
   );
 }
-

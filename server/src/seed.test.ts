@@ -21,7 +21,12 @@ describe('the demo catalogue', () => {
   });
 
   it.each(LANGUAGES)('files products of the first community under every letter in %s', (lang) => {
-    const letters = new Set(first.products.map((p) => p.texts[lang].name).filter((n) => n.length >= 2).map(alphaKey));
+    const letters = new Set(
+      first.products
+        .map((p) => p.texts[lang].name)
+        .filter((n) => n.length >= 2)
+        .map(alphaKey),
+    );
     expect(ALPHABET.filter((letter) => !letters.has(letter))).toEqual([]);
   });
 

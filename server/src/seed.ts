@@ -59,7 +59,10 @@ function withVariant(variant: Tri, kind: Tri, lang: Language): string {
 
 function localWeight(weight: string, lang: Language): string {
   if (lang === 'en') {
-    return weight.replace(/(\d),(\d)/g, '$1.$2').replace('Stück', 'pieces').replace('Beutel', 'tea bags');
+    return weight
+      .replace(/(\d),(\d)/g, '$1.$2')
+      .replace('Stück', 'pieces')
+      .replace('Beutel', 'tea bags');
   }
   if (lang === 'fr') return weight.replace('Stück', 'pièces').replace('Beutel', 'sachets');
   return weight;
@@ -242,9 +245,19 @@ function planCommunity(id: number, plan: CommunityPlan, rng: Random, counters: C
       },
     };
   });
-  const distributorNames = id === 1 ? DISTRIBUTORS : shuffled(DISTRIBUTORS.length, rng).slice(0, plan.distributors).map((i) => DISTRIBUTORS[i]);
+  const distributorNames =
+    id === 1
+      ? DISTRIBUTORS
+      : shuffled(DISTRIBUTORS.length, rng)
+          .slice(0, plan.distributors)
+          .map((i) => DISTRIBUTORS[i]);
   const distributors = distributorNames.map((name) => ({ id: ++counters.distributor, texts: textsOf(() => ({ name })) }));
-  const manufacturerNames = id === 1 ? MANUFACTURERS : shuffled(MANUFACTURERS.length, rng).slice(0, plan.manufacturers).map((i) => MANUFACTURERS[i]);
+  const manufacturerNames =
+    id === 1
+      ? MANUFACTURERS
+      : shuffled(MANUFACTURERS.length, rng)
+          .slice(0, plan.manufacturers)
+          .map((i) => MANUFACTURERS[i]);
   const manufacturers = manufacturerNames.map((name) => ({ id: ++counters.manufacturer, texts: textsOf(() => ({ name })) }));
 
   const products: ProductData[] = [];
@@ -322,7 +335,9 @@ function makeProduct(
   const codeRoll = rng.next();
   const codeCount = codeRoll < 0.2 ? 0 : codeRoll < 0.85 ? 1 : 2;
   while (codes.length < codeCount) {
-    const first12 = `4${String(rng.int(41)).padStart(2, '0')}${String(++counters.barcode * 7919 + rng.int(1000)).padStart(9, '0').slice(-9)}`;
+    const first12 = `4${String(rng.int(41)).padStart(2, '0')}${String(++counters.barcode * 7919 + rng.int(1000))
+      .padStart(9, '0')
+      .slice(-9)}`;
     const code = first12 + ean13CheckDigit(first12);
     if (!barcodes.has(code)) {
       barcodes.add(code);
@@ -367,7 +382,9 @@ function makeProduct(
         weight: localWeight(weight, lang),
         packaging: PACKAGING[kind.packaging][i],
         comment: remark ? remark[i] : '',
-        mashgiah: supervisor ? `${(supervisorStyle ? SUPERVISOR_TITLE : SUPERVISOR_RABBI)[i]} ${supervisor.replace(/^(Rabbiner|Rav) /, '')}` : '',
+        mashgiah: supervisor
+          ? `${(supervisorStyle ? SUPERVISOR_TITLE : SUPERVISOR_RABBI)[i]} ${supervisor.replace(/^(Rabbiner|Rav) /, '')}`
+          : '',
         ingredients: hasIngredients ? kind.ingredients.map((key) => INGREDIENTS[key][i]) : [],
         criteria: criteria.map((key) => ({ id: String(criterionIds.indexOf(key) + 1), name: CRITERIA[key][i] })),
       };
@@ -459,7 +476,10 @@ const PRIVACY: Texts<string> = {
 };
 
 /** The demo's contact reasons (ids from 1) and documents, beside its communities. */
-export function demoExtras(): { reasons: Texts<string>[]; documents: { kind: 'terms' | 'privacy'; lang: Language; html: string }[] } {
+export function demoExtras(): {
+  reasons: Texts<string>[];
+  documents: { kind: 'terms' | 'privacy'; lang: Language; html: string }[];
+} {
   return {
     reasons: REASONS.map(tri),
     documents: LANGUAGES.flatMap((lang) => [

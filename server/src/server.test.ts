@@ -61,7 +61,9 @@ describe('serving the app', () => {
   });
 
   it('answers a navigation that names a file with the app page', async () => {
-    const response = await fetch(`${server.url}/product/12.5`, { headers: { accept: 'text/html,application/xhtml+xml,*/*;q=0.8' } });
+    const response = await fetch(`${server.url}/product/12.5`, {
+      headers: { accept: 'text/html,application/xhtml+xml,*/*;q=0.8' },
+    });
     expect(response.status).toBe(200);
     expect(await response.text()).toContain('<title>Dalvimo</title>');
   });
@@ -84,7 +86,11 @@ describe('serving the app', () => {
   it('serves the demo pictures', async () => {
     const png = await fetch(`${server.url}/media/products/bag.png`);
     expect(png.headers.get('content-type')).toBe('image/png');
-    expect(Buffer.from(await png.arrayBuffer()).subarray(1, 4).toString()).toBe('PNG');
+    expect(
+      Buffer.from(await png.arrayBuffer())
+        .subarray(1, 4)
+        .toString(),
+    ).toBe('PNG');
   });
 });
 
@@ -133,10 +139,14 @@ describe('origins', () => {
     expect(response.headers.get('access-control-allow-methods')).toContain('POST');
   });
 
-  it('lets the app in the web view send and read the full list\'s version', async () => {
+  it("lets the app in the web view send and read the full list's version", async () => {
     const preflight = await server.api('/en/products/all?community_id=1', {
       method: 'OPTIONS',
-      headers: { origin: 'capacitor://localhost', 'access-control-request-method': 'GET', 'access-control-request-headers': 'if-none-match' },
+      headers: {
+        origin: 'capacitor://localhost',
+        'access-control-request-method': 'GET',
+        'access-control-request-headers': 'if-none-match',
+      },
     });
     expect(preflight.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('if-none-match');
     const answer = await server.api('/en/products/all?community_id=1', { headers: { origin: 'capacitor://localhost' } });

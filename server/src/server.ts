@@ -14,7 +14,13 @@ import { Catalogue } from './catalogue.ts';
 import { openStore } from './open-store.ts';
 import { registerApi } from './routes.ts';
 import { registerAppFiles } from './app-files.ts';
-import { DEFAULT_CORS_ORIGINS, DEFAULT_MAX_BODY_BYTES, DEFAULT_MAX_FILE_BYTES, DEFAULT_MAX_FILES, DEFAULT_MAX_UPLOADS } from './config.ts';
+import {
+  DEFAULT_CORS_ORIGINS,
+  DEFAULT_MAX_BODY_BYTES,
+  DEFAULT_MAX_FILE_BYTES,
+  DEFAULT_MAX_FILES,
+  DEFAULT_MAX_UPLOADS,
+} from './config.ts';
 import { HttpError, UploadGate } from './uploads.ts';
 
 export const ASSETS_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../assets');
@@ -90,7 +96,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       if (!socket.writable) return socket.destroy();
       const code = (error as { code?: string }).code;
       const status = code === 'HPE_HEADER_OVERFLOW' ? 431 : code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
-      const message = status === 431 ? 'the address or headers are too long' : status === 408 ? 'request timed out' : 'malformed request';
+      const message =
+        status === 431 ? 'the address or headers are too long' : status === 408 ? 'request timed out' : 'malformed request';
       const body = JSON.stringify({ success: false, error: message });
       socket.end(
         `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +

@@ -71,7 +71,9 @@ describe('npm run start:cluster', () => {
         child.once('exit', (code) => reject(new Error(`cluster ended early with ${code}: ${output}`)));
       });
       const answers = await Promise.all(
-        Array.from({ length: 12 }, () => fetch(`${url}/api/v1/en/communities`, { headers: { connection: 'close' } }).then((r) => r.json())),
+        Array.from({ length: 12 }, () =>
+          fetch(`${url}/api/v1/en/communities`, { headers: { connection: 'close' } }).then((r) => r.json()),
+        ),
       );
       expect(answers.every((a) => (a as { success: boolean }).success)).toBe(true);
 

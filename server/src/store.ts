@@ -67,7 +67,10 @@ export interface Store {
   distributors(communityId: number, lang: Language): Promise<{ id: number; name: string }[]>;
   manufacturers(communityId: number, lang: Language): Promise<{ id: number; name: string }[]>;
   /** Newest first. */
-  notifications(communityId: number, lang: Language): Promise<{ id: number; title: string; text: string; release_date: string }[]>;
+  notifications(
+    communityId: number,
+    lang: Language,
+  ): Promise<{ id: number; title: string; text: string; release_date: string }[]>;
   contactReasons(lang: Language): Promise<{ id: number; name: string }[]>;
   reasonExists(id: number): Promise<boolean>;
   document(kind: 'terms' | 'privacy', lang: Language): Promise<string>;

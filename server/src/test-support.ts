@@ -25,7 +25,8 @@ export const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL?.trim() || undefi
 /** The stores the contract tests run against: both when PostgreSQL is at hand, and it must be on CI. */
 export const STORES: StoreKind[] = (() => {
   if (TEST_DATABASE_URL) return ['sqlite', 'postgres'];
-  if (process.env.CI) throw new Error('CI is set but TEST_DATABASE_URL is not: the PostgreSQL half of the backend tests cannot run');
+  if (process.env.CI)
+    throw new Error('CI is set but TEST_DATABASE_URL is not: the PostgreSQL half of the backend tests cannot run');
   console.warn('TEST_DATABASE_URL is not set: the PostgreSQL half of the backend tests is skipped.');
   return ['sqlite'];
 })();
@@ -69,7 +70,11 @@ function seededPgTemplate(): Promise<string> {
 
 function pgDigest(): string {
   const here = path.dirname(fileURLToPath(import.meta.url));
-  return crypto.createHash('sha256').update(fs.readFileSync(path.join(here, 'pg-store.ts'))).digest('hex').slice(0, 8);
+  return crypto
+    .createHash('sha256')
+    .update(fs.readFileSync(path.join(here, 'pg-store.ts')))
+    .digest('hex')
+    .slice(0, 8);
 }
 
 /** A new PostgreSQL database holding a copy of the seeded demo. */
@@ -145,7 +150,8 @@ export interface TestServer extends RunningServer {
 export async function startTestServer(options: Partial<ServerOptions> & { store?: StoreKind } = {}): Promise<TestServer> {
   const kind = options.store ?? (options.databaseUrl ? 'postgres' : 'sqlite');
   const databaseUrl = kind === 'postgres' ? (options.databaseUrl ?? (await seededPgDatabase())) : undefined;
-  const dataDir = options.dataDir ?? (kind === 'sqlite' ? seededDataDir() : fs.mkdtempSync(path.join(os.tmpdir(), 'dalvimo-test-')));
+  const dataDir =
+    options.dataDir ?? (kind === 'sqlite' ? seededDataDir() : fs.mkdtempSync(path.join(os.tmpdir(), 'dalvimo-test-')));
   const server = await startServer({ ...options, dataDir, databaseUrl });
   const api = (route: string, init?: RequestInit) => fetch(`${server.url}/api/v1${route}`, init);
   return {
@@ -162,7 +168,8 @@ export async function startTestServer(options: Partial<ServerOptions> & { store?
         await store.close();
       }
     },
-    rows: (sql, ...params) => (databaseUrl ? pgRows(databaseUrl, sql, params) : Promise.resolve(sqliteRows(dataDir, sql, params))),
+    rows: (sql, ...params) =>
+      databaseUrl ? pgRows(databaseUrl, sql, params) : Promise.resolve(sqliteRows(dataDir, sql, params)),
     snapshot: () => (databaseUrl ? pgSnapshot(databaseUrl) : Promise.resolve(snapshot(dataDir))),
     json: async (route, init) => {
       const response = await api(route, init);
@@ -190,7 +197,12 @@ async function pgRows(url: string, sql: string, params: unknown[]): Promise<Reco
   await client.connect();
   try {
     let n = 0;
-    return (await client.query(sql.replace(/\?/g, () => `$${++n}`), params)).rows;
+    return (
+      await client.query(
+        sql.replace(/\?/g, () => `$${++n}`),
+        params,
+      )
+    ).rows;
   } finally {
     await client.end();
   }
@@ -201,7 +213,9 @@ async function pgSnapshot(url: string): Promise<Record<string, string>> {
   const client = new pg.Client({ connectionString: url });
   await client.connect();
   try {
-    const names = (await client.query<{ tablename: string }>(`SELECT tablename FROM pg_tables WHERE schemaname = 'public' ORDER BY tablename`)).rows;
+    const names = (
+      await client.query<{ tablename: string }>(`SELECT tablename FROM pg_tables WHERE schemaname = 'public' ORDER BY tablename`)
+    ).rows;
     const tables: Record<string, string> = {};
     for (const { tablename } of names) {
       const count = Number((await client.query(`SELECT COUNT(*) AS n FROM "${tablename}"`)).rows[0].n);

@@ -10,7 +10,9 @@ const BOUNDARY = 'x-upload-boundary';
 const fieldPart = (name: string, value: string) =>
   Buffer.from(`--${BOUNDARY}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`);
 const fileHead = (name: string) =>
-  Buffer.from(`--${BOUNDARY}\r\nContent-Disposition: form-data; name="${name}"; filename="p.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`);
+  Buffer.from(
+    `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${name}"; filename="p.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
+  );
 const end = Buffer.from(`--${BOUNDARY}--\r\n`);
 
 /** A JPEG of `size` bytes, written in chunks of one reused buffer so the sender holds little. */
@@ -43,8 +45,20 @@ const answer = (request: http.ClientRequest) =>
 
 describe('uploads', () => {
   it.each([
-    ['a contact message with an unknown reason', '/api/v1/en/messages/contact-us', [fieldPart('reason_id', '99'), fieldPart('name', 'A'), fieldPart('email', 'a@b.cd'), fieldPart('message', 'm')], 'files', 400],
-    ['a contact message without an email', '/api/v1/en/messages/contact-us', [fieldPart('reason_id', '1'), fieldPart('name', 'A'), fieldPart('message', 'm')], 'files', 400],
+    [
+      'a contact message with an unknown reason',
+      '/api/v1/en/messages/contact-us',
+      [fieldPart('reason_id', '99'), fieldPart('name', 'A'), fieldPart('email', 'a@b.cd'), fieldPart('message', 'm')],
+      'files',
+      400,
+    ],
+    [
+      'a contact message without an email',
+      '/api/v1/en/messages/contact-us',
+      [fieldPart('reason_id', '1'), fieldPart('name', 'A'), fieldPart('message', 'm')],
+      'files',
+      400,
+    ],
     ['a photo for an unknown product', '/api/v1/en/products/987654/missing-image', [], 'photo', 404],
   ])('refuses %s before its photo has been sent', async (_title, route, fields, fileField, status) => {
     const server = await startTestServer();
@@ -128,7 +142,14 @@ describe('uploads', () => {
       const send = async () => {
         const request = post(url, '/api/v1/en/messages/contact-us');
         const answered = answer(request);
-        request.write(Buffer.concat([fieldPart('reason_id', '1'), fieldPart('name', 'A'), fieldPart('email', 'a@b.cd'), fieldPart('message', 'm')]));
+        request.write(
+          Buffer.concat([
+            fieldPart('reason_id', '1'),
+            fieldPart('name', 'A'),
+            fieldPart('email', 'a@b.cd'),
+            fieldPart('message', 'm'),
+          ]),
+        );
         for (let i = 0; i < PHOTOS; i++) {
           request.write(fileHead('files'));
           for (const chunk of jpegChunks(PHOTO_BYTES)) {
@@ -143,7 +164,9 @@ describe('uploads', () => {
       expect(answers.map((a) => a.status)).toEqual(Array(8).fill(200));
 
       const grownMb = (peakKb() - before) / 1024;
-      console.log(`8 uploads of ${(PHOTOS * PHOTO_BYTES) / 2 ** 20} MiB each at once: peak resident memory grew by ${grownMb.toFixed(1)} MiB`);
+      console.log(
+        `8 uploads of ${(PHOTOS * PHOTO_BYTES) / 2 ** 20} MiB each at once: peak resident memory grew by ${grownMb.toFixed(1)} MiB`,
+      );
       // Held in memory, the photos alone would take 288 MiB.
       expect(grownMb).toBeLessThan(64);
     } finally {

@@ -47,8 +47,7 @@ export interface Form {
 }
 
 /** JPEG files begin with the start-of-image marker followed by another marker. */
-export const isJpeg = (data: Buffer): boolean =>
-  data.length >= 4 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff;
+export const isJpeg = (data: Buffer): boolean => data.length >= 4 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff;
 
 export async function removeUploads(files: Upload[]): Promise<void> {
   await Promise.all(files.map((file) => fs.promises.rm(file.path, { force: true })));

@@ -223,7 +223,9 @@ describe('a stored community that the backend no longer offers', () => {
     await act(async () => new Promise((resolve) => setTimeout(resolve, 600)));
     await whenCacheWritten();
     expect(store.getState().communities.community).toBe(7);
-    expect(JSON.parse(storage.largeValues.values.get(SAVED_CACHE_KEY)!).categories.map((c: { id: number }) => c.id)).toEqual([900]);
+    expect(JSON.parse(storage.largeValues.values.get(SAVED_CACHE_KEY)!).categories.map((c: { id: number }) => c.id)).toEqual([
+      900,
+    ]);
   });
 });
 
@@ -306,9 +308,12 @@ describe('start with a connection', () => {
 
     await act(async () => store.dispatch(setCommunity(8)));
     await settle();
-    expect(loadRequests().slice(before).map((request) => [request.path, request.query.get('community_id')]).sort()).toEqual(
-      [...LOADS].sort().map((path) => [path, '8']),
-    );
+    expect(
+      loadRequests()
+        .slice(before)
+        .map((request) => [request.path, request.query.get('community_id')])
+        .sort(),
+    ).toEqual([...LOADS].sort().map((path) => [path, '8']));
   });
 });
 
@@ -345,7 +350,12 @@ describe('following the connection', () => {
 
     expect(alertIsOpen()).toBe(false);
     expect(store.getState().network.online).toBe(true);
-    expect(loadRequests().slice(before).map((request) => request.path).sort()).toEqual([...LOADS].sort());
+    expect(
+      loadRequests()
+        .slice(before)
+        .map((request) => request.path)
+        .sort(),
+    ).toEqual([...LOADS].sort());
   });
 
   it('leaves a dismissed alert closed until the connection is reported lost again', async () => {
@@ -373,7 +383,11 @@ describe('when the first status request fails', () => {
     await act(async () => network.emit(true));
     await settle();
     expect(store.getState().network.online).toBe(true);
-    expect(loadRequests().map((request) => request.path).sort()).toEqual([...LOADS].sort());
+    expect(
+      loadRequests()
+        .map((request) => request.path)
+        .sort(),
+    ).toEqual([...LOADS].sort());
   });
 });
 
@@ -416,7 +430,8 @@ describe('the signal that the stored choices have been read', () => {
     store.subscribe(() => {
       const state = store.getState();
       // Once it is set, the choices it stands for are already in the state.
-      if (state.language.choicesRestored) seen.push(state.language.wasSelected === wasSelected && state.communities.community === community);
+      if (state.language.choicesRestored)
+        seen.push(state.language.wasSelected === wasSelected && state.communities.community === community);
     });
     network = createFakeNetwork(false);
     installNetwork(network);

@@ -54,7 +54,12 @@ export function startScreenLoaded(path: string): boolean {
  */
 export function startScreenReady(path: string): Promise<void> {
   const name = START_SCREENS[path];
-  return name ? LAZY[name].fetch().then(() => undefined, () => undefined) : Promise.resolve();
+  return name
+    ? LAZY[name].fetch().then(
+        () => undefined,
+        () => undefined,
+      )
+    : Promise.resolve();
 }
 
 /**

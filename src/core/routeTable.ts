@@ -88,7 +88,8 @@ export function reachableEntries(): RouteEntry[] {
 }
 
 /** The router's pattern for an entry: a prefix match, except for the root. */
-export const routerPattern = (entry: RouteEntry): string => (entry.pattern === ROUTES.start ? ROUTES.start : `${entry.pattern}/*`);
+export const routerPattern = (entry: RouteEntry): string =>
+  entry.pattern === ROUTES.start ? ROUTES.start : `${entry.pattern}/*`;
 
 export type StartTarget = typeof ROUTES.selectLanguage | typeof ROUTES.selectCommunity | typeof ROUTES.main;
 

@@ -1,7 +1,12 @@
 import { categoriesReducer, initialCategoriesState, type CategoriesAction, type CategoriesState } from './slices/categories';
 import { communitiesReducer, initialCommunitiesState, type CommunitiesAction, type CommunitiesState } from './slices/communities';
 import { contactUsReducer, initialContactUsState, type ContactUsAction, type ContactUsState } from './slices/contactUs';
-import { distributorsReducer, initialDistributorsState, type DistributorsAction, type DistributorsState } from './slices/distributors';
+import {
+  distributorsReducer,
+  initialDistributorsState,
+  type DistributorsAction,
+  type DistributorsState,
+} from './slices/distributors';
 import { headerTabsReducer, initialHeaderTabsState, type HeaderTabsAction, type HeaderTabsState } from './slices/headerTabs';
 import { initialLanguageState, languageReducer, type LanguageAction, type LanguageState } from './slices/language';
 import {

@@ -107,7 +107,8 @@ export function expectEntries<T>(value: unknown, check: Check<T>, url: string, w
   if (!Array.isArray(value)) throw new ApiError('shape', url, `expected ${what}`);
   const entries = value.filter((entry): entry is T => check(entry));
   if (value.length > 0 && entries.length === 0) throw new ApiError('shape', url, `expected ${what}: no entry reads`);
-  if (entries.length < value.length) devLog.log('err', `${url}: ${value.length - entries.length} entries of the ${what} left out`);
+  if (entries.length < value.length)
+    devLog.log('err', `${url}: ${value.length - entries.length} entries of the ${what} left out`);
   return entries;
 }
 

@@ -2,7 +2,12 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createStore } from '../core/store';
 import { createFakeDevLog, installDevLog, type FakeDevLog } from '../platform/log';
 import { installStorage } from '../platform/storage';
-import { createMemoryStorage, installMemoryStorage, type MemoryStorage, type MemoryStorageFacility } from '../platform/storage/fake';
+import {
+  createMemoryStorage,
+  installMemoryStorage,
+  type MemoryStorage,
+  type MemoryStorageFacility,
+} from '../platform/storage/fake';
 import { loadDeviceToken } from './storedChoices';
 import {
   WRITE_QUIET_MS,
@@ -57,7 +62,10 @@ describe('the saved cache', () => {
   });
 
   it.each<[string, () => void]>([
-    ['an empty privacy text, nothing stored', () => void updateSavedCache(undefined, undefined, undefined, undefined, undefined, '')],
+    [
+      'an empty privacy text, nothing stored',
+      () => void updateSavedCache(undefined, undefined, undefined, undefined, undefined, ''),
+    ],
     ['empty texts', () => void updateSavedCache(undefined, undefined, undefined, undefined, undefined, '', '')],
   ])('with %s changes nothing and writes nothing', async (name, update) => {
     if (!name.includes('nothing stored')) storeCache(full());
@@ -203,8 +211,16 @@ describe('reading the stored cache field by field', () => {
   // Each case spoils one field; what reads of it, and every other field, stays.
   it.each<[string, Partial<Record<keyof CacheRecord, unknown>>, Partial<CacheRecord>]>([
     ['a null product', { products: [makeProduct({ id: 1 }), null] }, { products: [makeProduct({ id: 1 })] }],
-    ['a product whose name is a number', { products: [{ ...makeProduct({ id: 1 }), name: 12 }, makeProduct({ id: 2 })] }, { products: [makeProduct({ id: 2 })] }],
-    ['a notification without release_date', { notifications: [undated, makeNotification({ id: 7 })] }, { notifications: [makeNotification({ id: 7 })] }],
+    [
+      'a product whose name is a number',
+      { products: [{ ...makeProduct({ id: 1 }), name: 12 }, makeProduct({ id: 2 })] },
+      { products: [makeProduct({ id: 2 })] },
+    ],
+    [
+      'a notification without release_date',
+      { notifications: [undated, makeNotification({ id: 7 })] },
+      { notifications: [makeNotification({ id: 7 })] },
+    ],
     ['privacy of the wrong type', { privacy: 42 }, { privacy: '' }],
     ['products that are no list', { products: { 0: makeProduct() } }, { products: [] }],
   ])('with %s keeps every other field and every entry that reads', async (_name, spoiled, expected) => {
@@ -285,7 +301,11 @@ describe('writing the stored cache', () => {
     const products = [makeProduct({ id: 1 })];
     setCacheProducts(products, { etag: '"v1"', community: 7, language: 'fr' });
     await whenCacheWritten();
-    expect(JSON.parse(storage.largeValues.values.get('SAVED_CACHE')!).products_version).toEqual({ etag: '"v1"', community: 7, language: 'fr' });
+    expect(JSON.parse(storage.largeValues.values.get('SAVED_CACHE')!).products_version).toEqual({
+      etag: '"v1"',
+      community: 7,
+      language: 'fr',
+    });
     installStorage({ preferences: storage.preferences, largeValues: storage.largeValues }); // as on a restart
     expect(await storedProductsVersion('fr', 7)).toBe('"v1"');
     expect(await storedProductsVersion('de', 7)).toBeNull();
@@ -295,7 +315,11 @@ describe('writing the stored cache', () => {
   });
 
   it('gives no version for a stored product list that lost entries in reading', async () => {
-    storeCache({ ...emptyCacheRecord(), products: [makeProduct({ id: 1 }), null], products_version: { etag: '"v1"', community: 7, language: 'fr' } });
+    storeCache({
+      ...emptyCacheRecord(),
+      products: [makeProduct({ id: 1 }), null],
+      products_version: { etag: '"v1"', community: 7, language: 'fr' },
+    });
     expect(await storedProductsVersion('fr', 7)).toBeNull();
   });
 

@@ -98,7 +98,8 @@ async function ensureKnown(): Promise<Known> {
   const value = await readStoredValue();
   const report: CacheReadReport = { dropped: {} };
   const read = value === undefined ? null : readStoredCache(value, report);
-  if (value !== undefined && read === null) devLog.log(`storage: ${SAVED_CACHE_KEY} is not a cache record; read as nothing stored`);
+  if (value !== undefined && read === null)
+    devLog.log(`storage: ${SAVED_CACHE_KEY} is not a cache record; read as nothing stored`);
   for (const [field, count] of Object.entries(report.dropped)) {
     devLog.log(`storage: ${SAVED_CACHE_KEY}: ${count} entries of ${field} did not read and were left out`);
   }
@@ -274,7 +275,7 @@ function flush(): Promise<void> {
       throw error;
     }
   })
-        .catch((error: unknown) => devLog.log(`storage: write of ${SAVED_CACHE_KEY} failed`, error))
+    .catch((error: unknown) => devLog.log(`storage: write of ${SAVED_CACHE_KEY} failed`, error))
     .finally(() => done.forEach((resolve) => resolve()));
   flushing = run;
   return run;
@@ -296,7 +297,16 @@ export function updateSavedCache(
   terms?: string,
   productsVersion?: ProductsVersion | null,
 ): Promise<void> {
-  const update: CacheUpdate = { products, categories, manufacturers, distributors, notifications, privacy, terms, productsVersion };
+  const update: CacheUpdate = {
+    products,
+    categories,
+    manufacturers,
+    distributors,
+    notifications,
+    privacy,
+    terms,
+    productsVersion,
+  };
   const applied = enqueue(async () => {
     const entry = await ensureKnown();
     apply(entry, update);

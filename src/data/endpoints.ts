@@ -1,5 +1,14 @@
 import { PAGE_SIZE } from '../domain/paging';
-import type { Category, Community, ContactReason, Distributor, Manufacturer, Notification, Product, SkipTable } from '../domain/records';
+import type {
+  Category,
+  Community,
+  ContactReason,
+  Distributor,
+  Manufacturer,
+  Notification,
+  Product,
+  SkipTable,
+} from '../domain/records';
 import {
   envelopeData,
   envelopeEntries,
@@ -108,7 +117,11 @@ export const paths = {
   terms: () => '/terms',
   missingImage: (productId: number | string) => `/products/${productSegment(productId)}/missing-image`,
   barcodeLookup: (community: number, barcode: string) =>
-    '/barcode-scanner' + buildQuery([['community_id', community, { keepZero: true }], ['barcode', barcode]]),
+    '/barcode-scanner' +
+    buildQuery([
+      ['community_id', community, { keepZero: true }],
+      ['barcode', barcode],
+    ]),
   missingBarcode: (productId: number | string, barcode: string) =>
     `/products/${productSegment(productId)}/missing-barcode` + buildQuery([['barcode', barcode]]),
 } as const;
@@ -222,11 +235,7 @@ export async function lookupBarcode(languageId: string, community: number, barco
 }
 
 /** Reports a barcode that a product lacks. Any JSON answer counts as received; it is handed back for the log. */
-export async function reportMissingBarcode(
-  languageId: string,
-  productId: number | string,
-  barcode: string,
-): Promise<unknown> {
+export async function reportMissingBarcode(languageId: string, productId: number | string, barcode: string): Promise<unknown> {
   const url = buildApiUrl(paths.missingBarcode(checkedProductId(productId), barcode), languageId);
   return requestAnyJson(url, { method: 'POST' });
 }

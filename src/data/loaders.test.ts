@@ -24,14 +24,7 @@ import {
   sendMessage,
 } from './loaders';
 import { createFakeBackend, deferred, ok, type FakeBackend, type Reply } from '../testing/fakeBackend';
-import {
-  makeCategory,
-  makeCommunity,
-  makeDistributor,
-  makeNotification,
-  makeProduct,
-  makeReason,
-} from '../testing/factories';
+import { makeCategory, makeCommunity, makeDistributor, makeNotification, makeProduct, makeReason } from '../testing/factories';
 
 let backend: FakeBackend;
 let storage: MemoryStorageFacility;
@@ -177,11 +170,41 @@ describe('list loaders', () => {
   });
 
   it.each<[string, () => DeferredAction, string, unknown[], boolean]>([
-    ['getCommunities', () => getCommunities('en'), '/communities', [{ type: 'set-requesting-community', isRequesting: false }], false],
-    ['getCategories', () => getCategories('en', 1), '/categories', [{ type: 'set-requesting-categories', isRequesting: false, failed: true }], false],
-    ['getDistributors', () => getDistributors('en', 1), '/distributors', [{ type: 'set-requesting-distributors', isRequesting: false, failed: true }], false],
-    ['getManufacturers', () => getManufacturers('en', 1), '/manufacturers', [{ type: 'set-requesting-manufacturers', isRequesting: false }], false],
-    ['getNotifications', () => getNotifications('en', 1), '/notifications', [{ type: 'set-requesting-notifications', isRequesting: false }], true],
+    [
+      'getCommunities',
+      () => getCommunities('en'),
+      '/communities',
+      [{ type: 'set-requesting-community', isRequesting: false }],
+      false,
+    ],
+    [
+      'getCategories',
+      () => getCategories('en', 1),
+      '/categories',
+      [{ type: 'set-requesting-categories', isRequesting: false, failed: true }],
+      false,
+    ],
+    [
+      'getDistributors',
+      () => getDistributors('en', 1),
+      '/distributors',
+      [{ type: 'set-requesting-distributors', isRequesting: false, failed: true }],
+      false,
+    ],
+    [
+      'getManufacturers',
+      () => getManufacturers('en', 1),
+      '/manufacturers',
+      [{ type: 'set-requesting-manufacturers', isRequesting: false }],
+      false,
+    ],
+    [
+      'getNotifications',
+      () => getNotifications('en', 1),
+      '/notifications',
+      [{ type: 'set-requesting-notifications', isRequesting: false }],
+      true,
+    ],
   ])('%s on failure clears its flag and nothing else', async (_, loader, endpoint, afterOpening, logs) => {
     for (const reply of [{ status: 500, json: {} }, { networkError: true }, ok({ not: 'a list' })] as Reply[]) {
       dispatched = [];
@@ -235,9 +258,26 @@ describe('list loaders', () => {
 });
 
 const noFilter = { community: 0, category: 0, manufacturer: 0, distributor: 0 };
-type ProductsArgs = { community: number; category: number; manufacturer: number; distributor: number; search?: string; symbol?: string; skip?: number };
+type ProductsArgs = {
+  community: number;
+  category: number;
+  manufacturer: number;
+  distributor: number;
+  search?: string;
+  symbol?: string;
+  skip?: number;
+};
 const products = (args: ProductsArgs) =>
-  getProducts('en', args.community, args.category, args.manufacturer, args.distributor, args.search ?? '', args.symbol ?? '', args.skip ?? 0);
+  getProducts(
+    'en',
+    args.community,
+    args.category,
+    args.manufacturer,
+    args.distributor,
+    args.search ?? '',
+    args.symbol ?? '',
+    args.skip ?? 0,
+  );
 
 describe('getProducts', () => {
   const page = [makeProduct({ id: 1, skip: 0 }), makeProduct({ id: 2, skip: 1 })];
@@ -617,7 +657,12 @@ describe('sendMessage', () => {
 
   it.each<[string, Reply, string[], boolean]>([
     ['accepted', { json: { success: true } }, ['set-requesting-contact-us', 'set-sent', 'set-requesting-contact-us'], true],
-    ['refused with an error status', { status: 422, json: { success: false } }, ['set-requesting-contact-us', 'set-requesting-contact-us'], false],
+    [
+      'refused with an error status',
+      { status: 422, json: { success: false } },
+      ['set-requesting-contact-us', 'set-requesting-contact-us'],
+      false,
+    ],
     ['answered with no JSON', { status: 500, text: 'oops' }, ['set-requesting-contact-us', 'set-requesting-contact-us'], false],
   ])('%s', async (_, reply, expectedTypes, sent) => {
     backend.on('POST', '/messages/contact-us', reply);

@@ -167,12 +167,7 @@ function communityListLoader<T>(
     };
 }
 
-export const getCategories = communityListLoader(
-  fetchCategories,
-  setRequestingCategories,
-  setCategories,
-  setCacheCategories,
-);
+export const getCategories = communityListLoader(fetchCategories, setRequestingCategories, setCategories, setCacheCategories);
 
 export const getDistributors = communityListLoader(
   fetchDistributors,

@@ -35,10 +35,41 @@ describe('percentEncode', () => {
 describe('buildQuery', () => {
   it.each([
     ['no pairs', [], ''],
-    ['only zero and empty values', [['a', 0], ['b', ''], ['c', undefined], ['d', null]], ''],
-    ['the first pair present after "?" and the rest after "&"', [['a', 0], ['b', 2], ['c', 'x']], '?b=2&c=x'],
-    ['pairs in the order given', [['z', 1], ['a', 2]], '?z=1&a=2'],
-    ['a zero kept on request', [['community_id', 0, { keepZero: true }], ['barcode', '40']], '?community_id=0&barcode=40'],
+    [
+      'only zero and empty values',
+      [
+        ['a', 0],
+        ['b', ''],
+        ['c', undefined],
+        ['d', null],
+      ],
+      '',
+    ],
+    [
+      'the first pair present after "?" and the rest after "&"',
+      [
+        ['a', 0],
+        ['b', 2],
+        ['c', 'x'],
+      ],
+      '?b=2&c=x',
+    ],
+    [
+      'pairs in the order given',
+      [
+        ['z', 1],
+        ['a', 2],
+      ],
+      '?z=1&a=2',
+    ],
+    [
+      'a zero kept on request',
+      [
+        ['community_id', 0, { keepZero: true }],
+        ['barcode', '40'],
+      ],
+      '?community_id=0&barcode=40',
+    ],
   ] as const)('with %s', (_, pairs, expected) => {
     expect(buildQuery(pairs)).toBe(expected);
   });

@@ -32,8 +32,7 @@ export const ROUTE_PATTERNS = {
 export const productPath = (id: number | string): string => `${PRODUCT_BASE}/${id}`;
 
 /** The barcode scanner that reports a missing barcode for one product. */
-export const barcodeScannerProductPath = (productId: number | string): string =>
-  `${ROUTES.barcodeScanner}/${productId}`;
+export const barcodeScannerProductPath = (productId: number | string): string => `${ROUTES.barcodeScanner}/${productId}`;
 
 /** The menu entry that opens the share sheet; it names no screen. */
 export const SHARE_DESTINATION = '/share';

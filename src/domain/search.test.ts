@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { ALPHABET, alphaKey, alphaKeyTag, filterBySearchKey, isImageFileName, letterFromTags, rowId, searchNarrows } from './search';
+import {
+  ALPHABET,
+  alphaKey,
+  alphaKeyTag,
+  filterBySearchKey,
+  isImageFileName,
+  letterFromTags,
+  rowId,
+  searchNarrows,
+} from './search';
 import type { Searchable } from './search';
 
 const milk = { id: 1, name: 'Whole milk', article_number: 'A-17' };

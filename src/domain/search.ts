@@ -7,9 +7,7 @@
 import type { RecordId } from './records';
 
 /** The 26 letters of the A–Z index, in order. */
-export const ALPHABET: readonly string[] = Object.freeze(
-  Array.from({ length: 26 }, (_, i) => String.fromCharCode(65 + i)),
-);
+export const ALPHABET: readonly string[] = Object.freeze(Array.from({ length: 26 }, (_, i) => String.fromCharCode(65 + i)));
 
 /** The fields a search looks at; any catalogue record fits. */
 export interface Searchable {

@@ -47,11 +47,7 @@ describe('language table', () => {
   });
 
   it('points each flag at its asset', () => {
-    expect(LANGUAGE_TABLE.map((r) => r.icon)).toEqual([
-      '/assets/flags/de.svg',
-      '/assets/flags/en.svg',
-      '/assets/flags/fr.svg',
-    ]);
+    expect(LANGUAGE_TABLE.map((r) => r.icon)).toEqual(['/assets/flags/de.svg', '/assets/flags/en.svg', '/assets/flags/fr.svg']);
   });
 });
 

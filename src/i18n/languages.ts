@@ -195,7 +195,8 @@ export const GERMAN: LanguageRecord = {
     wasNotFoundEnd: 'wurde nicht gefunden',
     success: 'Erfolg',
     successMessage: 'Gescannter Barcode wurde erfolgreich gesendet',
-    enableCamera: 'Um Dalvimo die Berechtigung für den Zugriff auf Ihre Kamera zu erteilen, gehen Sie zu Ihren Geräteeinstellungen',
+    enableCamera:
+      'Um Dalvimo die Berechtigung für den Zugriff auf Ihre Kamera zu erteilen, gehen Sie zu Ihren Geräteeinstellungen',
   },
   noWifi: {
     alertHeader: 'Warnung',
@@ -298,7 +299,7 @@ export const FRENCH: LanguageRecord = {
     notification: 'Notifications',
     contactUs: 'Contactez-nous',
     settings: 'Paramètres',
-    shareTheApp: 'Partager l\'application',
+    shareTheApp: "Partager l'application",
     termsAndConditions: 'Conditions générales',
     privacyPolicy: 'Politique de confidentialité',
   },
@@ -324,7 +325,7 @@ export const FRENCH: LanguageRecord = {
     toastText: {
       selectReason: 'Sélectionnez un motif de contact',
       enteredNameIs: 'Le nom saisi est',
-      enteredEmailIs: 'L\'e-mail saisi est',
+      enteredEmailIs: "L'e-mail saisi est",
       incorrect: 'incorrect',
       empty: 'vide',
       typeMessage: 'Taper un message',
@@ -341,15 +342,15 @@ export const FRENCH: LanguageRecord = {
     supervisor: 'Superviseur',
     ingredients: 'Ingrédients',
     barcode: 'Codes-barres',
-    barcodeMissString: 'Ce produit n\'a toujours pas de code (EAN)',
+    barcodeMissString: "Ce produit n'a toujours pas de code (EAN)",
     barcodeScanString: 'Scanner le code-barres',
-    imageMissString: 'Ce produit n\'a toujours pas d\'image',
+    imageMissString: "Ce produit n'a toujours pas d'image",
     imageHelpString: 'Vous pouvez nous aider à remplir les informations manquantes',
     imageClickString: 'Cliquez ici pour ajouter une image',
     alertSuccess: 'Succès',
     alertMessage: 'La photo a été envoyée avec succès',
     of: 'à',
-    articleNumber: 'Numéro de l\'article',
+    articleNumber: "Numéro de l'article",
   },
   scannerInfo: {
     page: 'Scanner de codes barres',
@@ -361,7 +362,7 @@ export const FRENCH: LanguageRecord = {
   },
   noWifi: {
     alertHeader: 'Attention',
-    alertText: 'Pas de connexion internet. Les données n\'ont pas été mises à jour.',
+    alertText: "Pas de connexion internet. Les données n'ont pas été mises à jour.",
   },
 };
 
@@ -372,10 +373,7 @@ export const LANGUAGE_TABLE: readonly LanguageRecord[] = Object.freeze([GERMAN, 
 export const DEFAULT_LANGUAGE: LanguageRecord = ENGLISH;
 
 /** The first record whose `id` equals `id`; a code not in the table finds nothing. */
-export function findLanguageById(
-  table: readonly LanguageRecord[],
-  id: string | null | undefined,
-): LanguageRecord | undefined {
+export function findLanguageById(table: readonly LanguageRecord[], id: string | null | undefined): LanguageRecord | undefined {
   return table.find((record) => record.id === id);
 }
 

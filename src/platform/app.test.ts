@@ -20,7 +20,9 @@ vi.mock('@capacitor/app', () => ({
   },
 }));
 vi.mock('@capacitor/splash-screen', () => ({ SplashScreen: { hide: answer('hide') } }));
-vi.mock('@capacitor/text-zoom', () => ({ TextZoom: { set: async ({ value }: { value: number }) => answer(`textZoom ${value}`)() } }));
+vi.mock('@capacitor/text-zoom', () => ({
+  TextZoom: { set: async ({ value }: { value: number }) => answer(`textZoom ${value}`)() },
+}));
 
 beforeEach(() => {
   vi.stubGlobal('Capacitor', { isNativePlatform: () => true, getPlatform: () => 'android' });

@@ -27,7 +27,8 @@ const loadTextZoom = loadOnce(() => import('@capacitor/text-zoom'));
 
 const capacitorApp: AppFacility = {
   isNative: () => true,
-  onBackButton: (listener) => attachWhenLoaded('back button', async () => (await loadApp()).App.addListener('backButton', () => listener())),
+  onBackButton: (listener) =>
+    attachWhenLoaded('back button', async () => (await loadApp()).App.addListener('backButton', () => listener())),
   exit: () => ignoreFailure(loadApp().then(({ App }) => App.exitApp())),
   hideSplashScreen: () => ignoreFailure(loadSplashScreen().then(({ SplashScreen }) => SplashScreen.hide())),
   ignoreSystemTextZoom: () => ignoreFailure(loadTextZoom().then(({ TextZoom }) => TextZoom.set({ value: 1 }))),

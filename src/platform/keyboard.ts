@@ -13,7 +13,8 @@ const loadKeyboard = loadOnce(() => import('@capacitor/keyboard'));
 
 const capacitorKeyboard: KeyboardFacility = {
   hide: () => ignoreFailure(loadKeyboard().then(({ Keyboard }) => Keyboard.hide())),
-  setResizeModeNone: () => ignoreFailure(loadKeyboard().then(({ Keyboard, KeyboardResize }) => Keyboard.setResizeMode({ mode: KeyboardResize.None }))),
+  setResizeModeNone: () =>
+    ignoreFailure(loadKeyboard().then(({ Keyboard, KeyboardResize }) => Keyboard.setResizeMode({ mode: KeyboardResize.None }))),
 };
 
 // The keyboard plugin has no web implementation; in a browser both calls do nothing.

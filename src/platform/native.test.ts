@@ -19,8 +19,18 @@ describe('telling the shell the app runs in', () => {
     ["Capacitor's runtime in a browser", { Capacitor: injected('web') }, 'web', false],
     ['an Android bridge without the runtime', { androidBridge: {} }, 'android', true],
     ['an iOS bridge without the runtime', { webkit: { messageHandlers: { bridge: {} } } }, 'ios', true],
-    ['a page script that set its own Capacitor object', { Capacitor: { isNativePlatform: 'yes', getPlatform: 42 } }, 'web', false],
-    ['a shell that names an unknown platform', { Capacitor: { isNativePlatform: () => false, getPlatform: () => 'electron' } }, 'web', false],
+    [
+      'a page script that set its own Capacitor object',
+      { Capacitor: { isNativePlatform: 'yes', getPlatform: 42 } },
+      'web',
+      false,
+    ],
+    [
+      'a shell that names an unknown platform',
+      { Capacitor: { isNativePlatform: () => false, getPlatform: () => 'electron' } },
+      'web',
+      false,
+    ],
   ])('reads %s as %s', (_what, globals, platform, native) => {
     for (const [name, value] of Object.entries(globals)) vi.stubGlobal(name, value);
     expect([shellPlatform(), isNativePlatform()]).toEqual([platform, native]);

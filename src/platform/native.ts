@@ -82,5 +82,7 @@ export function attachWhenLoaded(what: string, attach: () => Promise<ListenerHan
     return null;
   });
   return () =>
-    void handle.then((attached) => attached?.remove()).catch((error: unknown) => devLog.log(`${what}: the listener could not be removed`, error));
+    void handle
+      .then((attached) => attached?.remove())
+      .catch((error: unknown) => devLog.log(`${what}: the listener could not be removed`, error));
 }

@@ -4,7 +4,12 @@ import { toPushMessage } from './push';
 describe('a push message as the platform hands it over', () => {
   it('keeps the identity, title, body and data', () => {
     const data = { custom: '{"product_id":42}' };
-    expect(toPushMessage({ id: 'm1', title: 'New', body: 'Look', data, badge: 3 })).toEqual({ id: 'm1', title: 'New', body: 'Look', data });
+    expect(toPushMessage({ id: 'm1', title: 'New', body: 'Look', data, badge: 3 })).toEqual({
+      id: 'm1',
+      title: 'New',
+      body: 'Look',
+      data,
+    });
   });
 
   it.each([

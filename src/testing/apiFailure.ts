@@ -12,4 +12,3 @@ export const failureOf = async (pending: Promise<unknown>): Promise<ApiError> =>
   expect(error).toBeInstanceOf(ApiError);
   return error as ApiError;
 };
-

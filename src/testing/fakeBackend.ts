@@ -63,8 +63,7 @@ export function parseRequest(url: string, init?: RequestInit): RecordedRequest {
   };
 }
 
-const matches = (pattern: string | RegExp, path: string) =>
-  typeof pattern === 'string' ? pattern === path : pattern.test(path);
+const matches = (pattern: string | RegExp, path: string) => (typeof pattern === 'string' ? pattern === path : pattern.test(path));
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 

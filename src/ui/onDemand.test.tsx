@@ -43,7 +43,13 @@ describe('a component whose code could not be fetched', () => {
   it('shows the failure instead of a blank screen, and draws the component when a retry finds the code', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const load = vi.fn<() => Promise<ScreenModule>>().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(module);
-    render(<OnDemandSlot part={onDemand(load)} waiting={<p>waiting</p>} failure={(again) => <button onClick={again}>try again</button>} />);
+    render(
+      <OnDemandSlot
+        part={onDemand(load)}
+        waiting={<p>waiting</p>}
+        failure={(again) => <button onClick={again}>try again</button>}
+      />,
+    );
     await act(async () => undefined);
     expect(screen.getByText('try again')).toBeTruthy();
 

@@ -74,7 +74,7 @@ describeInBrowser('catalogue browsing', () => {
   const suite = startedSuite();
   let phone: Phone | undefined;
   afterEach(async () => {
-    expect(phone?.errors ?? [], (phone?.errors ?? []).join("\n")).toEqual([]);
+    expect(phone?.errors ?? [], (phone?.errors ?? []).join('\n')).toEqual([]);
     await phone?.context.close();
     phone = undefined;
   });
@@ -266,9 +266,9 @@ describeInBrowser('catalogue browsing', () => {
     await page.keyboard.type('mi', { delay: 30 });
     await expect.poll(searches, { timeout: 5000 }).toHaveLength(1);
     expect(searches()[0]).toMatch(/[?&]search=mi(&|$)/);
-    await expect.poll(() => bounce.locator('.product-card .card-name').allTextContents()).toSatisfy((names: string[]) =>
-      names.length > 0 && names.every((name) => name.toLowerCase().includes('mi')),
-    );
+    await expect
+      .poll(() => bounce.locator('.product-card .card-name').allTextContents())
+      .toSatisfy((names: string[]) => names.length > 0 && names.every((name) => name.toLowerCase().includes('mi')));
     await page.screenshot({ path: `${ARTIFACTS}/product-family-search.png` });
   });
 
@@ -276,7 +276,9 @@ describeInBrowser('catalogue browsing', () => {
     phone = await openMain(suite.browser, suite.backend, 'local');
     const { page, context, requests } = phone;
     await tab(page, 1).tap();
-    await expect.poll(() => page.locator('#main-page .product-row:not([hidden])').count(), { timeout: 15000 }).toBeGreaterThan(2000);
+    await expect
+      .poll(() => page.locator('#main-page .product-row:not([hidden])').count(), { timeout: 15000 })
+      .toBeGreaterThan(2000);
 
     const productRequests = () => requests.filter((r) => r.startsWith('/products?') || r.startsWith('/products/skip')).length;
     const check = async (l: string, word: string) => {
@@ -294,7 +296,10 @@ describeInBrowser('catalogue browsing', () => {
     await context.setOffline(true);
     // Going offline is announced by an alert; it is dismissed before the list is used again.
     const ok = page.locator('ion-alert button', { hasText: 'OK' });
-    await ok.waitFor({ timeout: 5000 }).then(() => ok.tap(), () => undefined);
+    await ok.waitFor({ timeout: 5000 }).then(
+      () => ok.tap(),
+      () => undefined,
+    );
     await ok.waitFor({ state: 'hidden' });
     await check('K', 'honey');
   });

@@ -36,7 +36,9 @@ describeInBrowser('the contact form', () => {
   const storedMessages = (): StoredMessage[] => {
     const handle = db();
     try {
-      return handle.prepare('SELECT id, lang, reason_id, name, email, message FROM contact_messages ORDER BY id').all() as StoredMessage[];
+      return handle
+        .prepare('SELECT id, lang, reason_id, name, email, message FROM contact_messages ORDER BY id')
+        .all() as StoredMessage[];
     } finally {
       handle.close();
     }
@@ -45,7 +47,9 @@ describeInBrowser('the contact form', () => {
     const handle = db();
     try {
       return handle
-        .prepare('SELECT position, stored_name, content_type, size, sha256 FROM contact_message_files WHERE message_id = ? ORDER BY position')
+        .prepare(
+          'SELECT position, stored_name, content_type, size, sha256 FROM contact_message_files WHERE message_id = ? ORDER BY position',
+        )
         .all(messageId) as { position: number; stored_name: string; content_type: string; size: number; sha256: string }[];
     } finally {
       handle.close();
@@ -85,7 +89,11 @@ describeInBrowser('the contact form', () => {
     await phone.page.goto(suite.backend.url + '/contact-us');
     await phone.page.locator(`${FORM} .contact-form`).waitFor();
     // The reasons have arrived once the loading overlay has gone.
-    await phone.page.locator('ion-loading').filter({ visible: true }).waitFor({ state: 'hidden' }).catch(() => undefined);
+    await phone.page
+      .locator('ion-loading')
+      .filter({ visible: true })
+      .waitFor({ state: 'hidden' })
+      .catch(() => undefined);
   }
 
   async function chooseReason(page: Page, reason: Reason) {
@@ -153,7 +161,7 @@ describeInBrowser('the contact form', () => {
     await expect.poll(() => thumbs(page).count()).toBe(2);
 
     await fill(page, { name: 'Anna-Lena', email: 'anna@example', message: 'Two photos 📷 attached' });
-    expect(await page.locator(`${FORM} .contact-counter`).textContent()).toBe('22/300') // the camera sign counts two;
+    expect(await page.locator(`${FORM} .contact-counter`).textContent()).toBe('22/300'); // the camera sign counts two;
     await send(page);
     await expect.poll(() => visibleToast(page).getAttribute('message')).toBe('Entered email is incorrect');
     await page.waitForTimeout(400);
@@ -217,7 +225,9 @@ describeInBrowser('the contact form', () => {
     await picker.waitFor({ state: 'hidden' });
     await addPhoto(page, photos[0]);
     await fill(page, { name: 'Bob', email: 'bob@example.com', message: 'Hallo' });
-    const answered = page.waitForResponse((response) => response.url().includes('/messages/contact-us') && response.request().method() === 'POST');
+    const answered = page.waitForResponse(
+      (response) => response.url().includes('/messages/contact-us') && response.request().method() === 'POST',
+    );
     await send(page);
     await answered;
     await page.locator('ion-loading').filter({ visible: true }).waitFor({ state: 'hidden' });

@@ -52,47 +52,52 @@ describeInBrowser('the menu', () => {
     { language: GERMAN, shot: 'menu-de.png' },
     { language: ENGLISH, shot: 'menu.png' },
     { language: FRENCH, shot: 'menu-fr.png' },
-  ])('in $language.id: six entries in order, sharing, and the close button at the end leading to /main', async ({ language, shot }) => {
-    const phone = await phoneWithChoices(suite.browser, { language: language.id, community });
-    await recordShares(phone);
-    const { page } = phone;
-    await openMenu(phone);
-    expect(await labels(page)).toEqual(MENU_KEYS.map((key) => language.menuInfoNames[key]));
-    expect(await page.locator('#menu-page .menu-entry ion-icon').count()).toBe(6);
-    await page.waitForTimeout(400);
-    await page.screenshot({ path: ARTIFACTS + shot });
+  ])(
+    'in $language.id: six entries in order, sharing, and the close button at the end leading to /main',
+    async ({ language, shot }) => {
+      const phone = await phoneWithChoices(suite.browser, { language: language.id, community });
+      await recordShares(phone);
+      const { page } = phone;
+      await openMenu(phone);
+      expect(await labels(page)).toEqual(MENU_KEYS.map((key) => language.menuInfoNames[key]));
+      expect(await page.locator('#menu-page .menu-entry ion-icon').count()).toBe(6);
+      await page.waitForTimeout(400);
+      await page.screenshot({ path: ARTIFACTS + shot });
 
-    // Every entry is one column: icon above label, centred on the screen.
-    const entries = await page.locator('#menu-page .menu-entry').evaluateAll((nodes) =>
-      nodes.map((node) => {
-        const icon = node.querySelector('ion-icon')!.getBoundingClientRect();
-        const label = node.querySelector('.menu-entry-label')!.getBoundingClientRect();
-        return { iconAbove: icon.bottom <= label.top + 1, centre: Math.round(label.left + label.width / 2) };
-      }),
-    );
-    for (const entry of entries) expect(entry).toEqual({ iconAbove: true, centre: 195 });
+      // Every entry is one column: icon above label, centred on the screen.
+      const entries = await page.locator('#menu-page .menu-entry').evaluateAll((nodes) =>
+        nodes.map((node) => {
+          const icon = node.querySelector('ion-icon')!.getBoundingClientRect();
+          const label = node.querySelector('.menu-entry-label')!.getBoundingClientRect();
+          return { iconAbove: icon.bottom <= label.top + 1, centre: Math.round(label.left + label.width / 2) };
+        }),
+      );
+      for (const entry of entries) expect(entry).toEqual({ iconAbove: true, centre: 195 });
 
-    // Shared from a browser: not Android, so the iOS store page.
-    await page.locator('#menu-page .menu-entry', { hasText: language.menuInfoNames.shareTheApp }).tap();
-    await expect.poll(() => shared(page)).toEqual([{ title: 'Dalvimo application', text: 'Share link', url: config.iosStoreUrl }]);
-    expect(page.url()).toBe(suite.backend.url + '/menu');
+      // Shared from a browser: not Android, so the iOS store page.
+      await page.locator('#menu-page .menu-entry', { hasText: language.menuInfoNames.shareTheApp }).tap();
+      await expect
+        .poll(() => shared(page))
+        .toEqual([{ title: 'Dalvimo application', text: 'Share link', url: config.iosStoreUrl }]);
+      expect(page.url()).toBe(suite.backend.url + '/menu');
 
-    // The Material look: the close button at the end of the toolbar.
-    expect(await page.evaluate(() => document.documentElement.classList.contains('md'))).toBe(true);
-    const close = (await page.locator('#menu-page .menu-close').boundingBox())!;
-    expect(close.x).toBeGreaterThan(390 / 2);
+      // The Material look: the close button at the end of the toolbar.
+      expect(await page.evaluate(() => document.documentElement.classList.contains('md'))).toBe(true);
+      const close = (await page.locator('#menu-page .menu-close').boundingBox())!;
+      expect(close.x).toBeGreaterThan(390 / 2);
 
-    const entriesOnMenu = await page.evaluate(() => history.length);
-    await page.locator('#menu-page .menu-close').tap();
-    await page.waitForURL('**/main');
-    expect(await page.evaluate(() => history.length)).toBe(entriesOnMenu);
-    // The menu's entry was replaced: back leads past it, never to the menu.
-    await page.goBack();
-    await page.waitForTimeout(300);
-    expect(new URL(page.url()).pathname).not.toBe('/menu');
-    expect(phone.problems).toEqual([]);
-    await phone.context.close();
-  });
+      const entriesOnMenu = await page.evaluate(() => history.length);
+      await page.locator('#menu-page .menu-close').tap();
+      await page.waitForURL('**/main');
+      expect(await page.evaluate(() => history.length)).toBe(entriesOnMenu);
+      // The menu's entry was replaced: back leads past it, never to the menu.
+      await page.goBack();
+      await page.waitForTimeout(300);
+      expect(new URL(page.url()).pathname).not.toBe('/menu');
+      expect(phone.problems).toEqual([]);
+      await phone.context.close();
+    },
+  );
 
   it('in the iOS look the close button stands at the start', async () => {
     const phone = await phoneWithChoices(suite.browser, { language: 'en', community, userAgent: IPHONE_UA });

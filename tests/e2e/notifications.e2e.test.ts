@@ -32,9 +32,30 @@ const PLANTED: Note[] = [
 
 const LOCALES = [
   // locale, time zone, then date and time of each planted note
-  { locale: 'en-GB', timezoneId: 'Europe/London', lines: [['19/12/2026', '20:05'], ['19/12/2026', '00:07']] },
-  { locale: 'de-DE', timezoneId: 'Europe/Berlin', lines: [['19/12/2026', '21:05'], ['19/12/2026', '01:07']] },
-  { locale: 'en-US', timezoneId: 'America/New_York', lines: [['12/19/2026', '03:05'], ['12/18/2026', '07:07']] },
+  {
+    locale: 'en-GB',
+    timezoneId: 'Europe/London',
+    lines: [
+      ['19/12/2026', '20:05'],
+      ['19/12/2026', '00:07'],
+    ],
+  },
+  {
+    locale: 'de-DE',
+    timezoneId: 'Europe/Berlin',
+    lines: [
+      ['19/12/2026', '21:05'],
+      ['19/12/2026', '01:07'],
+    ],
+  },
+  {
+    locale: 'en-US',
+    timezoneId: 'America/New_York',
+    lines: [
+      ['12/19/2026', '03:05'],
+      ['12/18/2026', '07:07'],
+    ],
+  },
 ];
 
 /** A phone like the other scenarios', in a locale and time zone of its own. */
@@ -205,7 +226,11 @@ describeInBrowser('the notifications list', () => {
 
     const banner = await page.locator('.local-notification-banner').evaluate((element) => {
       const style = getComputedStyle(element);
-      return { bottom: element.getBoundingClientRect().bottom, duration: style.transitionDuration, property: style.transitionProperty };
+      return {
+        bottom: element.getBoundingClientRect().bottom,
+        duration: style.transitionDuration,
+        property: style.transitionProperty,
+      };
     });
     expect(banner).toEqual({ bottom: expect.any(Number), duration: '0.5s', property: 'transform' });
     expect(banner.bottom).toBeLessThanOrEqual(0);
@@ -220,9 +245,9 @@ describeInBrowser('the notifications list', () => {
     );
     await page.goto(`${suite.backend.url}/notifications`);
     await page.waitForSelector('#notifications-page .notifications-empty', { timeout: 15000 });
-    await expect.poll(() => page.locator('#notifications-page .notifications-empty').textContent()).toBe(
-      'No data available for these search criteria...',
-    );
+    await expect
+      .poll(() => page.locator('#notifications-page .notifications-empty').textContent())
+      .toBe('No data available for these search criteria...');
     await context.close();
   });
 });

@@ -120,7 +120,12 @@ describeInBrowser('onboarding, start-up and settings', () => {
     await page.locator('#select-community-page button.chooser-button').tap();
     await page.waitForURL('**/main');
     await expect
-      .poll(() => calls.find((call) => call.path === '/change-token' && (call.body as Named & { community_id: number }).community_id === chosen.id)?.status)
+      .poll(
+        () =>
+          calls.find(
+            (call) => call.path === '/change-token' && (call.body as Named & { community_id: number }).community_id === chosen.id,
+          )?.status,
+      )
       .toBe(200);
     const tokenCall = calls.find((call) => call.path === '/change-token' && call.status === 200 && call.language === 'fr');
     expect(tokenCall?.body).toMatchObject({ device_token: '' });

@@ -24,7 +24,11 @@ export interface Phone {
 }
 
 /** Opens the main screen with English and community 1 chosen, once the full product list is in the cache. */
-export async function openMain(browser: Browser, backend: TestBackend, viewport?: { width: number; height: number }): Promise<Phone> {
+export async function openMain(
+  browser: Browser,
+  backend: TestBackend,
+  viewport?: { width: number; height: number },
+): Promise<Phone> {
   const { context, page } = await newPhone(browser);
   if (viewport) await page.setViewportSize(viewport);
   const requests: string[] = [];
@@ -48,7 +52,10 @@ export async function openMain(browser: Browser, backend: TestBackend, viewport?
 
 /** A word of the product's name that no other product's name holds, so that a search shows its row alone. */
 export function uniqueWord(product: Product, products: readonly Product[]): string | null {
-  const words = product.name.toLowerCase().split(' ').filter((word) => word.length > 2);
+  const words = product.name
+    .toLowerCase()
+    .split(' ')
+    .filter((word) => word.length > 2);
   return (
     words.find((word) => products.every((other) => other.id === product.id || !other.name.toLowerCase().includes(word))) ?? null
   );
@@ -92,9 +99,16 @@ export async function goOffline(phone: Phone): Promise<void> {
     window.dispatchEvent(new Event('offline'));
   `);
   const ok = page.locator('ion-alert:not(.overlay-hidden) button', { hasText: 'OK' });
-  await ok.first().waitFor({ timeout: 3000 }).then(
-    () => ok.first().click(),
-    () => undefined,
-  );
-  await page.locator('ion-alert:not(.overlay-hidden)').first().waitFor({ state: 'hidden', timeout: 3000 }).catch(() => undefined);
+  await ok
+    .first()
+    .waitFor({ timeout: 3000 })
+    .then(
+      () => ok.first().click(),
+      () => undefined,
+    );
+  await page
+    .locator('ion-alert:not(.overlay-hidden)')
+    .first()
+    .waitFor({ state: 'hidden', timeout: 3000 })
+    .catch(() => undefined);
 }

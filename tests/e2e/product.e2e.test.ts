@@ -39,7 +39,9 @@ describeInBrowser('the product page', () => {
     // Every slide's picture arrives from the backend; the first is in view.
     const slides = view.locator('.slide img');
     expect(await slides.count()).toBe(product.images!.length);
-    await expect.poll(() => slides.evaluateAll((imgs) => imgs.every((img) => (img as HTMLImageElement).naturalWidth > 0))).toBe(true);
+    await expect
+      .poll(() => slides.evaluateAll((imgs) => imgs.every((img) => (img as HTMLImageElement).naturalWidth > 0)))
+      .toBe(true);
     expect(await view.locator('.pager-dot').count()).toBe(product.images!.length);
     expect(await view.locator('.pager-dot.active').getAttribute('aria-label')).toBe(`1 / ${product.images!.length}`);
 

@@ -56,7 +56,11 @@ function answer(fault: Fault, endpoint: EndpointCase, route: Route): Promise<voi
   const json = (body: unknown) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(body) });
   switch (fault) {
     case 'html 500':
-      return route.fulfill({ status: 500, contentType: 'text/html', body: '<html><body><h1>Internal Server Error</h1></body></html>' });
+      return route.fulfill({
+        status: 500,
+        contentType: 'text/html',
+        body: '<html><body><h1>Internal Server Error</h1></body></html>',
+      });
     case 'not JSON':
       return route.fulfill({ status: 200, contentType: 'application/json', body: '<html>{"success": tr' });
     case 'data of the wrong type':

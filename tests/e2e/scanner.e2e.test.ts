@@ -8,7 +8,17 @@ import type { Product } from '../../src/domain/records';
 import { startBackend, type TestBackend } from './backend';
 import { ean13CheckDigit, writeBarcodeY4m } from './barcode';
 import { launchBrowser } from './browser';
-import { ARTIFACTS, demoProducts, findable, goOffline, openFromList, openMain, productPage, scannerPage, type Phone } from './product-phone';
+import {
+  ARTIFACTS,
+  demoProducts,
+  findable,
+  goOffline,
+  openFromList,
+  openMain,
+  productPage,
+  scannerPage,
+  type Phone,
+} from './product-phone';
 import { describeInBrowser } from './setup';
 
 mkdirSync(ARTIFACTS, { recursive: true });
@@ -60,28 +70,31 @@ describeInBrowser('the barcode scanner', () => {
     });
     afterAll(async () => browser?.close());
 
-    it.each(['online', 'offline'] as const)('%s opens the product in place of the scanner; back returns to the list', async (mode) => {
-      phone = await openMain(browser, backend);
-      const { page } = phone;
-      if (mode === 'offline') await goOffline(phone);
-      const before = phone.requests.length;
-      await scanButton(phone).tap();
-      await page.waitForURL(`**/product/${carrier.id}`, { timeout: 15000 });
-      const view = productPage(page);
-      await view.locator('.product-title', { hasText: carrier.name }).waitFor();
-      // The camera is released once the code is read.
-      expect(await page.locator('.scanner-overlay').count()).toBe(0);
-      expect(await page.evaluate(() => document.querySelectorAll('video').length)).toBe(0);
-      const lookups = phone.requests.slice(before).filter((r) => r.startsWith('GET /barcode-scanner'));
-      expect(lookups).toEqual(mode === 'online' ? [`GET /barcode-scanner?community_id=1&barcode=${code}`] : []);
-      // Offline the page is drawn from the cache.
-      expect(await view.locator('img[alt="no internet"]').count()).toBe(mode === 'offline' ? 1 : 0);
+    it.each(['online', 'offline'] as const)(
+      '%s opens the product in place of the scanner; back returns to the list',
+      async (mode) => {
+        phone = await openMain(browser, backend);
+        const { page } = phone;
+        if (mode === 'offline') await goOffline(phone);
+        const before = phone.requests.length;
+        await scanButton(phone).tap();
+        await page.waitForURL(`**/product/${carrier.id}`, { timeout: 15000 });
+        const view = productPage(page);
+        await view.locator('.product-title', { hasText: carrier.name }).waitFor();
+        // The camera is released once the code is read.
+        expect(await page.locator('.scanner-overlay').count()).toBe(0);
+        expect(await page.evaluate(() => document.querySelectorAll('video').length)).toBe(0);
+        const lookups = phone.requests.slice(before).filter((r) => r.startsWith('GET /barcode-scanner'));
+        expect(lookups).toEqual(mode === 'online' ? [`GET /barcode-scanner?community_id=1&barcode=${code}`] : []);
+        // Offline the page is drawn from the cache.
+        expect(await view.locator('img[alt="no internet"]').count()).toBe(mode === 'offline' ? 1 : 0);
 
-      await view.locator('.product-back').tap();
-      await page.waitForURL('**/main');
-      await page.locator('#main-page:not(.ion-page-hidden)').waitFor();
-      expect(await scannerPage(page).count()).toBe(0);
-    });
+        await view.locator('.product-back').tap();
+        await page.waitForURL('**/main');
+        await page.locator('#main-page:not(.ion-page-hidden)').waitFor();
+        expect(await scannerPage(page).count()).toBe(0);
+      },
+    );
 
     it('in report mode sends the barcode for the product and returns to it', async () => {
       const lacking = findable(products, (p) => (p.product_barcodes?.length ?? 0) === 0);
@@ -165,4 +178,3 @@ describeInBrowser('the barcode scanner', () => {
     });
   });
 });
-

@@ -67,7 +67,9 @@ describeInBrowser('the terms and privacy pages', () => {
     const expected = await textOf(page, await documentOf(kind, language.id));
     expect(expected.length).toBeGreaterThan(20);
     await expect.poll(() => shownText(page)).toBe(expected);
-    expect(await page.locator('#text-page:not(.ion-page-hidden) ion-title').textContent()).toBe(title.toLocaleUpperCase(language.id));
+    expect(await page.locator('#text-page:not(.ion-page-hidden) ion-title').textContent()).toBe(
+      title.toLocaleUpperCase(language.id),
+    );
     if (language === GERMAN) {
       await page.waitForTimeout(300);
       await page.screenshot({ path: ARTIFACTS + 'terms.png' });

@@ -23,7 +23,9 @@ async function whenShellReady(page: Page): Promise<void> {
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
     if (!navigator.serviceWorker.controller) {
-      await new Promise<void>((resolve) => navigator.serviceWorker.addEventListener('controllerchange', () => resolve(), { once: true }));
+      await new Promise<void>((resolve) =>
+        navigator.serviceWorker.addEventListener('controllerchange', () => resolve(), { once: true }),
+      );
     }
   });
 }
@@ -219,11 +221,14 @@ describeInBrowser('starting on the right screen', () => {
     expect(languageSeen).toBe(false);
     // Nothing is left over the main screen: its tabs and rows take the taps.
     const topmostIsMain = (selector: string) =>
-      page.locator(selector).first().evaluate((el) => {
-        const box = el.getBoundingClientRect();
-        const top = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
-        return top !== null && (el === top || el.contains(top) || top.contains(el)) && top.closest('#main-page') !== null;
-      });
+      page
+        .locator(selector)
+        .first()
+        .evaluate((el) => {
+          const box = el.getBoundingClientRect();
+          const top = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+          return top !== null && (el === top || el.contains(top) || top.contains(el)) && top.closest('#main-page') !== null;
+        });
     expect(await topmostIsMain('#main-page button.tab-button')).toBe(true);
     expect(await topmostIsMain('#main-page .group-row')).toBe(true);
   });
@@ -260,7 +265,12 @@ describeInBrowser('screens fetched on demand', () => {
     const shown = (selector: string) =>
       page.locator(selector).evaluate((el) => {
         const style = getComputedStyle(el);
-        return !el.classList.contains('ion-page-invisible') && !el.classList.contains('ion-page-hidden') && style.visibility !== 'hidden' && style.opacity !== '0';
+        return (
+          !el.classList.contains('ion-page-invisible') &&
+          !el.classList.contains('ion-page-hidden') &&
+          style.visibility !== 'hidden' &&
+          style.opacity !== '0'
+        );
       });
     await expect.poll(() => shown('#menu-page')).toBe(true);
     await expect.poll(() => shown('#main-page')).toBe(false);

@@ -14,8 +14,7 @@ export const initialCommunitiesState: CommunitiesState = {
 
 export const setCommunity = (community: number) => ({ type: 'set-community', community }) as const;
 export const setCommunities = (communityList: Community[]) => ({ type: 'set-communities', communityList }) as const;
-export const setRequestingCommunity = (isRequesting: boolean) =>
-  ({ type: 'set-requesting-community', isRequesting }) as const;
+export const setRequestingCommunity = (isRequesting: boolean) => ({ type: 'set-requesting-community', isRequesting }) as const;
 
 export type CommunitiesAction = ReturnType<typeof setCommunity | typeof setCommunities | typeof setRequestingCommunity>;
 

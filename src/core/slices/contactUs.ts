@@ -10,8 +10,7 @@ export const initialContactUsState: ContactUsState = { reasons: [], isRequesting
 
 export const setReasons = (reasons: ContactReason[]) => ({ type: 'set-reasons', reasons }) as const;
 export const setSent = (sent: boolean) => ({ type: 'set-sent', sent }) as const;
-export const setRequestingContactUs = (isRequesting: boolean) =>
-  ({ type: 'set-requesting-contact-us', isRequesting }) as const;
+export const setRequestingContactUs = (isRequesting: boolean) => ({ type: 'set-requesting-contact-us', isRequesting }) as const;
 
 export type ContactUsAction = ReturnType<typeof setReasons | typeof setSent | typeof setRequestingContactUs>;
 

@@ -15,16 +15,13 @@ export const initialDistributorsState: DistributorsState = {
   loadFailed: false,
 };
 
-export const selectDistributor = (distributor: Distributor | null) =>
-  ({ type: 'set-distributor', distributor }) as const;
+export const selectDistributor = (distributor: Distributor | null) => ({ type: 'set-distributor', distributor }) as const;
 export const setDistributors = (distributors: Distributor[]) => ({ type: 'set-distributors', distributors }) as const;
 /** `failed` marks the end of a load that failed; a list shown in its place then comes from the cache. */
 export const setRequestingDistributors = (isRequesting: boolean, failed?: true) =>
   ({ type: 'set-requesting-distributors', isRequesting, failed }) as const;
 
-export type DistributorsAction = ReturnType<
-  typeof selectDistributor | typeof setDistributors | typeof setRequestingDistributors
->;
+export type DistributorsAction = ReturnType<typeof selectDistributor | typeof setDistributors | typeof setRequestingDistributors>;
 
 export function distributorsReducer(state: DistributorsState, action: DistributorsAction): DistributorsState {
   switch (action.type) {

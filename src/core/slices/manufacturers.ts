@@ -12,8 +12,7 @@ export const initialManufacturersState: ManufacturersState = {
   isRequesting: false,
 };
 
-export const selectManufacturer = (manufacturer: Manufacturer | null) =>
-  ({ type: 'set-manufacturer', manufacturer }) as const;
+export const selectManufacturer = (manufacturer: Manufacturer | null) => ({ type: 'set-manufacturer', manufacturer }) as const;
 export const setManufacturers = (manufacturers: Manufacturer[]) => ({ type: 'set-manufacturers', manufacturers }) as const;
 export const setRequestingManufacturers = (isRequesting: boolean) =>
   ({ type: 'set-requesting-manufacturers', isRequesting }) as const;

@@ -20,8 +20,7 @@ export const cacheProducts = (products: Product[]) => ({ type: 'set-cache-produc
 export const cacheCategories = (categories: Category[]) => ({ type: 'set-cache-categories', categories }) as const;
 export const cacheManufacturers = (manufacturers: Manufacturer[]) =>
   ({ type: 'set-cache-manufacturers', manufacturers }) as const;
-export const cacheDistributors = (distributors: Distributor[]) =>
-  ({ type: 'set-cache-distributors', distributors }) as const;
+export const cacheDistributors = (distributors: Distributor[]) => ({ type: 'set-cache-distributors', distributors }) as const;
 export const cacheNotifications = (notifications: Notification[]) =>
   ({ type: 'set-cache-notifications', notifications }) as const;
 export const cachePrivacy = (privacy: string) => ({ type: 'set-cache-privacy', privacy }) as const;

@@ -12,15 +12,12 @@ export const initialNotificationsState: NotificationsState = {
   deviceToken: '',
 };
 
-export const setNotifications = (notifications: Notification[]) =>
-  ({ type: 'set-notifications', notifications }) as const;
+export const setNotifications = (notifications: Notification[]) => ({ type: 'set-notifications', notifications }) as const;
 export const setDeviceToken = (deviceToken: string) => ({ type: 'set-device-token', deviceToken }) as const;
 export const setRequestingNotifications = (isRequesting: boolean) =>
   ({ type: 'set-requesting-notifications', isRequesting }) as const;
 
-export type NotificationsAction = ReturnType<
-  typeof setNotifications | typeof setDeviceToken | typeof setRequestingNotifications
->;
+export type NotificationsAction = ReturnType<typeof setNotifications | typeof setDeviceToken | typeof setRequestingNotifications>;
 
 export function notificationsReducer(state: NotificationsState, action: NotificationsAction): NotificationsState {
   switch (action.type) {
@@ -30,8 +27,6 @@ export function notificationsReducer(state: NotificationsState, action: Notifica
       return { ...state, deviceToken: action.deviceToken };
     case 'set-requesting-notifications':
       // A new request empties the list so that no stale notifications show meanwhile.
-      return action.isRequesting
-        ? { ...state, isRequesting: true, notifications: [] }
-        : { ...state, isRequesting: false };
+      return action.isRequesting ? { ...state, isRequesting: true, notifications: [] } : { ...state, isRequesting: false };
   }
 }

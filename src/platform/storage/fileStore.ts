@@ -7,7 +7,10 @@ import type { KeyValueStorage } from './types';
 const FILE_CHUNK = 4 * 1024 * 1024; // keeps each bridge call small
 
 /** The part of the Filesystem plugin the file store uses. */
-export type FileSystemLike = Pick<typeof Filesystem, 'readdir' | 'readFile' | 'writeFile' | 'appendFile' | 'rename' | 'deleteFile'>;
+export type FileSystemLike = Pick<
+  typeof Filesystem,
+  'readdir' | 'readFile' | 'writeFile' | 'appendFile' | 'rename' | 'deleteFile'
+>;
 
 const fileName = (key: string) => `${key}.json`;
 const tempName = (key: string) => `${key}.json.tmp`;
@@ -15,7 +18,7 @@ const tempName = (key: string) => `${key}.json.tmp`;
 /** Cuts the text into pieces of about `size` code units, never inside a surrogate pair. */
 export function textChunks(value: string, size: number): string[] {
   const pieces: string[] = [];
-  for (let start = 0; start < value.length || pieces.length === 0; ) {
+  for (let start = 0; start < value.length || pieces.length === 0;) {
     let end = Math.min(start + size, value.length);
     const last = value.charCodeAt(end - 1);
     if (end < value.length && last >= 0xd800 && last <= 0xdbff) end = end - 1 > start ? end - 1 : end + 1;

@@ -41,8 +41,7 @@ function platformLargeValues(): LargeValueStorage {
 let facility: StorageFacility | null = null;
 let generation = 0;
 
-const current = (): StorageFacility =>
-  (facility ??= { preferences: capacitorPreferences, largeValues: platformLargeValues() });
+const current = (): StorageFacility => (facility ??= { preferences: capacitorPreferences, largeValues: platformLargeValues() });
 
 /** Swaps the storage in use (tests install memory fakes). */
 export function installStorage(next: StorageFacility): void {

@@ -71,7 +71,9 @@ function createIndexedDbStub(databases = new Map<string, Db>()) {
         const db = databases.get(name) ?? { version: 0, stores: new Map() };
         databases.set(name, db);
         if (version !== undefined && version < db.version) {
-          req.error = Object.assign(new Error('The requested version is less than the existing version'), { name: 'VersionError' });
+          req.error = Object.assign(new Error('The requested version is less than the existing version'), {
+            name: 'VersionError',
+          });
           req.onerror?.();
           return;
         }
@@ -99,7 +101,9 @@ afterEach(() => vi.unstubAllGlobals());
 
 describe('the IndexedDB store', () => {
   it('opens a database left at a higher version by a newer build, logs it, and keeps working', async () => {
-    const databases = new Map<string, Db>([['dalvimo', { version: 3, stores: new Map([['values', new Map([['SAVED_CACHE', '{"terms":"T"}']])]]) }]]);
+    const databases = new Map<string, Db>([
+      ['dalvimo', { version: 3, stores: new Map([['values', new Map([['SAVED_CACHE', '{"terms":"T"}']])]]) }],
+    ]);
     const storage = createIndexedDbStorage(createIndexedDbStub(databases).factory);
     expect(await storage.get('SAVED_CACHE')).toBe('{"terms":"T"}');
     await storage.set('SAVED_CACHE', '{"terms":"U"}');
@@ -130,7 +134,9 @@ describe('the IndexedDB store', () => {
   });
 
   it('reads a value stored as text by earlier versions as that text', async () => {
-    const databases = new Map<string, Db>([['dalvimo', { version: 1, stores: new Map([['values', new Map([['SAVED_CACHE', '{"a":1}']])]]) }]]);
+    const databases = new Map<string, Db>([
+      ['dalvimo', { version: 1, stores: new Map([['values', new Map([['SAVED_CACHE', '{"a":1}']])]]) }],
+    ]);
     const storage = createIndexedDbStorage(createIndexedDbStub(databases).factory);
     expect(await storage.getRecord!('SAVED_CACHE')).toBe('{"a":1}');
   });

@@ -151,7 +151,8 @@ export function createIndexedDbStorage(factory: IDBFactory, pieceEntries = PIECE
         if (Array.isArray(value) && value.length > pieceEntries) {
           const count = Math.ceil(value.length / pieceEntries);
           counts[field] = count;
-          for (let i = 0; i < count; i++) pieces.push([pieceKey(key, field, i), value.slice(i * pieceEntries, (i + 1) * pieceEntries)]);
+          for (let i = 0; i < count; i++)
+            pieces.push([pieceKey(key, field, i), value.slice(i * pieceEntries, (i + 1) * pieceEntries)]);
         } else {
           head[field] = value;
         }

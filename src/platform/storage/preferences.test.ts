@@ -73,7 +73,12 @@ describe('preferences when localStorage fails', () => {
 
   it.each([
     ['a write over the quota', 'setItem', (p: PreferenceStorage) => p.set('SAVED_CACHE', 'x'.repeat(100)), 'QuotaExceededError'],
-    ['a write with localStorage disabled', 'access', (p: PreferenceStorage) => p.set('SELECTED_LANGUAGE', '"en"'), 'SecurityError'],
+    [
+      'a write with localStorage disabled',
+      'access',
+      (p: PreferenceStorage) => p.set('SELECTED_LANGUAGE', '"en"'),
+      'SecurityError',
+    ],
     ['a removal that throws', 'removeItem', (p: PreferenceStorage) => p.remove('SAVED_CACHE'), 'SecurityError'],
     ['a removal with localStorage disabled', 'access', (p: PreferenceStorage) => p.remove('SAVED_CACHE'), 'SecurityError'],
   ] as const)('rejects %s with the browser error', async (_what, method, run, name) => {

@@ -71,7 +71,12 @@ describe('the filtered product page', () => {
   });
 
   it('clears both selections and the search text when it goes away', async () => {
-    const { store, unmount } = await showBounce({ online: false, selectedCategory: juices, selectedDistributor: kedem, searchKey: 'x' });
+    const { store, unmount } = await showBounce({
+      online: false,
+      selectedCategory: juices,
+      selectedDistributor: kedem,
+      searchKey: 'x',
+    });
     unmount();
     const state = store.getState();
     expect(state.categories.selectedCategory).toBeNull();

@@ -33,7 +33,8 @@ function CategoryDescriptionPage({ selectedCategory, online }: StateInputs) {
               alt="icon"
               onError={(event) => {
                 // A broken icon address shows the default icon instead of a torn picture.
-                if (online && !event.currentTarget.src.endsWith(PLACEHOLDER_CATEGORY)) event.currentTarget.src = PLACEHOLDER_CATEGORY;
+                if (online && !event.currentTarget.src.endsWith(PLACEHOLDER_CATEGORY))
+                  event.currentTarget.src = PLACEHOLDER_CATEGORY;
               }}
             />
             <h1 className="selection-name">{textOf(selectedCategory.name)}</h1>

@@ -110,7 +110,11 @@ describe('the group list offline', () => {
   });
 
   it('draws neither rows nor the no-data text when every match has a one-character name', async () => {
-    const { container } = await show({ online: false, cache: { categories: [makeCategory({ name: 'X' }), dairy] }, searchKey: 'x' });
+    const { container } = await show({
+      online: false,
+      cache: { categories: [makeCategory({ name: 'X' }), dairy] },
+      searchKey: 'x',
+    });
     expect(container.querySelector('.group-row')).toBeNull();
     expect(screen.queryByText(NO_DATA)).toBeNull();
   });
@@ -148,20 +152,23 @@ describe('the group list after a failed load', () => {
   it.each([
     ['categories', 0, '/categories', { categories: [dairy] }, 'Dairy'],
     ['distributors', 2, '/distributors', { distributors: [kedem] }, 'Kedem'],
-  ])('shows the cached %s online instead of the no-data text, and asks again when the screen returns', async (_label, tab, endpoint, cache, name) => {
-    fakes.backend.on('GET', endpoint, { status: 500, text: '<html>Server error</html>' });
-    const { container } = await show({ online: true, selectedTab: tab, cache });
-    expect(rowNames(container).map((row) => row[2])).toEqual([name]);
-    expect(screen.queryByText(NO_DATA)).toBeNull();
+  ])(
+    'shows the cached %s online instead of the no-data text, and asks again when the screen returns',
+    async (_label, tab, endpoint, cache, name) => {
+      fakes.backend.on('GET', endpoint, { status: 500, text: '<html>Server error</html>' });
+      const { container } = await show({ online: true, selectedTab: tab, cache });
+      expect(rowNames(container).map((row) => row[2])).toEqual([name]);
+      expect(screen.queryByText(NO_DATA)).toBeNull();
 
-    fakes.backend.on('GET', endpoint, ok([]));
-    const before = fakes.backend.requestsTo(endpoint).length;
-    await act(async () => {
-      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'visible' });
-      document.dispatchEvent(new Event('visibilitychange'));
-    });
-    expect(fakes.backend.requestsTo(endpoint)).toHaveLength(before + 1);
-    // A list that loads, even an empty one, is what is shown from then on.
-    expect(screen.getByText(NO_DATA)).toBeInTheDocument();
-  });
+      fakes.backend.on('GET', endpoint, ok([]));
+      const before = fakes.backend.requestsTo(endpoint).length;
+      await act(async () => {
+        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'visible' });
+        document.dispatchEvent(new Event('visibilitychange'));
+      });
+      expect(fakes.backend.requestsTo(endpoint)).toHaveLength(before + 1);
+      // A list that loads, even an empty one, is what is shown from then on.
+      expect(screen.getByText(NO_DATA)).toBeInTheDocument();
+    },
+  );
 });

@@ -205,15 +205,11 @@ function MainPage(props: Props) {
     rowsChanged.current = true;
   }, [shownList]);
   const skips = props.skips ?? NO_SKIPS;
-  const disabledNow = useMemo(
-    () => disabledLetters(serverMode, skips, rowLettersOf(shownList)),
-    [serverMode, skips, shownList],
-  );
+  const disabledNow = useMemo(() => disabledLetters(serverMode, skips, rowLettersOf(shownList)), [serverMode, skips, shownList]);
   // The same letters keep the same set, so the index is not drawn again for them.
   const disabledRef = useRef<ReadonlySet<string>>(NOTHING_DISABLED);
   if (setKey(disabledRef.current) !== setKey(disabledNow)) disabledRef.current = disabledNow;
   const disabled = disabledRef.current;
-
 
   // --- A change of the store's product list. ---
   useEffect(() => {

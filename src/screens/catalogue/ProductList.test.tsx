@@ -136,17 +136,31 @@ describe('picture rows', () => {
     });
 
   it('show a product’s first picture when it names an image file, else the default picture', async () => {
-    const { container } = await show({ online: true, cache: { products: withImages }, selectedDistributor: null, selectedCategory: makeCategory({ id: 1 }) });
+    const { container } = await show({
+      online: true,
+      cache: { products: withImages },
+      selectedDistributor: null,
+      selectedCategory: makeCategory({ id: 1 }),
+    });
     expect(cards(container)).toEqual([
       { src: '/media/p/31.JPG', alt: 'Jpeg', details: 'Distributor: DistributorManufacturer: Manufacturer', weight: null },
-      { src: '/assets/placeholder-product.svg', alt: 'Gif', details: 'Distributor: DistributorManufacturer: Manufacturer', weight: '250 g' },
+      {
+        src: '/assets/placeholder-product.svg',
+        alt: 'Gif',
+        details: 'Distributor: DistributorManufacturer: Manufacturer',
+        weight: '250 g',
+      },
       { src: '/assets/placeholder-product.svg', alt: 'None', details: 'Manufacturer: Maker', weight: '500 g' },
     ]);
     expect(container.querySelector('.card-details br')).not.toBeNull();
   });
 
   it('show the no-connection picture offline', async () => {
-    const { container } = await show({ online: false, cache: { products: withImages }, selectedCategory: makeCategory({ id: 1 }) });
+    const { container } = await show({
+      online: false,
+      cache: { products: withImages },
+      selectedCategory: makeCategory({ id: 1 }),
+    });
     expect(cards(container).map(({ src, alt }) => [src, alt])).toEqual(Array(3).fill(['/assets/no-wifi.svg', '']));
   });
 });

@@ -71,7 +71,15 @@ const BLOCK_SIZE = 64;
  * it changes: React keeps the rows themselves untouched, and a block whose
  * rows all stay as they were is not even drawn again (its element is reused).
  */
-const RowBlock = memo(function RowBlock({ rows, shown, shownCount }: { rows: NamedProduct[]; shown: Uint8Array; shownCount: number }) {
+const RowBlock = memo(function RowBlock({
+  rows,
+  shown,
+  shownCount,
+}: {
+  rows: NamedProduct[];
+  shown: Uint8Array;
+  shownCount: number;
+}) {
   const ref = useRef<HTMLDivElement>(null);
   const applied = useRef<{ rows: NamedProduct[]; shown: Uint8Array } | null>(null);
   // One element for the block's rows: React passes over it as a whole instead of visiting each row.
@@ -220,7 +228,7 @@ function ProductList(props: Props) {
     if (category) now.getProducts(now.languageId, now.community, category.id, 0, 0, now.searchKey, '', 0);
     else now.getProducts(now.languageId, now.community, 0, 0, now.selectedDistributor?.id ?? 0, now.searchKey, '', 0);
   };
-   
+
   useEffect(request, [languageId, community, selectedCategory, selectedDistributor, searchKey]);
 
   // A list that failed to load is asked for again when the connection or the screen comes back.
@@ -283,9 +291,7 @@ function ProductList(props: Props) {
   const empty = shown.length === 0;
   return (
     <>
-      {empty && isRequesting ? (
-        <Spinner title={LOADING_PRODUCT_LIST} />
-      ) : null}
+      {empty && isRequesting ? <Spinner title={LOADING_PRODUCT_LIST} /> : null}
       {empty && !isRequesting ? <p className="no-data">{props.noDataString}</p> : null}
       {/* Stays mounted while a search finds nothing, so that clearing it only shows the rows again. */}
       <div onClick={onTap} hidden={empty}>

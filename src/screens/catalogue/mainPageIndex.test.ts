@@ -55,10 +55,26 @@ describe('where a letter tap scrolls instead of requesting', () => {
   const some: unknown[] = [{}];
   it.each([
     ['offline', { online: false, cachedProducts: none, cachedCategories: none, cachedDistributors: none, selectedTab: 1 }, true],
-    ['with the full list cached', { online: true, cachedProducts: some, cachedCategories: none, cachedDistributors: none, selectedTab: 1 }, true],
-    ['in server mode on the products tab, groups cached', { online: true, cachedProducts: none, cachedCategories: some, cachedDistributors: some, selectedTab: 1 }, false],
-    ['in server mode on a group tab, groups cached', { online: true, cachedProducts: none, cachedCategories: some, cachedDistributors: none, selectedTab: 0 }, true],
-    ['in server mode on a group tab, nothing cached', { online: true, cachedProducts: none, cachedCategories: none, cachedDistributors: none, selectedTab: 2 }, false],
+    [
+      'with the full list cached',
+      { online: true, cachedProducts: some, cachedCategories: none, cachedDistributors: none, selectedTab: 1 },
+      true,
+    ],
+    [
+      'in server mode on the products tab, groups cached',
+      { online: true, cachedProducts: none, cachedCategories: some, cachedDistributors: some, selectedTab: 1 },
+      false,
+    ],
+    [
+      'in server mode on a group tab, groups cached',
+      { online: true, cachedProducts: none, cachedCategories: some, cachedDistributors: none, selectedTab: 0 },
+      true,
+    ],
+    [
+      'in server mode on a group tab, nothing cached',
+      { online: true, cachedProducts: none, cachedCategories: none, cachedDistributors: none, selectedTab: 2 },
+      false,
+    ],
   ])('%s: %s', (_label, source, local) => {
     expect(tapScrollsLocally(source)).toBe(local);
   });

@@ -59,16 +59,9 @@ export function letterSkip(skips: SkipTable, letter: string): number {
 }
 
 export type LetterTapOutcome =
-  | { kind: 'ignore' }
-  | { kind: 'scroll'; letter: string }
-  | { kind: 'request'; letter: string; skip: number };
+  { kind: 'ignore' } | { kind: 'scroll'; letter: string } | { kind: 'request'; letter: string; skip: number };
 
-export function letterTap(
-  letter: string,
-  currentLetter: string,
-  scrollsLocally: boolean,
-  skips: SkipTable,
-): LetterTapOutcome {
+export function letterTap(letter: string, currentLetter: string, scrollsLocally: boolean, skips: SkipTable): LetterTapOutcome {
   if (sameLetter(letter, currentLetter)) return { kind: 'ignore' };
   if (scrollsLocally) return { kind: 'scroll', letter };
   return { kind: 'request', letter, skip: letterSkip(skips, letter) };

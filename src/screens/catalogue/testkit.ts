@@ -4,7 +4,14 @@
 import { beforeEach } from 'vitest';
 import { initialState, type AppState } from '../../core/state';
 import { setFetch } from '../../data/http';
-import { emptyCacheRecord, type CacheRecord, type Category, type Distributor, type Product, type SkipTable } from '../../domain/records';
+import {
+  emptyCacheRecord,
+  type CacheRecord,
+  type Category,
+  type Distributor,
+  type Product,
+  type SkipTable,
+} from '../../domain/records';
 import { LANGUAGE_TABLE } from '../../i18n/languages';
 import { installKeyboard, createFakeKeyboard, type FakeKeyboard } from '../../platform/keyboard';
 import { createFakeDevLog, installDevLog, type FakeDevLog } from '../../platform/log';

@@ -34,6 +34,5 @@ export function useRetryWhenBack(
     };
     document.addEventListener('visibilitychange', onVisible);
     return () => document.removeEventListener('visibilitychange', onVisible);
-     
   }, []);
 }

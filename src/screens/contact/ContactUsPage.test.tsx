@@ -82,7 +82,9 @@ describe('the contact form as it opens', () => {
     expect(document.querySelector('ion-title')?.textContent).toBe('CONTACTEZ-NOUS');
     const select = form.select() as HTMLIonSelectElement;
     expect([select.placeholder, select.okText, select.cancelText]).toEqual(['Motif de contact', 'Sélectionner', 'Rejeter']);
-    expect([...select.querySelectorAll('ion-select-option')].map((o) => [o.textContent, (o as HTMLIonSelectOptionElement).value])).toEqual([
+    expect(
+      [...select.querySelectorAll('ion-select-option')].map((o) => [o.textContent, (o as HTMLIonSelectOptionElement).value]),
+    ).toEqual([
       ['Question', 3],
       ['New product', 7],
     ]);
@@ -230,10 +232,13 @@ describe('photos', () => {
     ['a cancel', () => fakes.camera.queue({ cancel: true })],
     ['a failing camera', () => fakes.camera.queue({ fail: new Error('no camera') })],
     ['no web path', () => fakes.camera.queue({ picture: {} })],
-    ['a failing read', () => {
-      fakes.camera.queue({ picture: { webPath: 'file://broken' } });
-      fakes.camera.setPicture('file://broken', new Error('gone'));
-    }],
+    [
+      'a failing read',
+      () => {
+        fakes.camera.queue({ picture: { webPath: 'file://broken' } });
+        fakes.camera.setPicture('file://broken', new Error('gone'));
+      },
+    ],
   ])('%s adds nothing and leaves no spinner', async (_, arrange) => {
     const form = await show();
     queuePictures('kept');

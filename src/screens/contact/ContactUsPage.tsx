@@ -1,14 +1,4 @@
-import {
-  IonAlert,
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonLoading,
-  IonPage,
-  IonTitle,
-  IonToast,
-  useIonRouter,
-} from '@ionic/react';
+import { IonAlert, IonButton, IonContent, IonIcon, IonLoading, IonPage, IonTitle, IonToast, useIonRouter } from '@ionic/react';
 import { closeCircle } from 'ionicons/icons';
 import { IonInput, IonSelect, IonSelectOption, IonTextarea } from './formFields';
 import { useEffect, useState } from 'react';

@@ -6,7 +6,10 @@ import { createComponent } from '@stencil/react-output-target/runtime';
 import type { EventName } from '@stencil/react-output-target/runtime';
 import { IonInput as InputElement, defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { IonSelect as SelectElement, defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
-import { IonSelectOption as OptionElement, defineCustomElement as defineOption } from '@ionic/core/components/ion-select-option.js';
+import {
+  IonSelectOption as OptionElement,
+  defineCustomElement as defineOption,
+} from '@ionic/core/components/ion-select-option.js';
 import { IonTextarea as TextareaElement, defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
 import type {
   InputCustomEvent,
@@ -25,7 +28,10 @@ export const IonInput = createComponent<InputElement, { onIonInput: EventName<In
   defineCustomElement: defineInput,
 });
 
-export const IonTextarea = createComponent<TextareaElement, { onIonInput: EventName<TextareaCustomEvent<TextareaInputEventDetail>> }>({
+export const IonTextarea = createComponent<
+  TextareaElement,
+  { onIonInput: EventName<TextareaCustomEvent<TextareaInputEventDetail>> }
+>({
   tagName: 'ion-textarea',
   elementClass: TextareaElement,
   react: React,

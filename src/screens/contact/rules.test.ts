@@ -87,14 +87,16 @@ describe('the email rule', () => {
   });
 
   const BLANKS = [' ', '\t', '\n', '\r\n', '\u00a0'];
-  it.each(BLANKS.flatMap((blank) => [
-    [`${blank}john@example.com`, blank],
-    [`jo${blank}hn@example.com`, blank],
-    [`john${blank}@example.com`, blank],
-    [`john@${blank}example.com`, blank],
-    [`john@exam${blank}ple.com`, blank],
-    [`john@example.com${blank}`, blank],
-  ]))('refuses %j (a blank or line break %j)', (address) => {
+  it.each(
+    BLANKS.flatMap((blank) => [
+      [`${blank}john@example.com`, blank],
+      [`jo${blank}hn@example.com`, blank],
+      [`john${blank}@example.com`, blank],
+      [`john@${blank}example.com`, blank],
+      [`john@exam${blank}ple.com`, blank],
+      [`john@example.com${blank}`, blank],
+    ]),
+  )('refuses %j (a blank or line break %j)', (address) => {
     expect(isValidEmail(address)).toBe(false);
   });
 });

@@ -35,9 +35,32 @@ async function show(language: LanguageRecord = ENGLISH) {
 
 describe('the menu entries', () => {
   it.each([
-    { language: ENGLISH, labels: ['Notifications', 'Contact Us', 'Settings', 'Share the app', 'Terms & Conditions', 'Privacy policy'] },
-    { language: GERMAN, labels: ['Benachrichtigungen', 'Kontakt', 'Einstellungen', 'App teilen', 'Allgemeine Geschäftsbedingungen', 'Datenschutzrichtlinie'] },
-    { language: FRENCH, labels: ['Notifications', 'Contactez-nous', 'Paramètres', "Partager l'application", 'Conditions générales', 'Politique de confidentialité'] },
+    {
+      language: ENGLISH,
+      labels: ['Notifications', 'Contact Us', 'Settings', 'Share the app', 'Terms & Conditions', 'Privacy policy'],
+    },
+    {
+      language: GERMAN,
+      labels: [
+        'Benachrichtigungen',
+        'Kontakt',
+        'Einstellungen',
+        'App teilen',
+        'Allgemeine Geschäftsbedingungen',
+        'Datenschutzrichtlinie',
+      ],
+    },
+    {
+      language: FRENCH,
+      labels: [
+        'Notifications',
+        'Contactez-nous',
+        'Paramètres',
+        "Partager l'application",
+        'Conditions générales',
+        'Politique de confidentialité',
+      ],
+    },
   ])('stand in their order, each with an icon above its label, in $language.id', async ({ language, labels }) => {
     const { entries } = await show(language);
     expect(entries().map((entry) => entry.textContent)).toEqual(labels);

@@ -88,7 +88,13 @@ function MenuPage({ language }: StateInputs) {
           {MENU_KEYS.map((key, index) => {
             const destination = MENU_DESTINATIONS[index];
             return (
-              <button type="button" key={key} className="menu-entry" data-destination={destination} onClick={() => open(destination)}>
+              <button
+                type="button"
+                key={key}
+                className="menu-entry"
+                data-destination={destination}
+                onClick={() => open(destination)}
+              >
                 <IonIcon className="menu-entry-icon" icon={ICONS[destination]} aria-hidden="true" />
                 <span className="menu-entry-label">{language.menuInfoNames[key]}</span>
               </button>

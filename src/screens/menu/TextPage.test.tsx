@@ -45,15 +45,24 @@ describe('one screen for both texts', () => {
     { path: '/terms', endpoint: '/terms', language: ENGLISH, title: 'TERMS & CONDITIONS', text: 'Terms en' },
     { path: '/privacy', endpoint: '/privacy-policy', language: ENGLISH, title: 'PRIVACY POLICY', text: 'Privacy en' },
     { path: '/terms', endpoint: '/terms', language: GERMAN, title: 'ALLGEMEINE GESCHÄFTSBEDINGUNGEN', text: 'Terms de' },
-    { path: '/privacy', endpoint: '/privacy-policy', language: FRENCH, title: 'POLITIQUE DE CONFIDENTIALITÉ', text: 'Privacy fr' },
-  ])('$path in $language.id: title in capitals and the text of $endpoint, kept for offline use', async ({ path, endpoint, language, title, text }) => {
-    const { body, title: shownTitle, store } = await show(path, stateFor(true, language));
-    expect(backend.requests.map((request) => [request.path, request.language])).toEqual([[endpoint, language.id]]);
-    expect(shownTitle()).toBe(title);
-    expect(body()?.querySelector('h2')?.textContent).toBe(text);
-    const cache = store.getState().network.cache;
-    expect(path === '/terms' ? cache.terms : cache.privacy).toBe(`<h2>${text}</h2>`);
-  });
+    {
+      path: '/privacy',
+      endpoint: '/privacy-policy',
+      language: FRENCH,
+      title: 'POLITIQUE DE CONFIDENTIALITÉ',
+      text: 'Privacy fr',
+    },
+  ])(
+    '$path in $language.id: title in capitals and the text of $endpoint, kept for offline use',
+    async ({ path, endpoint, language, title, text }) => {
+      const { body, title: shownTitle, store } = await show(path, stateFor(true, language));
+      expect(backend.requests.map((request) => [request.path, request.language])).toEqual([[endpoint, language.id]]);
+      expect(shownTitle()).toBe(title);
+      expect(body()?.querySelector('h2')?.textContent).toBe(text);
+      const cache = store.getState().network.cache;
+      expect(path === '/terms' ? cache.terms : cache.privacy).toBe(`<h2>${text}</h2>`);
+    },
+  );
 
   it('shows the text loaded last until the answer of its own arrives', async () => {
     const answer = deferred<void>();
@@ -81,9 +90,17 @@ describe('one screen for both texts', () => {
   });
 
   it('draws the backend text with nothing in it that runs and its links opening outside', async () => {
-    backend.on('GET', '/terms', ok('<p>Hi</p><script>1</script><img src="x" onerror="1"><a href="javascript:1">bad</a><a href="https://example.com">good</a><iframe src="https://example.com"></iframe>'));
+    backend.on(
+      'GET',
+      '/terms',
+      ok(
+        '<p>Hi</p><script>1</script><img src="x" onerror="1"><a href="javascript:1">bad</a><a href="https://example.com">good</a><iframe src="https://example.com"></iframe>',
+      ),
+    );
     const { body } = await show('/terms', stateFor(true));
-    expect(body()?.innerHTML).toBe('<p>Hi</p><img src="x"><a>bad</a><a href="https://example.com" target="_blank" rel="noopener noreferrer">good</a>');
+    expect(body()?.innerHTML).toBe(
+      '<p>Hi</p><img src="x"><a>bad</a><a href="https://example.com" target="_blank" rel="noopener noreferrer">good</a>',
+    );
   });
 });
 

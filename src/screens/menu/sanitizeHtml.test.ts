@@ -9,7 +9,8 @@ const parse = (html: string) => {
 
 describe('the backend text made safe to draw', () => {
   it('keeps formatted text: headings, paragraphs, lists, emphasis, tables and pictures', () => {
-    const html = '<h2>Terms</h2><p>Read <b>this</b> and <em>that</em>.</p><ul><li>one</li></ul><table><tr><td>x</td></tr></table><img src="/a.png" alt="a">';
+    const html =
+      '<h2>Terms</h2><p>Read <b>this</b> and <em>that</em>.</p><ul><li>one</li></ul><table><tr><td>x</td></tr></table><img src="/a.png" alt="a">';
     expect(sanitizeHtml(html)).toBe(html.replace('<tr>', '<tbody><tr>').replace('</tr>', '</tr></tbody>'));
   });
 
@@ -18,7 +19,11 @@ describe('the backend text made safe to draw', () => {
     ['an inline frame', '<iframe src="https://example.com"></iframe>', 'iframe'],
     ['a frame set', '<frameset><frame src="x"></frameset>', 'frame'],
     ['an object', '<object data="x.swf"></object><embed src="y.swf">', 'object, embed'],
-    ['a form with its fields', '<form action="https://evil.example"><input name="q"><button>go</button><textarea></textarea><select><option>1</option></select></form>', 'form, input, button, textarea, select'],
+    [
+      'a form with its fields',
+      '<form action="https://evil.example"><input name="q"><button>go</button><textarea></textarea><select><option>1</option></select></form>',
+      'form, input, button, textarea, select',
+    ],
     ['a style sheet', '<style>body { display: none }</style><p>a</p>', 'style'],
     ['a base address', '<base href="https://evil.example/"><p>a</p>', 'base'],
   ])('removes %s', (_, html, selector) => {
@@ -38,14 +43,17 @@ describe('the backend text made safe to draw', () => {
     }
   });
 
-  it.each(['javascript:alert(1)', ' JaVaScRiPt:alert(1)', 'java\tscript:alert(1)', 'data:text/html,<script>alert(1)</script>', 'vbscript:msgbox(1)'])(
-    'drops the address %j of a link and keeps its text',
-    (href) => {
-      const link = parse(`<a href="${href}">click</a>`).querySelector('a');
-      expect(link?.textContent).toBe('click');
-      expect(link?.hasAttribute('href')).toBe(false);
-    },
-  );
+  it.each([
+    'javascript:alert(1)',
+    ' JaVaScRiPt:alert(1)',
+    'java\tscript:alert(1)',
+    'data:text/html,<script>alert(1)</script>',
+    'vbscript:msgbox(1)',
+  ])('drops the address %j of a link and keeps its text', (href) => {
+    const link = parse(`<a href="${href}">click</a>`).querySelector('a');
+    expect(link?.textContent).toBe('click');
+    expect(link?.hasAttribute('href')).toBe(false);
+  });
 
   it.each(['https://example.com/terms', 'mailto:info@example.com', 'tel:+41000000', '/relative'])(
     'keeps the link %j and opens it outside the app',

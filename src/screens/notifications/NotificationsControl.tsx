@@ -46,7 +46,11 @@ function NotificationsControl({ languageId, community, sendDeviceToken, setDevic
   const navigation = useNavigation();
   const latest = useRef({ navigation, sendDeviceToken, setDeviceToken });
   latest.current = { navigation, sendDeviceToken, setDeviceToken };
-  const life = useRef({ alive: true, timers: new Set<ReturnType<typeof setTimeout>>(), stopListening: null as (() => void) | null });
+  const life = useRef({
+    alive: true,
+    timers: new Set<ReturnType<typeof setTimeout>>(),
+    stopListening: null as (() => void) | null,
+  });
 
   useEffect(() => {
     const current = life.current;

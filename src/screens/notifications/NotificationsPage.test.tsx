@@ -30,7 +30,11 @@ describe('the notifications list online', () => {
   afterEach(() => vi.useRealTimers());
 
   it('asks for the community’s list in the interface language and shows it in the order of the answer', async () => {
-    fakes.backend.on('GET', '/notifications', ok([makeNotification({ id: 2, title: 'Second' }), makeNotification({ id: 1, title: 'First' })]));
+    fakes.backend.on(
+      'GET',
+      '/notifications',
+      ok([makeNotification({ id: 2, title: 'Second' }), makeNotification({ id: 1, title: 'First' })]),
+    );
     const { container } = await show({ language: 'de', community: 3 });
 
     const [request] = fakes.backend.requestsTo('/notifications');
@@ -100,7 +104,10 @@ describe('the notifications list offline', () => {
   it('shows neither entries nor the no-data text when the cached list is missing altogether', async () => {
     fakes.backend.on('GET', '/notifications', { networkError: true });
     const state = notificationsState({ online: false });
-    const broken = { ...state, network: { ...state.network, cache: { ...state.network.cache, notifications: undefined as never } } };
+    const broken = {
+      ...state,
+      network: { ...state.network, cache: { ...state.network.cache, notifications: undefined as never } },
+    };
     const { container } = renderWithStore(<NotificationsPage />, { path: '/notifications', state: broken });
     await flush();
     expect(container.querySelector('.notification-item')).toBeNull();
@@ -179,7 +186,9 @@ describe('the date and time of an item', () => {
   });
 
   it('show a readable release date in two lines', () => {
-    const { container } = renderWithStore(<NotificationItem notification={makeNotification({ release_date: '2026-12-19T09:05:00' })} />);
+    const { container } = renderWithStore(
+      <NotificationItem notification={makeNotification({ release_date: '2026-12-19T09:05:00' })} />,
+    );
     expect(container.querySelector('.notification-date')?.textContent).toMatch(/^[0-9/-]*2026[0-9/-]*$/);
     expect(container.querySelector('.notification-time')?.textContent).toBe('09:05');
   });

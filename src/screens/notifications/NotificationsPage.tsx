@@ -46,7 +46,9 @@ function NotificationsPage({ language, notifications, isLoading, community, netw
   }, [getNotifications, language.id, community]);
 
   const shown: unknown = network.online ? notifications : network.cache.notifications;
-  const list = Array.isArray(shown) ? (shown as Notification[]).filter((entry) => typeof entry === 'object' && entry !== null) : null;
+  const list = Array.isArray(shown)
+    ? (shown as Notification[]).filter((entry) => typeof entry === 'object' && entry !== null)
+    : null;
   const keys = list ? keysOf(list) : [];
 
   // Opened straight at its address there is nothing to go back to: the start
@@ -60,7 +62,9 @@ function NotificationsPage({ language, notifications, isLoading, community, netw
       </BackHeader>
       <IonContent className="notifications-content">
         <div className="notifications-list">
-          {list?.map((entry, index) => <NotificationItem key={keys[index]} notification={entry} />)}
+          {list?.map((entry, index) => (
+            <NotificationItem key={keys[index]} notification={entry} />
+          ))}
         </div>
         {list && list.length === 0 ? <div className="notifications-empty">{language.noDataString}</div> : null}
       </IonContent>

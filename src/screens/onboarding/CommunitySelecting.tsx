@@ -1,12 +1,4 @@
-import {
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type KeyboardEvent,
-  type MouseEvent,
-  type PointerEvent,
-} from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type MouseEvent, type PointerEvent } from 'react';
 import { useLocation } from 'react-router-dom';
 import { connectToStore, type Bound } from '../../core/connect';
 import type { AppState } from '../../core/state';
@@ -111,10 +103,7 @@ function CommunitySelecting(props: Props) {
   }, [isLoading, barrel.centredIndex, communityList.length]);
 
   const move = (direction: SwipeDirection) =>
-    update(
-      (state) => (direction === 'up' ? nextCommunity(state, list.current) : previousCommunity(state, list.current)),
-      true,
-    );
+    update((state) => (direction === 'up' ? nextCommunity(state, list.current) : previousCommunity(state, list.current)), true);
 
   // Swipes, from a finger or a mouse drag. A drag may end outside the window,
   // so its end is watched on the whole document.

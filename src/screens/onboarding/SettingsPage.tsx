@@ -36,12 +36,7 @@ function SettingsPage({ language, network }: StateInputs) {
       {network.online ? (
         <IonContent className="onboarding-content">
           <div className="settings-column">
-            <TabButtons
-              className="settings-tabs"
-              captions={TABS.map((name) => texts[name])}
-              selected={tab}
-              onSelect={setTab}
-            />
+            <TabButtons className="settings-tabs" captions={TABS.map((name) => texts[name])} selected={tab} onSelect={setTab} />
             {/* Keyed by tab, so that each switch makes the chooser afresh. */}
             {tab === 0 ? <LanguageSelecting key="language" /> : <CommunitySelecting key="community" />}
           </div>

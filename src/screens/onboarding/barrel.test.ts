@@ -17,7 +17,12 @@ const communities = [10, 11, 12, 13, 14, 15, 16].map((id) => makeCommunity({ id 
 describe('placing the barrel', () => {
   it.each<[string, number, BarrelState, BarrelState]>([
     ['first start centres and chooses the first community', 0, initialBarrel(0), { chosenId: 10, centredIndex: 0, offset: 0 }],
-    ['a stored community at index 5 is centred 150 px up', 15, initialBarrel(15), { chosenId: 15, centredIndex: 5, offset: -150 }],
+    [
+      'a stored community at index 5 is centred 150 px up',
+      15,
+      initialBarrel(15),
+      { chosenId: 15, centredIndex: 5, offset: -150 },
+    ],
     [
       'a stored community missing from the list leaves the barrel as it was',
       99,

@@ -51,7 +51,11 @@ const bare = makeProduct({
 /** Shows the page on /product/{id}; the backend answers the product request with `reply`. */
 async function showProduct(idText: string, fields: ProductFields, reply: Reply = ok([])) {
   fakes.backend.on('GET', /^\/products\/[^/]+$/, reply);
-  const view = renderWithStore(<ProductPage />, { state: productState(fields), path: `/product/${idText}`, route: '/product/:id' });
+  const view = renderWithStore(<ProductPage />, {
+    state: productState(fields),
+    path: `/product/${idText}`,
+    route: '/product/:id',
+  });
   await act(async () => undefined);
   return view;
 }
@@ -120,11 +124,7 @@ describe('the product page online', () => {
     const { container } = await showProduct('6', {}, ok([bare]));
     await afterDelay();
     const lines = [...container.querySelectorAll('.info-lines .info-line')].map((line) => line.textContent);
-    expect(lines).toEqual([
-      'Product family: ',
-      'Packaging:  of ',
-      'Barcodes: This product still does not have a (EAN) code',
-    ]);
+    expect(lines).toEqual(['Product family: ', 'Packaging:  of ', 'Barcodes: This product still does not have a (EAN) code']);
     expect(container.querySelector('.kashrut-criteria, .remark, .supervisor, .ingredients')).toBeNull();
   });
 
@@ -158,24 +158,35 @@ describe('the product page online', () => {
   });
 
   it('never shows a product held from an earlier page under another id', async () => {
-    const { container } = await showProduct('5', { selectedProduct: makeProduct({ id: 9, name: 'Other' }) }, { status: 500, json: {} });
+    const { container } = await showProduct(
+      '5',
+      { selectedProduct: makeProduct({ id: 9, name: 'Other' }) },
+      { status: 500, json: {} },
+    );
     expect(title(container)).toBe('Back');
     expect(container.textContent).not.toContain('Other');
   });
 });
 
 describe('a route id that is not a product id', () => {
-  it.each(['abc', '5.5', '-5', '0', '5%2F..%2Fcommunities', '１２'])('%s asks nothing of the backend and opens nothing', async (idText) => {
-    const { container } = await showProduct(idText, { selectedProduct: makeProduct({ id: 5 }) });
-    expect(fakes.backend.requests).toEqual([]);
-    expect(title(container)).toBe('Back');
-    expect(text(container, '.product-none')).toBe(languageRecord('en').noDataString);
-  });
+  it.each(['abc', '5.5', '-5', '0', '5%2F..%2Fcommunities', '１２'])(
+    '%s asks nothing of the backend and opens nothing',
+    async (idText) => {
+      const { container } = await showProduct(idText, { selectedProduct: makeProduct({ id: 5 }) });
+      expect(fakes.backend.requests).toEqual([]);
+      expect(title(container)).toBe('Back');
+      expect(text(container, '.product-none')).toBe(languageRecord('en').noDataString);
+    },
+  );
 });
 
 describe('the product page offline', () => {
   it('still sends the request, then shows the cached product with the no-connection picture and no scanner', async () => {
-    const { container } = await showProduct('5', { online: false, cachedProducts: [makeProduct({ id: 4 }), full] }, { networkError: true });
+    const { container } = await showProduct(
+      '5',
+      { online: false, cachedProducts: [makeProduct({ id: 4 }), full] },
+      { networkError: true },
+    );
     expect(fakes.backend.requestsTo('/products/5')).toHaveLength(1);
     expect(title(container)).toBe('Grape juice');
     expect(container.querySelector('img[alt="no internet"]')).not.toBeNull();

@@ -125,12 +125,7 @@ function ProductPage(props: Props) {
               onTakePhoto={() => void takePhoto()}
             />
             <div className="product-details">
-              <InfoLines
-                product={product}
-                online={online}
-                texts={texts}
-                onScan={() => push(barcodeScannerProductPath(idText))}
-              />
+              <InfoLines product={product} online={online} texts={texts} onScan={() => push(barcodeScannerProductPath(idText))} />
               <ProductNotes product={product} texts={texts} />
             </div>
           </div>
@@ -153,13 +148,7 @@ function ProductPage(props: Props) {
 
 type Texts = LanguageRecord['productInfoNames'];
 
-function PictureBlock(props: {
-  product: Product;
-  online: boolean;
-  texts: Texts;
-  isUploading: boolean;
-  onTakePhoto: () => void;
-}) {
+function PictureBlock(props: { product: Product; online: boolean; texts: Texts; isUploading: boolean; onTakePhoto: () => void }) {
   const { product, online, texts, isUploading, onTakePhoto } = props;
   if (!online) {
     return (

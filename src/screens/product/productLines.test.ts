@@ -44,7 +44,11 @@ describe('the lines of the product page', () => {
   });
 
   it.each<[string, Ingredient[] | null, string | null]>([
-    ['names in order, capitalised', [{ name: 'water' }, { name: 'sugar' }, { name: 'citric acid' }], 'Water, Sugar, Citric acid.'],
+    [
+      'names in order, capitalised',
+      [{ name: 'water' }, { name: 'sugar' }, { name: 'citric acid' }],
+      'Water, Sugar, Citric acid.',
+    ],
     ['one name', [{ name: 'flour' }], 'Flour.'],
     ['empty names left out', [{ name: 'salt' }, { name: '  ' }, { name: null as unknown as string }], 'Salt.'],
     ['an empty list', [], null],

@@ -22,7 +22,9 @@ export const packagingLine = (product: Product, of: string): string =>
 
 /** The barcodes in order, joined by ", " and ended by "."; null when there are none. */
 export function barcodesLine(product: Product): string | null {
-  const codes = listOf(product.product_barcodes).map(textOf).filter((code) => code !== '');
+  const codes = listOf(product.product_barcodes)
+    .map(textOf)
+    .filter((code) => code !== '');
   return codes.length === 0 ? null : `${codes.join(', ')}.`;
 }
 
