@@ -52,8 +52,9 @@ const LOCALES = [
     locale: 'en-US',
     timezoneId: 'America/New_York',
     lines: [
-      ['12/19/2026', '03:05'],
-      ['12/18/2026', '07:07'],
+      // A 12-hour phone keeps its day-period marker: 15:05 never reads as morning.
+      ['12/19/2026', '03:05\u00a0PM'],
+      ['12/18/2026', '07:07\u00a0PM'],
     ],
   },
 ];

@@ -3,6 +3,7 @@ import { parseReleaseDate, releaseLines, twoDigits } from './releaseDate';
 
 // Winter in Berlin is UTC+1, so 08:05Z is 09:05 on the device's clock.
 const ZONE = 'Europe/Berlin';
+const NBSP = '\u00a0';
 
 describe('the date line', () => {
   it.each([
@@ -21,21 +22,40 @@ describe('the date line', () => {
 
 describe('the time line', () => {
   it.each([
-    // de-DE and en-GB write 09:05, en-US writes 9:05 AM and fi-FI 9.05.00.
-    ['09:05', '2026-12-19T08:05:00Z', { 'de-DE': '09:05', 'en-GB': '09:05', 'en-US': '09:05', 'fi-FI': '09:05' }],
-    ['00:07', '2026-12-18T23:07:00Z', { 'de-DE': '00:07', 'en-GB': '00:07', 'en-US': '12:07', 'fi-FI': '00:07' }],
-    ['10:30', '2026-12-19T09:30:00Z', { 'de-DE': '10:30', 'en-GB': '10:30', 'en-US': '10:30', 'fi-FI': '10:30' }],
-    ['21:05', '2026-12-19T20:05:00Z', { 'de-DE': '21:05', 'en-GB': '21:05', 'en-US': '09:05', 'fi-FI': '21:05' }],
-  ])('of a release at %s local time: two-digit hour and minute, no seconds, no day period', (_local, instant, byLocale) => {
-    for (const [locale, expected] of Object.entries(byLocale)) {
-      expect([locale, releaseLines(instant, locale, ZONE).time]).toEqual([locale, expected]);
-    }
-  });
+    // de-DE and en-GB write 09:05, en-US writes 9:05 AM, zh-TW 上午9:05 (the marker first, no gap) and fi-FI 9.05.00.
+    [
+      '09:05',
+      '2026-12-19T08:05:00Z',
+      { 'de-DE': '09:05', 'en-GB': '09:05', 'en-US': `09:05${NBSP}AM`, 'zh-TW': '上午09:05', 'fi-FI': '09:05' },
+    ],
+    [
+      '00:07',
+      '2026-12-18T23:07:00Z',
+      { 'de-DE': '00:07', 'en-GB': '00:07', 'en-US': `12:07${NBSP}AM`, 'zh-TW': '上午12:07', 'fi-FI': '00:07' },
+    ],
+    [
+      '10:30',
+      '2026-12-19T09:30:00Z',
+      { 'de-DE': '10:30', 'en-GB': '10:30', 'en-US': `10:30${NBSP}AM`, 'zh-TW': '上午10:30', 'fi-FI': '10:30' },
+    ],
+    [
+      '21:05',
+      '2026-12-19T20:05:00Z',
+      { 'de-DE': '21:05', 'en-GB': '21:05', 'en-US': `09:05${NBSP}PM`, 'zh-TW': '下午09:05', 'fi-FI': '21:05' },
+    ],
+  ])(
+    "of a release at %s local time: two-digit hour and minute, no seconds, a 12-hour locale's day period kept",
+    (_local, instant, byLocale) => {
+      for (const [locale, expected] of Object.entries(byLocale)) {
+        expect([locale, releaseLines(instant, locale, ZONE).time]).toEqual([locale, expected]);
+      }
+    },
+  );
 
-  it('in a 12-hour locale gives the same line for 9:05 in the morning and in the evening', () => {
+  it('in a 12-hour locale tells 9:05 in the evening from 9:05 in the morning', () => {
     const morning = releaseLines('2026-12-19T08:05:00Z', 'en-US', ZONE).time;
     const evening = releaseLines('2026-12-19T20:05:00Z', 'en-US', ZONE).time;
-    expect([morning, evening]).toEqual(['09:05', '09:05']);
+    expect([morning, evening]).toEqual([`09:05${NBSP}AM`, `09:05${NBSP}PM`]);
   });
 });
 

@@ -83,17 +83,26 @@ export function dateLine(moment: Date, locale?: string, timeZone?: string): stri
 
 /**
  * The hour and minute fields of the locale's time of day, each brought to two
- * digits and joined by ":". Seconds and the day-period marker of 12-hour
- * locales are dropped, so 9:05 PM reads 09:05. The fields are taken as the
- * locale names them, so locales that part hours and minutes by another sign
- * (9.05 in Finnish) or put the marker first still give both.
+ * digits and joined by ":". Seconds are dropped. A 12-hour locale's day-period
+ * marker stays, on the side the locale writes it, so 9:05 in the evening reads
+ * "09:05 PM" and never passes for the morning. The gap before or after the
+ * marker is a no-break space, so the marker never wraps away from its time.
+ * The fields are taken as the locale names them, so locales that part hours
+ * and minutes by another sign (9.05 in Finnish) still give both.
  */
 export function timeLine(moment: Date, locale?: string, timeZone?: string): string {
   const parts = formatOf('time', locale, timeZone).formatToParts(moment);
-  const hour = parts.find((part) => part.type === 'hour')?.value;
+  const hourAt = parts.findIndex((part) => part.type === 'hour');
   const minute = parts.find((part) => part.type === 'minute')?.value;
-  if (hour === undefined || minute === undefined) return '';
-  return `${twoDigits(hour)}:${twoDigits(minute)}`;
+  if (hourAt < 0 || minute === undefined) return '';
+  const clock = `${twoDigits(parts[hourAt].value)}:${twoDigits(minute)}`;
+  const periodAt = parts.findIndex((part) => part.type === 'dayPeriod');
+  if (periodAt < 0) return clock;
+  const period = parts[periodAt].value;
+  // The locale's own separator between the marker and the time, if it has one.
+  const between = periodAt < hourAt ? parts[periodAt + 1] : parts[periodAt - 1];
+  const gap = between?.type === 'literal' && /^\s+$/u.test(between.value) ? '\u00a0' : '';
+  return periodAt < hourAt ? `${period}${gap}${clock}` : `${clock}${gap}${period}`;
 }
 
 /** Both lines of a release date; empty lines when it cannot be read or the locale or zone is unknown. */
