@@ -124,7 +124,7 @@ describe('the product page online', () => {
     const { container } = await showProduct('6', {}, ok([bare]));
     await afterDelay();
     const lines = [...container.querySelectorAll('.info-lines .info-line')].map((line) => line.textContent);
-    expect(lines).toEqual(['Product family: ', 'Packaging:  of ', 'Barcodes: This product still does not have a (EAN) code']);
+    expect(lines).toEqual(['Product family: ', 'Packaging: ', 'Barcodes: This product still does not have a (EAN) code']);
     expect(container.querySelector('.kashrut-criteria, .remark, .supervisor, .ingredients')).toBeNull();
   });
 

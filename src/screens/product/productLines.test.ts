@@ -18,7 +18,11 @@ describe('the lines of the product page', () => {
   it.each([
     ['Box', '250 g', 'of', 'Box of 250 g'],
     ['Karton', 500, 'zu', 'Karton zu 500'],
-    [null, null, 'à', ' à '],
+    ['Box', '', 'of', 'Box'],
+    ['', '250 g', 'of', '250 g'],
+    [null, 0, 'of', '0'],
+    [null, null, 'à', ''],
+    ['  ', ' ', 'of', ''],
   ])('writes packaging %j and weight %j as %j', (packaging, weight, of, line) => {
     expect(packagingLine(makeProduct({ packaging, weight }), of)).toBe(line);
   });

@@ -16,9 +16,15 @@ export function articleNumberOf(product: Product): string | null {
   return text === '' ? null : text;
 }
 
-/** Packaging and weight joined by the language's word: "Box of 250 g". Shown even when both are empty. */
-export const packagingLine = (product: Product, of: string): string =>
-  `${textOf(product.packaging)} ${of} ${textOf(product.weight)}`;
+/**
+ * Packaging and weight joined by the language's word ("Box of 250 g"); with
+ * only one of them, that one alone, and with neither, nothing: the word never
+ * stands without both sides. The line itself is shown in every case.
+ */
+export function packagingLine(product: Product, of: string): string {
+  const parts = [textOf(product.packaging).trim(), textOf(product.weight).trim()].filter((part) => part !== '');
+  return parts.join(` ${of} `);
+}
 
 /** The barcodes in order, joined by ", " and ended by "."; null when there are none. */
 export function barcodesLine(product: Product): string | null {
