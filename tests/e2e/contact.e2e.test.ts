@@ -206,6 +206,28 @@ describeInBrowser('the contact form', () => {
     await phone.context.close();
   });
 
+  it('checks the email as typed: a blank before or after it is refused, with real keys', async () => {
+    const phone = await phoneWithChoices(suite.browser, { language: 'en', community });
+    const { page } = phone;
+    const posts = await recordPosts(page);
+    await openForm(phone);
+    await chooseReason(page, reasons[0]);
+    await field(page, 'name').fill('Anna');
+    await message(page).fill('Hello');
+    for (const typed of [' anna@example.org', 'anna@example.org ']) {
+      await field(page, 'email').fill('');
+      await field(page, 'email').pressSequentially(typed);
+      expect(await field(page, 'email').inputValue()).toBe(typed);
+      await send(page);
+      await expect.poll(() => visibleToast(page).getAttribute('message')).toBe('Entered email is incorrect');
+      await visibleToast(page).locator('button', { hasText: 'Close' }).tap();
+      await visibleToast(page).waitFor({ state: 'hidden' });
+    }
+    expect(posts).toEqual([]);
+    expect(phone.problems).toEqual([]);
+    await phone.context.close();
+  });
+
   it('a refused send keeps the form filled and shows no success', async () => {
     const phone = await phoneWithChoices(suite.browser, { language: 'de', community });
     const { page } = phone;

@@ -122,7 +122,9 @@ function ContactUsPage({ language, reasons, isLoading, sent, online, getReasons,
               className={`contact-field contact-email ${isValidEmail(email) ? 'valid' : 'invalid'}`}
               label={texts.email}
               labelPlacement="stacked"
-              type="email"
+              // A text field with the email keyboard: an email field would cut blanks
+              // from the ends, and the address must be checked as typed.
+              type="text"
               inputmode="email"
               autocomplete="email"
               value={email}
