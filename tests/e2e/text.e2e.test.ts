@@ -6,13 +6,15 @@ import { describeInBrowser, startedSuite } from './setup';
 
 // Markup that would run if it were drawn as it came: each part sets a flag of its own.
 const PLANTED = [
-  '<h2 id="planted">Planted text</h2>',
+  '<h2>Planted text</h2>',
   '<script>window.__ranScript = true</script>',
   '<img id="broken" src="/no-such-picture.png" onerror="window.__ranOnerror = true">',
-  '<p><a id="js-link" href="javascript:window.__ranJsLink = true">a javascript link</a></p>',
+  '<p><a href="javascript:window.__ranJsLink = true">a javascript link</a></p>',
   '<iframe srcdoc="<script>parent.__ranIframe = true</script>" src="javascript:parent.__ranIframe = true"></iframe>',
   '<form action="/evil"><input name="q" autofocus onfocus="window.__ranOnfocus = true"><button>go</button></form>',
-  '<p><a id="out-link" href="https://example.org/more">read more</a></p>',
+  '<p><a href="https://example.org/more">read more</a></p>',
+  // Styles that would lay the text over the whole screen, header included.
+  '<p style="position:fixed;inset:0;z-index:99999;background:red" class="ion-page">covering</p>',
 ].join('');
 
 const FLAGS = ['__ranScript', '__ranOnerror', '__ranJsLink', '__ranIframe', '__ranOnfocus'];
@@ -90,19 +92,30 @@ describeInBrowser('the terms and privacy pages', () => {
     // The outside address is not reached in the test; the popup only has to open.
     await context.route('https://example.org/**', (route) => route.fulfill({ body: 'outside' }));
     await openFromMenu(phone, kind === 'terms' ? 'Terms & Conditions' : 'Privacy policy');
-    await page.locator('#text-page:not(.ion-page-hidden) #planted').waitFor();
+    const body = page.locator('#text-page:not(.ion-page-hidden) .text-body');
+    await body.getByText('Planted text').waitFor();
     await page.waitForTimeout(500); // the broken picture has failed to load by now
 
-    const body = page.locator('#text-page:not(.ion-page-hidden) .text-body');
-    expect(await body.locator('script, iframe, form, input, button').count()).toBe(0);
-    expect(await body.locator('[onerror], [onfocus]').count()).toBe(0);
-    expect(await body.locator('#js-link').getAttribute('href')).toBeNull();
+    expect(await body.locator('script, iframe, form, input, button, img').count()).toBe(0);
+    expect(await body.locator('[onerror], [onfocus], [style], [class], [id]').count()).toBe(0);
+    const jsLink = body.getByText('a javascript link');
+    expect(await jsLink.getAttribute('href')).toBeNull();
 
-    await page.locator('#js-link').tap();
+    // The planted cover lies in the text's own flow: the header's back button stays on top and takes the tap.
+    const back = page.locator('#text-page:not(.ion-page-hidden) ion-header ion-button').first();
+    const box = (await back.boundingBox())!;
+    const onTop = await page.evaluate(
+      ([x, y]) => document.elementFromPoint(x, y)?.closest('ion-header') !== null,
+      [box.x + box.width / 2, box.y + box.height / 2],
+    );
+    expect(onTop).toBe(true);
+    expect(await body.getByText('covering').evaluate((element) => getComputedStyle(element).position)).toBe('static');
+
+    await jsLink.tap();
     await page.waitForTimeout(200);
     expect(await flagsSet(page)).toEqual([]);
 
-    const link = page.locator('#out-link');
+    const link = body.getByText('read more');
     expect([await link.getAttribute('target'), await link.getAttribute('rel')]).toEqual(['_blank', 'noopener noreferrer']);
     const popup = page.waitForEvent('popup');
     await link.tap();

@@ -99,7 +99,7 @@ describe('one screen for both texts', () => {
     );
     const { body } = await show('/terms', stateFor(true));
     expect(body()?.innerHTML).toBe(
-      '<p>Hi</p><img src="x"><a>bad</a><a href="https://example.com" target="_blank" rel="noopener noreferrer">good</a>',
+      '<p>Hi</p><a>bad</a><a href="https://example.com" target="_blank" rel="noopener noreferrer">good</a>',
     );
   });
 });

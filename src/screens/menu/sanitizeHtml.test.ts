@@ -8,10 +8,24 @@ const parse = (html: string) => {
 };
 
 describe('the backend text made safe to draw', () => {
-  it('keeps formatted text: headings, paragraphs, lists, emphasis, tables and pictures', () => {
+  it('keeps formatted text: headings, paragraphs, line breaks, lists, emphasis, links and tables', () => {
     const html =
-      '<h2>Terms</h2><p>Read <b>this</b> and <em>that</em>.</p><ul><li>one</li></ul><table><tr><td>x</td></tr></table><img src="/a.png" alt="a">';
-    expect(sanitizeHtml(html)).toBe(html.replace('<tr>', '<tbody><tr>').replace('</tr>', '</tr></tbody>'));
+      '<h2>Terms</h2><p>Read <b>this</b>,<br><em>that</em> and <a href="https://example.org">more</a>.</p><ul><li>one</li></ul><ol><li>two</li></ol><table><tbody><tr><th scope="col">a</th><td colspan="2">x</td></tr></tbody></table>';
+    const kept = html.replace(
+      'href="https://example.org"',
+      'href="https://example.org" target="_blank" rel="noopener noreferrer"',
+    );
+    expect(sanitizeHtml(html)).toBe(kept);
+  });
+
+  it.each([
+    ['a style attribute that would cover the screen', '<p style="position:fixed;inset:0">covered</p>', '<p>covered</p>'],
+    ["a class and an id that would reach the page's own look and names", '<p class="ion-page" id="root">a</p>', '<p>a</p>'],
+    ['a picture, with its address', '<p>a<img src="https://tracker.example/x.png" alt="x"></p>', '<p>a</p>'],
+    ['an element outside the list, keeping its text', '<section><font color="red">text</font></section>', 'text'],
+    ['a style sheet with its rules', '<style>body { display: none }</style><p>a</p>', '<p>a</p>'],
+  ])('drops %s', (_, html, kept) => {
+    expect(sanitizeHtml(html)).toBe(kept);
   });
 
   it.each([
@@ -24,7 +38,6 @@ describe('the backend text made safe to draw', () => {
       '<form action="https://evil.example"><input name="q"><button>go</button><textarea></textarea><select><option>1</option></select></form>',
       'form, input, button, textarea, select',
     ],
-    ['a style sheet', '<style>body { display: none }</style><p>a</p>', 'style'],
     ['a base address', '<base href="https://evil.example/"><p>a</p>', 'base'],
   ])('removes %s', (_, html, selector) => {
     expect(parse(html).querySelector(selector)).toBeNull();
@@ -65,8 +78,8 @@ describe('the backend text made safe to draw', () => {
     },
   );
 
-  it('leaves an anchor without an address alone and draws the empty text as nothing', () => {
-    expect(sanitizeHtml('<a name="top">x</a>')).toBe('<a name="top">x</a>');
+  it('leaves an anchor without an address as plain text and draws the empty text as nothing', () => {
+    expect(sanitizeHtml('<a name="top">x</a>')).toBe('<a>x</a>');
     expect(sanitizeHtml('')).toBe('');
   });
 });

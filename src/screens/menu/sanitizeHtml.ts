@@ -1,27 +1,10 @@
 import DOMPurify from 'dompurify';
+import { RICH_TEXT_ATTRIBUTES, RICH_TEXT_LINK, RICH_TEXT_TAGS } from '../../domain/richText';
 
 // The terms and privacy texts come from the backend as HTML. They are drawn as
-// formatted text only: nothing in them may run, submit, embed another page or
-// restyle the app, and their links open outside the app.
-
-const FORBID_TAGS = [
-  'script',
-  'iframe',
-  'frame',
-  'frameset',
-  'object',
-  'embed',
-  'form',
-  'input',
-  'button',
-  'select',
-  'option',
-  'textarea',
-  'style',
-  'link',
-  'meta',
-  'base',
-];
+// formatted text only: an allow-list of text formatting, so nothing in them may
+// run, submit, embed another page, or restyle or cover the app; their links
+// open outside the app.
 
 const purifier = DOMPurify();
 
@@ -32,11 +15,26 @@ purifier.addHook('afterSanitizeAttributes', (node) => {
   }
 });
 
-/** The backend's HTML with everything active removed; links kept and marked to open outside the app. */
+/** The backend's HTML reduced to text formatting; links kept and marked to open outside the app. */
 export function sanitizeHtml(html: string): string {
   return purifier.sanitize(html, {
-    FORBID_TAGS,
-    FORBID_ATTR: ['formaction', 'action', 'srcdoc', 'autofocus'],
-    ADD_ATTR: ['target'],
+    ALLOWED_TAGS: [...RICH_TEXT_TAGS],
+    ALLOWED_ATTR: [...RICH_TEXT_ATTRIBUTES, 'target', 'rel'],
+    ALLOWED_URI_REGEXP: RICH_TEXT_LINK,
+    // The text of a dropped element stays, but never that of a script or a style sheet.
+    FORBID_CONTENTS: [
+      'script',
+      'style',
+      'template',
+      'noscript',
+      'iframe',
+      'object',
+      'embed',
+      'svg',
+      'math',
+      'textarea',
+      'select',
+      'title',
+    ],
   });
 }
