@@ -242,6 +242,9 @@ describeInBrowser('the contact form', () => {
     await page.locator(`${FORM} ion-select`).tap();
     const picker = page.locator('ion-alert').filter({ visible: true });
     expect(await picker.locator('.alert-button').allTextContents()).toEqual(['Abbrechen', 'Wählen']);
+    expect(
+      await picker.locator('.alert-button').evaluateAll((buttons) => buttons.map((b) => (b as HTMLElement).innerText)),
+    ).toEqual(['Abbrechen', 'Wählen']);
     await picker.locator('.alert-radio-button', { hasText: german.name }).tap();
     await picker.locator('.alert-button', { hasText: 'Wählen' }).tap();
     await picker.waitFor({ state: 'hidden' });
@@ -297,6 +300,11 @@ describeInBrowser('the contact form', () => {
     await expect.poll(() => visibleToast(page).getAttribute('message')).toBe('Wählen Sie einen Kontaktgrund');
     await page.waitForTimeout(400);
     await page.screenshot({ path: ARTIFACTS + 'contact-360.png' });
+    // Drawn as the language table writes them, also in the Material look, which would set them in capitals.
+    expect(await page.evaluate(() => document.documentElement.classList.contains('md'))).toBe(true);
+    expect(await page.locator(`${FORM} .contact-add-file`).innerText()).toBe('Datei hinzufügen');
+    expect(await page.locator(`${FORM} .contact-send`).innerText()).toBe('Senden');
+    expect(await visibleToast(page).locator('button', { hasText: 'Schließen' }).innerText()).toBe('Schließen');
     const boxes = await thumbs(page).evaluateAll((nodes) => nodes.map((node) => node.getBoundingClientRect().top));
     expect(new Set(boxes.map(Math.round)).size).toBe(1); // three to a row
     const send360 = (await page.locator(`${FORM} .contact-send`).boundingBox())!;
