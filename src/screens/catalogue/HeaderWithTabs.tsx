@@ -27,7 +27,7 @@ function HeaderWithTabs({ headerRef, selectedTab, tabs, searchKey, selectTab, se
             <img src="/assets/icons/barcode.svg" alt="bar" />
           </ToolbarButton>
         </IonButtons>
-        <TabButtons className="tab-buttons" captions={tabs} selected={selectedTab} onSelect={selectTab} />
+        <TabButtons className="tab-buttons" captions={tabs} selected={selectedTab} onSelect={selectTab} fitCaptions />
         <IonButtons slot="end">
           <ToolbarButton onClick={() => push(ROUTES.menu)}>
             <img src="/assets/icons/menu.svg" alt="menu" />
