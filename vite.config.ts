@@ -6,6 +6,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { deferToolkitElements } from './build/deferToolkitElements';
+import { nativeBuildSettings } from './build/nativeBuildSettings';
 import { toolkitTreeShaking } from './build/toolkitTreeShaking';
 
 // Brotli and gzip copies beside every text file of the build, for a server
@@ -47,6 +48,8 @@ const precompress = (): Plugin => {
 
 export default defineConfig({
   plugins: [
+    // `--mode native` and `--mode release`: the phone apps' bundle names its backend.
+    nativeBuildSettings(),
     react(),
     toolkitTreeShaking(),
     deferToolkitElements(),

@@ -54,6 +54,8 @@ const steps = [
     run('type-check', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']) &&
     run('type-check server', 'npx', ['tsc', '-p', 'server/tsconfig.json', '--noEmit']),
   () => vitest('unit and contract tests', [], 'unit.json'),
+  // The Android and iOS projects, from their files, and a cap sync that leaves them clean.
+  () => run('native projects', 'npx', ['tsx', 'tests/native/run.ts']),
   () => run('build', 'npm', ['run', '--silent', 'build']),
   () => vitest('browser scenarios', ['--config', 'vitest.e2e.config.ts'], 'e2e.json'),
 ];

@@ -47,6 +47,7 @@ describe('the platform modules in a browser', () => {
 
     expect(app.isNative()).toBe(false);
     app.onBackButton(() => undefined)();
+    app.onLinkOpened(() => undefined)();
     app.exit();
     app.hideSplashScreen();
     app.ignoreSystemTextZoom();

@@ -27,6 +27,9 @@ const loadCamera = loadOnce(() => import('@capacitor/camera'));
 const capacitorCamera: CameraFacility = {
   async takePicture(form) {
     const { Camera, CameraResultType } = await loadCamera();
+    // getPhoto, deprecated since the plugin's 8.1 for takePhoto and chooseFromGallery,
+    // alone offers the camera or the photo library in one prompt of the system's,
+    // and it alone gives the full picture as base64.
     const photo = await Camera.getPhoto({
       quality: QUALITY,
       correctOrientation: false,

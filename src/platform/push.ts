@@ -1,4 +1,4 @@
-import { isNativePlatform, loadOnce, type ListenerHandle } from './native';
+import { isNativePlatform, loadOnce, shellPlatform, type ListenerHandle } from './native';
 
 /** A push message as the app reads it; whatever else the platform delivered is left out. */
 export interface PushMessage {
@@ -25,7 +25,12 @@ export interface PushHandlers {
 }
 
 export interface PushFacility {
-  /** Registers the device with the platform's push service; rejects where there is none (the web build). */
+  /**
+   * Asks for the permission to show push messages where the platform asks at
+   * run time (iOS, Android 13 and later), then registers the device with the
+   * platform's push service. Rejects where there is none (the web build, an
+   * Android build without its Firebase configuration) and when the user refuses.
+   */
   register(): Promise<void>;
   /** Attaches the handlers; the result removes them again. */
   listen(handlers: PushHandlers): Promise<() => void>;
@@ -55,9 +60,33 @@ export function toPushMessage(raw: unknown): PushMessage {
 
 const loadPush = loadOnce(() => import('@capacitor/push-notifications'));
 
+/** The app's own Android plugin (android/app/src/main/java/app/dalvimo/PushSetupPlugin.java). */
+interface PushSetupPlugin {
+  check(): Promise<{ configured?: unknown }>;
+}
+// In an object: the plugin's proxy would pass for a promise itself.
+const loadPushSetup = loadOnce(async () => ({
+  PushSetup: (await import('@capacitor/core')).registerPlugin<PushSetupPlugin>('PushSetup'),
+}));
+
+/**
+ * On Android the push plugin ends the app when Firebase was never set up (a
+ * build without google-services.json), so that is asked first.
+ */
+async function firebaseConfigured(): Promise<boolean> {
+  if (shellPlatform() !== 'android') return true;
+  const { PushSetup } = await loadPushSetup();
+  return (await PushSetup.check()).configured === true;
+}
+
 const capacitorPush: PushFacility = {
   async register() {
-    await (await loadPush()).PushNotifications.register();
+    if (!(await firebaseConfigured())) throw new Error('push messages are not set up in this build');
+    const { PushNotifications } = await loadPush();
+    let { receive } = await PushNotifications.checkPermissions();
+    if (receive === 'prompt' || receive === 'prompt-with-rationale') ({ receive } = await PushNotifications.requestPermissions());
+    if (receive !== 'granted') throw new Error('push messages were not allowed');
+    await PushNotifications.register();
   },
   async listen(handlers) {
     const { PushNotifications } = await loadPush();
