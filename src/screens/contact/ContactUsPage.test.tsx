@@ -92,7 +92,8 @@ describe('the contact form as it opens', () => {
     expect(form.name()).toHaveClass('invalid');
     expect(form.email()).toHaveClass('invalid');
     expect(form.message()).toHaveClass('valid');
-    expect((form.email() as HTMLIonInputElement).type).toBe('email');
+    // A text field with the email keyboard: an email field would cut blanks that the rule must see.
+    expect((form.email() as HTMLIonInputElement).type).toBe('text');
     expect((form.email() as HTMLIonInputElement).inputmode).toBe('email');
   });
 

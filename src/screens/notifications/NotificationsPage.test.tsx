@@ -190,6 +190,7 @@ describe('the date and time of an item', () => {
       <NotificationItem notification={makeNotification({ release_date: '2026-12-19T09:05:00' })} />,
     );
     expect(container.querySelector('.notification-date')?.textContent).toMatch(/^[0-9/-]*2026[0-9/-]*$/);
-    expect(container.querySelector('.notification-time')?.textContent).toBe('09:05');
+    // The test machine's locale decides whether a day-period marker follows.
+    expect(container.querySelector('.notification-time')?.textContent).toMatch(/^09:05(\u00a0AM)?$/);
   });
 });
