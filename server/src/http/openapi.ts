@@ -2,6 +2,7 @@
 // /api/v1/openapi.json. Registered before every feature, so it sees them all.
 
 import swagger from '@fastify/swagger';
+import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 
 export const OPENAPI_PATH = '/api/v1/openapi.json';
@@ -19,5 +20,19 @@ export async function registerOpenApi(app: FastifyInstance): Promise<void> {
       },
     },
   });
-  app.get(OPENAPI_PATH, { schema: { hide: true } }, async () => app.swagger());
+  app.get(
+    OPENAPI_PATH,
+    {
+      schema: {
+        description: 'This document.',
+        response: {
+          200: Type.Object(
+            { openapi: Type.String(), paths: Type.Object({}, { additionalProperties: true }) },
+            { additionalProperties: true },
+          ),
+        },
+      },
+    },
+    async () => app.swagger(),
+  );
 }
