@@ -66,7 +66,9 @@ export function contractCheck(document: OpenApiDocument): ContractCheck {
       }
       const validate = validatorOf(schema);
       if (!validate(value)) {
-        throw new Error(`${where}, departing from ${what}: ${ajv.errorsText(validate.errors, { dataVar: 'answer' })}`);
+        const errors = validate.errors ?? [];
+        const more = errors.length > 3 ? ` and ${errors.length - 3} more` : '';
+        throw new Error(`${where}, departing from ${what}: ${ajv.errorsText(errors.slice(0, 3), { dataVar: 'answer' })}${more}`);
       }
     };
     if (!found) {

@@ -2,6 +2,7 @@
 // whole, one product, the skip table and the barcode lookup.
 
 import { Type } from '@sinclair/typebox';
+import type { Static } from '@sinclair/typebox';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { absoluteAddress } from '../../catalogue/catalogue.ts';
 import type { ProductQuery } from '../../catalogue/catalogue.ts';
@@ -46,13 +47,7 @@ const Page = fields({
   limit: WholeNumber('most products of the page; absent or 0: the whole selection'),
 });
 
-const selectionOf = (query: {
-  community_id: number;
-  category_id: number;
-  manufacturer_id: number;
-  distributor_id: number;
-  search: string;
-}): ProductQuery => ({
+const selectionOf = (query: Static<typeof Selection>): ProductQuery => ({
   communityId: query.community_id,
   categoryId: query.category_id,
   manufacturerId: query.manufacturer_id,
