@@ -6,9 +6,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { demoCommunities, ean13CheckDigit } from '../server/src/seed.ts';
-import { LANGUAGES } from '../server/src/db.ts';
-import type { Language } from '../server/src/db.ts';
+import { LANGUAGES } from '../server/src/model/records.ts';
+import type { Language } from '../server/src/model/records.ts';
+import { demoCommunities, ean13CheckDigit } from '../server/src/seed/demo.ts';
 
 const EDITIONS: [de: string, en: string, fr: string][] = [
   ['', '', ''],

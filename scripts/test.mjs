@@ -1,6 +1,7 @@
 // Runs every check the project has, in order, and stops at the first failure:
-// lint, type-check, unit and contract tests, the production build, and the
-// browser scenarios. Ends with one summary line of all tests run.
+// lint (with the import graph and the format), type-check, unit and contract
+// tests, the production build, and the browser scenarios. Ends with one
+// summary line of all tests run.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
@@ -49,7 +50,10 @@ function finish(ok) {
 }
 
 const steps = [
-  () => run('lint', 'npx', ['eslint', '.']) && run('format check', 'npx', ['prettier', '--check', '.']),
+  () =>
+    run('lint', 'npx', ['eslint', '.']) &&
+    run('import graph', 'npm', ['run', '--silent', 'lint:imports']) &&
+    run('format check', 'npx', ['prettier', '--check', '.']),
   () =>
     run('type-check', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']) &&
     run('type-check server', 'npx', ['tsc', '-p', 'server/tsconfig.json', '--noEmit']),

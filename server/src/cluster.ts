@@ -3,12 +3,11 @@
 // A process that dies is replaced; SIGINT or SIGTERM stops them all.
 
 import cluster from 'node:cluster';
-import os from 'node:os';
-import { instanceCount, loadSettings } from './config.ts';
+import { loadSettings } from './settings.ts';
 
 if (cluster.isPrimary) {
   const settings = loadSettings();
-  const count = instanceCount(process.env, os.availableParallelism());
+  const count = settings.instances;
   let stopping = false;
   let announced = false;
   if (!settings.databaseUrl && count > 1) {
@@ -55,7 +54,7 @@ if (cluster.isPrimary) {
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
 } else {
-  const { startServer } = await import('./server.ts');
+  const { startServer } = await import('./http/app.ts');
   const settings = loadSettings();
   const server = await startServer(settings);
   const stop = () => {

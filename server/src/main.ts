@@ -2,8 +2,8 @@
 
 import fs from 'node:fs';
 import path from 'node:path';
-import { loadSettings } from './config.ts';
-import { startServer } from './server.ts';
+import { startServer } from './http/app.ts';
+import { loadSettings } from './settings.ts';
 
 async function main(): Promise<void> {
   const settings = loadSettings();

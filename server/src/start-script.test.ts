@@ -4,8 +4,8 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { projectRoot } from './config.ts';
-import { seededDataDir } from './test-support.ts';
+import { projectRoot } from './settings.ts';
+import { seededDataDir } from './testing/kit.ts';
 
 /** Whether something still accepts connections on the port. */
 const listening = (port: number) =>

@@ -1,0 +1,153 @@
+// The backend as one Fastify app: API, demo pictures and the built app from one
+// origin. `buildApp` makes it without listening (tests inject requests into
+// it); `startServer` also listens.
+
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import Fastify from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Catalogue } from '../catalogue/catalogue.ts';
+import { UPLOADS_DIR } from '../model/upload.ts';
+import { defaultOf } from '../settings.ts';
+import { openStore } from '../stores/open.ts';
+import { appApi } from './api/index.ts';
+import { appFiles } from './app-files.ts';
+import { HttpError, answerErrors, clientErrorHandler, frameworkErrors, validationError } from './errors.ts';
+import { registerOpenApi } from './openapi.ts';
+import { UploadGate } from './uploads.ts';
+import { validatorCompiler } from './validation.ts';
+
+export const ASSETS_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../assets');
+
+export interface AppConfig {
+  dataDir: string;
+  /** postgres://…: keep everything in PostgreSQL instead of the SQLite file in dataDir. */
+  databaseUrl?: string;
+  /** The built app; without it (or without its index.html) only the API is served. */
+  staticDir?: string;
+  corsOrigins?: string[];
+  logger?: boolean;
+  maxFileBytes?: number;
+  maxFiles?: number;
+  /** Largest multipart body, fields and files together. */
+  maxBodyBytes?: number;
+  /** Most uploads received at the same time; more are answered 503. */
+  maxUploads?: number;
+  /** Origin for picture addresses, such as https://kashrut.example.org; by default the request's own. */
+  publicUrl?: string;
+}
+
+const HOST =
+  /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+
+/** The address a browser reaches a listening server at (a wildcard address by loopback). */
+function shownAddress(app: FastifyInstance): string {
+  const address = app.server.address();
+  if (!address || typeof address !== 'object') return 'http://localhost';
+  const host = address.address === '0.0.0.0' || address.address === '::' ? '127.0.0.1' : address.address;
+  return `http://${host.includes(':') ? `[${host}]` : host}:${address.port}`;
+}
+
+export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
+  const store = await openStore(config);
+  const app = Fastify({
+    // Without the request log, faults of the server itself are still written.
+    logger: config.logger ? true : { level: 'error' },
+    routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
+    frameworkErrors,
+    clientErrorHandler,
+    schemaErrorFormatter: validationError,
+  }).withTypeProvider<TypeBoxTypeProvider>();
+  app.addHook('onClose', async () => store.close());
+  try {
+    app.setValidatorCompiler(validatorCompiler());
+    answerErrors(app);
+    // No answer of this server is ever to be read as another type than the one it declares.
+    app.addHook('onRequest', async (_request, reply) => {
+      reply.header('x-content-type-options', 'nosniff');
+    });
+
+    // The missing-barcode report is a POST without a body; an empty JSON body is read as none.
+    app.removeContentTypeParser('application/json');
+    app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+      if (body === '') return done(null, undefined);
+      try {
+        done(null, JSON.parse(body as string));
+      } catch {
+        done(new HttpError(400, 'the body is not valid JSON'), undefined);
+      }
+    });
+
+    await app.register(cors, {
+      origin: config.corsOrigins ?? defaultOf('corsOrigins'),
+      methods: ['GET', 'HEAD', 'POST'],
+      // The app revalidates its offline copy of the full list by its version.
+      exposedHeaders: ['ETag'],
+    });
+    await app.register(multipart);
+    await registerOpenApi(app);
+
+    const uploadsDir = path.join(config.dataDir, UPLOADS_DIR);
+    const incomingDir = path.join(uploadsDir, '.incoming');
+    // What a killed process was receiving was never stored.
+    fs.rmSync(incomingDir, { recursive: true, force: true });
+    const publicUrl = config.publicUrl?.replace(/\/+$/, '');
+    const origin = (request: FastifyRequest): string => {
+      if (publicUrl) return publicUrl;
+      // The Host header is echoed into picture addresses, so only a well-formed host is used.
+      const host = request.host;
+      return host && HOST.test(host) ? `${request.protocol}://${host}` : shownAddress(app);
+    };
+    await app.register(appApi, {
+      prefix: '/api/v1/:lang',
+      store,
+      catalogue: new Catalogue(store),
+      origin,
+      uploads: new UploadGate(config.maxUploads ?? defaultOf('maxUploads')),
+      formLimits: {
+        maxFiles: config.maxFiles ?? defaultOf('maxFiles'),
+        maxFileBytes: config.maxFileBytes ?? defaultOf('maxFileBytes'),
+        maxBodyBytes: config.maxBodyBytes ?? defaultOf('maxBodyBytes'),
+        incomingDir,
+      },
+    });
+
+    await app.register(fastifyStatic, { root: ASSETS_DIR, prefix: '/media/', decorateReply: false, index: false, maxAge: '1d' });
+    const appDir = config.staticDir && fs.existsSync(path.join(config.staticDir, 'index.html')) ? config.staticDir : undefined;
+    if (appDir) await app.register(appFiles, { root: appDir, publicUrl });
+    await app.ready();
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
+  return app;
+}
+
+export interface ServerOptions extends AppConfig {
+  host?: string;
+  port?: number;
+}
+
+export interface RunningServer {
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+/** Builds the app and listens (by default on a free loopback port). */
+export async function startServer(options: ServerOptions): Promise<RunningServer> {
+  const app = await buildApp(options);
+  try {
+    await app.listen({ host: options.host ?? '127.0.0.1', port: options.port ?? 0 });
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
+  const url = shownAddress(app);
+  return { url, port: Number(new URL(url).port), close: () => app.close() };
+}

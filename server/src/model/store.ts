@@ -1,0 +1,80 @@
+// What the backend keeps, behind one interface with two implementations: one
+// SQLite file (the default) and PostgreSQL (DATABASE_URL), so that several
+// instances can share a database. Ordering, search and letters are computed in
+// memory from these rows (catalogue/), so they are the same on both.
+
+import type { CommunityData, DocumentKind, Language } from './records.ts';
+import type { Upload } from './upload.ts';
+
+/** One product with its texts in one language; lists come ordered by (alpha_key, name, id) in code point order. */
+export interface ProductRow {
+  id: number;
+  name: string;
+  weight: string;
+  packaging: string;
+  comment: string;
+  mashgiah: string;
+  article_number: string;
+  category_id: number;
+  distributor_id: number;
+  manufacturer_id: number;
+  category: string;
+  category_comment: string;
+  distributor: string;
+  manufacturer: string;
+}
+
+/** A community's products (0: every community's) with their lists, each ordered by product and position. */
+export interface ProductListRows {
+  rows: ProductRow[];
+  images: { product_id: number; image_id: string; address: string }[];
+  barcodes: { product_id: number; barcode: string }[];
+  criteria: { product_id: number; criterion_id: string; name: string }[];
+  ingredients: { product_id: number; name: string }[];
+}
+
+export interface ContactMessage {
+  lang: Language;
+  reasonId: number;
+  name: string;
+  email: string;
+  message: string;
+  files: Upload[];
+}
+
+export interface Store {
+  readonly kind: 'sqlite' | 'postgres';
+  /**
+   * A counter bumped by every change of a catalogue. It follows changes made by
+   * other processes too: at once on SQLite, within a quarter second on PostgreSQL.
+   */
+  generation(): Promise<number>;
+  productList(communityId: number, lang: Language): Promise<ProductListRows>;
+  communityIds(): Promise<number[]>;
+  productCommunity(id: number): Promise<number | undefined>;
+  productsWithBarcode(barcode: string, communityId: number): Promise<number[]>;
+
+  communities(lang: Language): Promise<{ id: number; name: string }[]>;
+  /** Ordered like the products; icons as stored. */
+  categories(communityId: number, lang: Language): Promise<{ id: number; name: string; description: string; icon: string }[]>;
+  distributors(communityId: number, lang: Language): Promise<{ id: number; name: string }[]>;
+  manufacturers(communityId: number, lang: Language): Promise<{ id: number; name: string }[]>;
+  /** Newest first. */
+  notifications(
+    communityId: number,
+    lang: Language,
+  ): Promise<{ id: number; title: string; text: string; release_date: string }[]>;
+  contactReasons(lang: Language): Promise<{ id: number; name: string }[]>;
+  reasonExists(id: number): Promise<boolean>;
+  document(kind: DocumentKind, lang: Language): Promise<string>;
+
+  /** Each contribution is kept whole or not at all; the received files are taken over (moved or read and removed). */
+  contactMessage(message: ContactMessage): Promise<number>;
+  missingImage(productId: number, lang: Language, photo: Upload): Promise<number>;
+  missingBarcode(productId: number, lang: Language, barcode: string): Promise<number>;
+  deviceToken(token: string, communityId: number, lang: Language): Promise<void>;
+
+  /** Replaces one community's catalogue in one transaction; throws CatalogueConflictError for an id of another community. */
+  writeCommunity(data: CommunityData): Promise<void>;
+  close(): Promise<void>;
+}

@@ -1,0 +1,145 @@
+// The backend's settings, each declared once: its environment variable, how its
+// text is read and checked, its default, and the line that documents it. The
+// table in server/README.md is this declaration written out (settings.test.ts
+// holds the two together).
+
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+
+export interface Setting<T> {
+  env: string;
+  /** The default as the documentation shows it. */
+  shownDefault: string;
+  doc: string;
+  /** The value of the variable's text (undefined or blank: the default); throws naming the variable when it is not valid. */
+  read(raw: string | undefined): T;
+}
+
+const given = (raw: string | undefined): string | undefined => (raw?.trim() ? raw.trim() : undefined);
+
+function wholeNumber(
+  env: string,
+  fallback: number | (() => number),
+  min: number,
+  max: number,
+  doc: string,
+  shownDefault = `\`${fallback}\``,
+): Setting<number> {
+  return {
+    env,
+    shownDefault,
+    doc,
+    read(raw) {
+      const text = given(raw);
+      if (text === undefined) return typeof fallback === 'function' ? fallback() : fallback;
+      const value = Number(text);
+      if (!/^\d+$/.test(text) || value < min || value > max) {
+        throw new Error(`${env} must be a whole number from ${min} to ${max}, not "${raw}"`);
+      }
+      return value;
+    },
+  };
+}
+
+function text(env: string, fallback: string, doc: string): Setting<string> {
+  return { env, shownDefault: `\`${fallback}\``, doc, read: (raw) => given(raw) ?? fallback };
+}
+
+/** A folder; relative to the working folder when given, inside the project by default. */
+function folder(env: string, inProject: string, doc: string): Setting<string> {
+  return {
+    env,
+    shownDefault: `\`<project>/${inProject}\``,
+    doc,
+    read: (raw) => path.resolve(given(raw) ?? path.join(projectRoot, inProject)),
+  };
+}
+
+// The dev server, the Android web view (https since Capacitor 6, http before) and the iOS web view.
+export const DEFAULT_CORS_ORIGINS = ['http://localhost:5173', 'https://localhost', 'http://localhost', 'capacitor://localhost'];
+
+export const SETTINGS = {
+  host: text('HOST', '127.0.0.1', 'address to listen on'),
+  port: wholeNumber('PORT', 8080, 0, 65535, 'port; `0` picks a free one'),
+  dataDir: folder('DATA_DIR', '.data', 'database and uploads'),
+  databaseUrl: {
+    env: 'DATABASE_URL',
+    shownDefault: 'none',
+    doc: '`postgres://user:password@host/db`: keep everything in PostgreSQL instead (photos as bytes in the database); `DATA_DIR` then only holds uploads while they arrive',
+    read(raw: string | undefined): string | undefined {
+      const url = given(raw);
+      if (url !== undefined && !/^postgres(ql)?:\/\//.test(url)) throw new Error('DATABASE_URL must be a postgres:// address');
+      return url;
+    },
+  },
+  instances: wholeNumber(
+    'INSTANCES',
+    () => Math.max(1, Math.min(4, os.availableParallelism())),
+    1,
+    256,
+    'processes of `npm run start:cluster`, all on `PORT`',
+    'CPU cores, at most 4',
+  ),
+  staticDir: folder('STATIC_DIR', 'dist', 'the built app; without `index.html` only the API is served'),
+  corsOrigins: {
+    env: 'CORS_ORIGINS',
+    shownDefault: `\`${DEFAULT_CORS_ORIGINS.join(',')}\``,
+    doc: 'comma-separated allowed origins',
+    read(raw: string | undefined): string[] {
+      const list = given(raw);
+      if (list === undefined) return DEFAULT_CORS_ORIGINS;
+      return list
+        .split(',')
+        .map((origin) => origin.trim())
+        .filter((origin) => origin !== '');
+    },
+  },
+  maxFileBytes: wholeNumber('MAX_FILE_BYTES', 10 * 1024 * 1024, 1, 1024 * 1024 * 1024, 'largest uploaded photo'),
+  maxFiles: wholeNumber('MAX_FILES', 10, 1, 100, 'most photos in one contact message'),
+  maxBodyBytes: wholeNumber(
+    'MAX_BODY_BYTES',
+    40 * 1024 * 1024,
+    1024,
+    4 * 1024 * 1024 * 1024,
+    'largest upload body, fields and photos together; a larger declared `Content-Length` is refused before it is read',
+    '`41943040` (40 MiB)',
+  ),
+  maxUploads: wholeNumber('MAX_UPLOADS', 8, 1, 1000, 'most uploads received at the same time; more get 503 with `Retry-After`'),
+  publicUrl: {
+    env: 'PUBLIC_URL',
+    shownDefault: "the request's own origin",
+    doc: 'origin put in front of picture addresses, e.g. `https://kashrut.example.org`',
+    read(raw: string | undefined): string | undefined {
+      const origin = given(raw)?.replace(/\/+$/, '');
+      if (origin !== undefined && !/^https?:\/\/[^/?#]+$/.test(origin)) {
+        throw new Error(`PUBLIC_URL must be an origin such as https://example.org, not "${raw}"`);
+      }
+      return origin;
+    },
+  },
+  logger: {
+    env: 'LOG_REQUESTS',
+    shownDefault: 'off',
+    doc: '`1` logs every request (server faults are always logged)',
+    read: (raw: string | undefined): boolean => given(raw) === '1',
+  },
+} satisfies Record<string, Setting<unknown>>;
+
+export type Settings = { [K in keyof typeof SETTINGS]: ReturnType<(typeof SETTINGS)[K]['read']> };
+
+export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const entries = Object.entries(SETTINGS).map(([key, setting]) => [key, setting.read(env[setting.env])]);
+  return Object.fromEntries(entries) as Settings;
+}
+
+/** The default of one setting, as an unset variable gives it. */
+export const defaultOf = <K extends keyof Settings>(key: K): Settings[K] => SETTINGS[key].read(undefined) as Settings[K];
+
+/** The documentation table of every setting, as server/README.md shows it. */
+export function settingsTable(): string {
+  const rows = Object.values(SETTINGS).map((s: Setting<unknown>) => `| \`${s.env}\` | ${s.shownDefault} | ${s.doc} |`);
+  return ['| Variable | Default | Meaning |', '|---|---|---|', ...rows].join('\n');
+}
