@@ -10,7 +10,8 @@ function found(list: Entry[], index: ReturnType<typeof createSearchIndex>, searc
   const positions = index.search(searchKey);
   return positions === null ? list.map(idOf) : [...positions].map((p) => idOf(list[p]));
 }
-const filtered = (list: Entry[], searchKey: string) => filterBySearchKey(list as Searchable[], searchKey).map(idOf);
+const filtered = (list: Entry[], searchKey: string) =>
+  filterBySearchKey(list as Searchable[], searchKey).map((record) => idOf(record as Entry));
 
 function indexed(list: Entry[], count = list.length) {
   const index = createSearchIndex(list);

@@ -92,8 +92,9 @@ describe('the product list with the full list cached', () => {
   it('sends no request on any change, filtering the cached list on the device', async () => {
     const { container, store } = await show({ online: true, cache, searchKey: '23' });
     expect(alphaRows(container).map((row) => row.name)).toEqual(['Cocoa']);
-    // Rows the search leaves out stay in the document, hidden, ready to be shown again.
-    expect(container.querySelectorAll('.product-row[hidden]')).toHaveLength(2);
+    // The list holds only the rows the search keeps.
+    expect(container.querySelectorAll('.product-row')).toHaveLength(1);
+    expect(container.querySelector('.product-list')!.getAttribute('data-row-count')).toBe('1');
     await act(async () => store.dispatch(setSearchKey('')));
     expect(alphaRows(container).map((row) => row.name)).toEqual(['Apple juice', 'Bread', 'Cocoa']);
     await act(async () => store.dispatch(selectCategory(juices)));
