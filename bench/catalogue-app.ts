@@ -33,7 +33,8 @@ import { makeCatalogue } from './make-catalogue';
 import { DIST, option, ROOT } from './cli';
 import { runBench } from './runBench';
 
-const out = join(ROOT, 'bench/.out/catalogue-app');
+// One folder per run, so that runs of two builds can go side by side.
+const out = join(ROOT, 'bench/.out', `catalogue-app-${process.pid}`);
 const numbers = (text: string) => text.split(',').map(Number);
 const SIZES = numbers(option('--sizes') ?? '5000,20000,100000,200000');
 const RATES = numbers(option('--rates') ?? '1,4');
@@ -365,6 +366,7 @@ async function main() {
   } finally {
     await browser.close();
     baseline.server.close();
+    rmSync(out, { recursive: true, force: true });
   }
   print();
 }

@@ -119,10 +119,14 @@ export function createSearchIndex(records: readonly (Searchable | null | undefin
     const { from, whole } = candidates(word);
     // Every indexed record in a character's list holds that character: a one-letter word is found as it stands.
     const exact = !whole && word.length === 1;
-    const found: number[] = [];
-    for (let k = 0; k < from.length; k++) if (exact || holdsAt(from[k], word)) found.push(from[k]);
-    if (!whole) for (let p = indexed; p < size; p++) if (holdsUnindexed(p, word)) found.push(p);
-    const result = Int32Array.from(found);
+    let result: Int32Array;
+    if (exact && indexed === size) result = Int32Array.from(from);
+    else {
+      const found: number[] = [];
+      for (let k = 0; k < from.length; k++) if (exact || holdsAt(from[k], word)) found.push(from[k]);
+      if (!whole) for (let p = indexed; p < size; p++) if (holdsUnindexed(p, word)) found.push(p);
+      result = Int32Array.from(found);
+    }
     remember(word, result);
     return result;
   };

@@ -1,5 +1,5 @@
 import { IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
-import { memo, useCallback, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { connectToStore, type Bound } from '../../core/connect';
 import { selectCategory } from '../../core/slices/categories';
 import { selectDistributor } from '../../core/slices/distributors';
@@ -11,6 +11,7 @@ import type { Category, Distributor } from '../../domain/records';
 import { ROUTES } from '../../domain/routes';
 import { devLog } from '../../platform/log';
 import { Spinner } from '../../ui/Spinner';
+import { useAfterPaint } from './afterPaint';
 import { useCatalogueLists } from './catalogueLists';
 import { LETTER_ROW_CLASS, LETTER_ROW_HEIGHT } from './mainPageIndex';
 import { rowId } from '../../domain/search';
@@ -99,11 +100,11 @@ function GroupList(props: Props) {
   // The connection's return reloads every list at start-up; the screen's return is this list's own.
   useRetryWhenBack(online, failed && loadedEmpty, load, { onConnection: false });
 
-  // The field shows each letter at once; the rows follow in a drawing that a further letter may interrupt.
-  const deferredSearch = useDeferredValue(searchKey);
+  // The field shows each letter at once; the rows follow right after that frame.
+  const shownSearch = useAfterPaint(searchKey);
   const { sources, board } = useCatalogueLists();
   const list = sources.sourceOf(isCategories ? 'categories' : 'distributors', source);
-  const kept = useMemo(() => list.search(deferredSearch), [list, deferredSearch]);
+  const kept = useMemo(() => list.search(shownSearch), [list, shownSearch]);
   const rows = useMemo(() => list.letterRows(kept), [list, kept]);
   const requesting = props.isRequestingCategories || props.isRequestingDistributors;
   const shown = !requesting && list.keptCount(kept) > 0;

@@ -1,4 +1,4 @@
-import { memo, useCallback, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { connectToStore, type Bound } from '../../core/connect';
 import { setSearchKey } from '../../core/slices/headerTabs';
 import type { AppState } from '../../core/state';
@@ -10,6 +10,7 @@ import { LOADING_PRODUCT_LIST } from '../../i18n/texts';
 import { keyboard } from '../../platform/keyboard';
 import { Spinner, SpinnerWheel } from '../../ui/Spinner';
 import { isServerMode, LETTER_ROW_CLASS, LETTER_ROW_HEIGHT } from './mainPageIndex';
+import { useAfterPaint } from './afterPaint';
 import { useCatalogueLists } from './catalogueLists';
 import { filterCachedProducts, recordsOrNone, weightText } from './rows';
 import { useRetryWhenBack } from './useRetryWhenBack';
@@ -142,9 +143,8 @@ function ProductList(props: Props) {
 
   useEffect(() => () => latest.current.setSearchKey(''), []);
 
-  // The field shows each letter at once; the list follows in a drawing that a
-  // further letter may interrupt.
-  const deferredSearch = useDeferredValue(searchKey);
+  // The field shows each letter at once; the list follows right after that frame.
+  const shownSearch = useAfterPaint(searchKey);
   const pictures = Boolean(selectedCategory || selectedDistributor);
 
   // The list before the search: the backend's answer, the cached list, or its products of the selection.
@@ -159,7 +159,7 @@ function ProductList(props: Props) {
   );
   useEffect(() => workAhead(source), [source]);
   // The backend's answer is already searched.
-  const kept = useMemo(() => (serverMode ? null : source.search(deferredSearch)), [serverMode, source, deferredSearch]);
+  const kept = useMemo(() => (serverMode ? null : source.search(shownSearch)), [serverMode, source, shownSearch]);
   const empty = source.keptCount(kept) === 0;
   const rows = useMemo(() => (pictures ? null : source.letterRows(kept)), [pictures, source, kept]);
 

@@ -70,15 +70,28 @@ export function createListSource<T extends ListRecord>(input: readonly T[] | nul
   };
 
   let named: Int32Array | null = null;
+  let isNamed: Uint8Array | null = null;
   /** Positions of the records with a row; the list's own rows. */
   const namedPositions = (): Int32Array => {
     if (!named) {
       const out = new Int32Array(size);
+      isNamed = new Uint8Array(size);
       let n = 0;
-      for (let p = 0; p < size; p++) if (hasRowName(records[p])) out[n++] = p;
+      for (let p = 0; p < size; p++) {
+        if (hasRowName(records[p])) {
+          out[n++] = p;
+          isNamed[p] = 1;
+        }
+      }
       named = out.subarray(0, n);
     }
     return named;
+  };
+  const onlyNamed = (kept: Int32Array): Int32Array => {
+    const out = new Int32Array(kept.length);
+    let n = 0;
+    for (let i = 0; i < kept.length; i++) if (isNamed![kept[i]] === 1) out[n++] = kept[i];
+    return out.subarray(0, n);
   };
 
   let allRows: LetterRows | null = null;
@@ -88,7 +101,7 @@ export function createListSource<T extends ListRecord>(input: readonly T[] | nul
   const letterRows = (kept: Int32Array | null): LetterRows => {
     if (kept === null) return (allRows ??= rowsAt(namedPositions(), records, letterCodeAt));
     if (kept === lastKept && lastRows) return lastRows;
-    const withRows = namedPositions().length === size ? kept : kept.filter((p) => hasRowName(records[p]));
+    const withRows = namedPositions().length === size ? kept : onlyNamed(kept);
     lastKept = kept;
     lastRows = rowsAt(withRows, records, letterCodeAt);
     return lastRows;

@@ -61,15 +61,15 @@ export function rowsCovering(geometry: RowGeometry, top: number, bottom: number)
 
 /**
  * The rows to draw for a view of the list from `top` to `bottom`: the drawn
- * ones while they still cover half a screen beyond either edge, otherwise a
- * new window reaching a whole screen beyond both. So a scroll redraws the list
- * once every half screen, not on every frame.
+ * ones while they still reach a fifth of a screen beyond either edge, otherwise
+ * a new window reaching half a screen beyond both. So a scroll redraws the list
+ * every few frames, not on every one, and a keystroke draws under two screens of rows.
  */
 export function rowsToDraw(geometry: RowGeometry, drawn: RowRange, top: number, bottom: number): RowRange {
   const screen = Math.max(bottom - top, 1);
-  const needed = rowsCovering(geometry, top - screen / 2, bottom + screen / 2);
+  const needed = rowsCovering(geometry, top - screen / 5, bottom + screen / 5);
   const covered =
     needed.first >= drawn.first && needed.end <= drawn.end && drawn.end <= geometry.count && needed.end > needed.first;
   if (covered || (needed.end === needed.first && drawn.end === drawn.first)) return drawn;
-  return rowsCovering(geometry, top - screen, bottom + screen);
+  return rowsCovering(geometry, top - screen / 2, bottom + screen / 2);
 }
