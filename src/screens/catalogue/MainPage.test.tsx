@@ -160,3 +160,19 @@ describe('the index over a searched local list', () => {
     expect(view.scrolls).toEqual([]);
   });
 });
+
+describe('the index over a long local list', () => {
+  // Only the first rows are drawn; the others' places follow from the rows' height.
+  const long = Array.from({ length: 3000 }, (_, i) =>
+    makeProduct({ id: i + 1, name: `${i < 2900 ? 'Apple' : 'Zwieback'} ${i}`, skip: i }),
+  );
+
+  it('jumps to a letter whose rows are far below the drawn ones, and counts their letter in', async () => {
+    const view = await show({ online: false, selectedTab: 1, cache: { products: long } });
+    expect(view.container.querySelectorAll('.product-row').length).toBeLessThan(100);
+    expect(view.container.querySelector('#product_id_2901')).toBeNull();
+    expect(view.lettersWith('disabled')).not.toContain('Z');
+    fireEvent.click(view.letter('Z'));
+    expect(view.scrolls).toEqual([[0, 2900 * 32, 500]]);
+  });
+});
