@@ -28,7 +28,7 @@ import { build } from 'vite';
 import { startServer } from '../server/src/server';
 import { filterBySearchKey } from '../src/domain/search';
 import { findChromium } from '../tests/e2e/browser';
-import { fling, measureInput, memoryOf, PAGE_SCRIPT, settledWrites, type Expected, type Memory } from './catalogue-page';
+import { fling, measureInput, memoryOf, phone, settledWrites, type Expected, type Memory } from './catalogue-page';
 import { makeCatalogue } from './make-catalogue';
 import { DIST, option, ROOT } from './cli';
 import { runBench } from './runBench';
@@ -170,26 +170,8 @@ interface Figures {
   flungPx: number;
 }
 
-async function phone(browser: Browser, rate: number) {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-  });
-  // tsx keeps function names with a helper that the page lacks.
-  await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
-  await context.addInitScript(PAGE_SCRIPT);
-  const page = await context.newPage();
-  page.setDefaultTimeout(STEP_TIMEOUT_MS);
-  page.on('pageerror', (error) => console.error('page error:', error.message));
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-  return { context, page, cdp };
-}
-
 async function measure(browser: Browser, who: Contestant, products: Product[], rate: number, scroll: boolean): Promise<Figures> {
-  const { context, page, cdp } = await phone(browser, rate);
+  const { context, page, cdp } = await phone(browser, rate, STEP_TIMEOUT_MS);
   try {
     const restart = await who.open(page);
     const all = expectedRows(products, '');

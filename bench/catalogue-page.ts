@@ -111,6 +111,25 @@ export const PAGE_SCRIPT = () => {
   };
 };
 
+/** A phone-sized page with the script above, its CPU slowed `rate` times (CDP). */
+export async function phone(browser: Browser, rate: number, timeoutMs: number) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  });
+  // tsx keeps function names with a helper that the page lacks.
+  await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
+  await context.addInitScript(PAGE_SCRIPT);
+  const page = await context.newPage();
+  page.setDefaultTimeout(timeoutMs);
+  page.on('pageerror', (error) => console.error('page error:', error.message));
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  return { context, page, cdp };
+}
+
 type Watch = { field: number; list: number };
 type PageWindow = {
   __arm: (...args: unknown[]) => void;

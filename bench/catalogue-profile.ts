@@ -13,7 +13,7 @@ import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { startServer } from '../server/src/server';
 import { findChromium } from '../tests/e2e/browser';
-import { PAGE_SCRIPT, settledWrites } from './catalogue-page';
+import { phone, settledWrites } from './catalogue-page';
 import { makeCatalogue } from './make-catalogue';
 import { DIST, option, ROOT } from './cli';
 import { runBench } from './runBench';
@@ -91,21 +91,12 @@ async function main() {
   const server = await startServer({ host: '127.0.0.1', port: 0, dataDir: out, staticDir: DIST, logger: false });
   const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu', '--no-first-run'] });
   try {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-    });
-    await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
-    await context.addInitScript(PAGE_SCRIPT);
+    // The first start at full speed; the keys at the slowed CPU.
+    const { context, page, cdp } = await phone(browser, 1, 120_000);
     await context.addInitScript((community) => {
       localStorage.setItem('CapacitorStorage.SELECTED_LANGUAGE', '"en"');
       localStorage.setItem('CapacitorStorage.SELECTED_COMMUNITY', String(community));
     }, COMMUNITY);
-    const page = await context.newPage();
-    page.setDefaultTimeout(120_000);
-    const cdp = await context.newCDPSession(page);
     await page.goto(server.url + '/');
     await page.locator('#main-page .letter-row').first().waitFor();
     await settledWrites(page);
