@@ -6,7 +6,7 @@ export interface WorkAhead {
   prepare(budgetMs: number): boolean;
 }
 
-/** Where the browser does not say when it is idle, slices run this long between frames. */
+/** The longest slice; where the browser does not say when it is idle, slices run this long between frames. */
 const SLICE_MS = 6;
 
 /** Runs `work` in idle slices until it is done; returns a function that stops it. */
@@ -15,7 +15,8 @@ export function workAhead(work: WorkAhead): () => void {
   let cancel = () => undefined as void;
   const step = (deadline?: IdleDeadline) => {
     if (stopped) return;
-    const budget = deadline && !deadline.didTimeout ? Math.max(1, deadline.timeRemaining() - 1) : SLICE_MS;
+    // Never a long slice, even when the browser offers one: a start or a tap may come at any moment.
+    const budget = deadline && !deadline.didTimeout ? Math.min(SLICE_MS, Math.max(1, deadline.timeRemaining() - 1)) : SLICE_MS;
     if (!work.prepare(budget)) next();
   };
   const next = () => {
