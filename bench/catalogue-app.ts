@@ -1,161 +1,96 @@
 // The catalogue as users meet it: the whole built app on the reference backend,
-// with catalogues of 20,000 and 100,000 products imported through the import
-// command, driven in headless Chromium at 390×844 with real key events and
-// clicks, at 1× and 4× CPU (CDP Emulation.setCPUThrottlingRate). In the same
-// run, a plain React list of divs with the same filter is the baseline.
+// with catalogues of 5,000 to 200,000 products imported through the import
+// command, driven in headless Chromium at 390×844 with real key events, taps
+// and touch flings, at 1× and 4× CPU (CDP Emulation.setCPUThrottlingRate). In
+// the same run, over the same products, two baselines (bench/catalogue-baseline.tsx):
+// TanStack Virtual's list, and a plain React list (at the smaller sizes only:
+// at 100,000 rows one keystroke of it takes seconds).
 //
-// Measured in the page: an input's time is the capture-phase keydown or click;
-// a "painted" time is the first frame after it (requestAnimationFrame, then a
-// message, which runs once that frame is drawn) in which the field shows the
-// text, or the list shows exactly the rows that the filter keeps (counted in
-// Node from the backend's /products/all with the app's own filter).
+// Per size, rate and list: each kind of key (the first letter, narrowing
+// letters, erasing, a paste) from the key to the field showing it and to the
+// list painted with exactly the rows the filter keeps (expected rows counted
+// in Node from the backend's /products/all with the app's own filter); the
+// products tab opened; for the app a restart to its first rows; heap, renderer
+// memory and nodes with all products shown; and at --scroll-size, frame times
+// while the list is flung. Medians with p90 over --rounds rounds.
 //
-// Run: npm run build && npx tsx bench/catalogue-app.ts [--dist DIR] [--sizes 20000,100000] > out.txt
-// Bounded: gives up after 14 minutes.
+// Run: npm run build && npx tsx bench/catalogue-app.ts [--dist DIR] [--sizes 5000,20000,100000,200000]
+//        [--rates 1,4] [--rounds 5] [--plain-max 20000] [--scroll-size 100000] > out.txt
+// Bounded: gives up after 100 minutes.
 
 import react from '@vitejs/plugin-react';
 import { execFileSync } from 'node:child_process';
 import { createReadStream, existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { extname, join, normalize } from 'node:path';
-import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { startServer } from '../server/src/server';
 import { filterBySearchKey } from '../src/domain/search';
 import { findChromium } from '../tests/e2e/browser';
+import { fling, measureInput, memoryOf, phone, settledWrites, type Expected, type Memory } from './catalogue-page';
 import { makeCatalogue } from './make-catalogue';
 import { DIST, option, ROOT } from './cli';
 import { runBench } from './runBench';
 
-const out = join(ROOT, 'bench/.out/catalogue-app');
-const SIZES = (option('--sizes') ?? '20000,100000').split(',').map(Number);
-const RATES = [1, 4];
+// One folder per run, so that runs of two builds can go side by side.
+const out = join(ROOT, 'bench/.out', `catalogue-app-${process.pid}`);
+const numbers = (text: string) => text.split(',').map(Number);
+const SIZES = numbers(option('--sizes') ?? '5000,20000,100000,200000');
+const RATES = numbers(option('--rates') ?? '1,4');
+const ROUNDS = Number(option('--rounds') ?? 5);
+const PLAIN_MAX = Number(option('--plain-max') ?? 20000);
+const SCROLL_SIZE = Number(option('--scroll-size') ?? 100000);
 const COMMUNITY = 50;
-const QUERY = 'choc';
-const ROUNDS = 3;
-const TAB_OPENS = 4;
-const STEP_TIMEOUT_MS = 60_000;
-const DEADLINE_MS = 14 * 60_000;
+const TAB_OPENS = 6;
+const FLINGS = 6;
+const STEP_TIMEOUT_MS = 90_000;
+const DEADLINE_MS = 100 * 60_000;
 
 const started = Date.now();
 const elapsed = () => `${((Date.now() - started) / 1000).toFixed(0)} s`;
 const note = (text: string) => console.error(`[${elapsed()}] ${text}`);
-/** One printed line per catalogue size and CPU rate, as they are measured. */
-const lines: string[] = [];
-const HEADER = [
-  'products  cpu  key→field key→list baseline  ×base tab-open  restart first-start restart-wr heap-MB',
-  '                                                              →rows  writes/MB   writes/MB',
+
+// ---------------------------------------------------------------------------
+// What is typed: a first letter, letters that narrow, erasing them, a paste
+// of two words, and erasing it at once.
+
+type Kind = 'first' | 'narrow' | 'erase' | 'paste';
+const KINDS: Kind[] = ['first', 'narrow', 'erase', 'paste'];
+interface Step {
+  kind: Kind;
+  value: string;
+  act: (page: Page) => Promise<void>;
+}
+const press = (key: string) => (page: Page) => page.keyboard.press(key);
+const STEPS: Step[] = [
+  { kind: 'first', value: 'c', act: press('c') },
+  { kind: 'narrow', value: 'ch', act: press('h') },
+  { kind: 'narrow', value: 'cho', act: press('o') },
+  { kind: 'narrow', value: 'choc', act: press('c') },
+  { kind: 'erase', value: 'cho', act: press('Backspace') },
+  { kind: 'erase', value: 'ch', act: press('Backspace') },
+  { kind: 'erase', value: 'c', act: press('Backspace') },
+  { kind: 'erase', value: '', act: press('Backspace') },
+  { kind: 'paste', value: 'dark milk', act: (page) => page.keyboard.insertText('dark milk') },
+  // The field's text selected, then erased with one key.
+  { kind: 'erase', value: '', act: press('Backspace') },
 ];
 
-// ---------------------------------------------------------------------------
-// In the page: input times, post-paint frames, and the offline record's writes.
+interface Product {
+  id: number;
+  name: string;
+  article_number?: string;
+  weight?: string;
+}
 
-const PAGE_SCRIPT = () => {
-  const w = window as unknown as Record<string, unknown>;
-  let inputAt = 0;
-  const stamp = () => (inputAt = performance.now());
-  document.addEventListener('keydown', stamp, true);
-  document.addEventListener('click', stamp, true);
-
-  /** Resolves after the next frame is drawn, with the time. */
-  const afterPaint = () =>
-    new Promise<number>((resolve) =>
-      requestAnimationFrame(() => {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => resolve(performance.now());
-        channel.port2.postMessage(0);
-      }),
-    );
-
-  // Offline-record writes of this start: IndexedDB puts of "SAVED_CACHE".
-  const writes = { count: 0, bytes: 0, lastAt: 0 };
-  w.__writes = writes;
-  const put = IDBObjectStore.prototype.put;
-  IDBObjectStore.prototype.put = function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
-    if (key === 'SAVED_CACHE' || (value as { key?: unknown } | null)?.key === 'SAVED_CACHE') {
-      writes.count++;
-      writes.lastAt = performance.now();
-      writes.bytes += typeof value === 'string' ? value.length : new Blob([JSON.stringify(value)]).size;
-    }
-    return put.call(this, value, key);
-  } as typeof put;
-
-  // Time from navigation to the first frame with rows on the main page.
-  w.__rowsAt = 0;
-  const watchStart = async () => {
-    for (;;) {
-      const at = await afterPaint();
-      if (document.querySelector('#main-page .letter-row')) {
-        w.__rowsAt = at;
-        return;
-      }
-    }
-  };
-  void watchStart();
-
-  let dirty = true;
-  const observer = new MutationObserver(() => (dirty = true));
-
-  /**
-   * Arms a watch for the next input: the first frame after it whose field holds
-   * `value`, and the first whose list holds `count` rows matching `rowSelector`.
-   */
-  w.__arm = (field: string | null, value: string, rowSelector: string, count: number) => {
-    const armedAt = performance.now();
-    inputAt = 0;
-    dirty = true;
-    observer.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['hidden', 'class'] });
-    const result = { field: NaN, list: NaN };
-    w.__watch = (async () => {
-      const deadline = armedAt + 60_000;
-      while (Number.isNaN(result.field) || Number.isNaN(result.list)) {
-        const at = await afterPaint();
-        if (at > deadline) break;
-        if (inputAt === 0) continue;
-        if (Number.isNaN(result.field)) {
-          const input = field ? (document.querySelector(field) as HTMLInputElement | null) : null;
-          if (!field || input?.value === value) result.field = at - inputAt;
-        }
-        if (Number.isNaN(result.list) && dirty) {
-          dirty = false;
-          if (document.querySelectorAll(rowSelector).length === count) result.list = at - inputAt;
-        }
-      }
-      observer.disconnect();
-      return result;
-    })();
-  };
-};
-
-type Watch = { field: number; list: number };
-
-async function measureInput(
-  page: Page,
-  field: string | null,
-  value: string,
-  rows: string,
-  count: number,
-  act: () => Promise<void>,
-) {
-  await page.evaluate(([f, v, r, c]) => (window as unknown as { __arm: (...a: unknown[]) => void }).__arm(f, v, r, c), [
-    field,
-    value,
-    rows,
-    count,
-  ] as const);
-  await act();
-  return page.evaluate(() => (window as unknown as { __watch: Promise<Watch> }).__watch);
+function expectedRows(products: Product[], value: string): Expected {
+  const rows = filterBySearchKey(products, value).filter((p) => typeof p.name === 'string' && p.name.length >= 2);
+  return { count: rows.length, firstId: rows.length ? `product_id_${rows[0].id}` : '' };
 }
 
 // ---------------------------------------------------------------------------
-// Catalogues and servers
-
-interface Catalogue {
-  size: number;
-  dataDir: string;
-  /** Names and article numbers as /products/all gives them, for the expected row counts. */
-  products: { id: number; name: string; weight?: string; article_number?: string }[];
-}
+// Catalogues, servers and the baselines' page
 
 function importCatalogue(size: number): string {
   const dataDir = join(out, `data-${size}`);
@@ -171,25 +106,6 @@ function importCatalogue(size: number): string {
   rmSync(file);
   return dataDir;
 }
-
-const rowCount = (products: Catalogue['products'], query: string) =>
-  filterBySearchKey(products, query).filter((p) => typeof p.name === 'string' && p.name.length >= 2).length;
-
-/** The query typed letter by letter, then erased: each step with its expected rows. */
-function keySteps(products: Catalogue['products']) {
-  const steps: { key: string; value: string; count: number; kind: 'narrowing' | 'widening' }[] = [];
-  for (let i = 1; i <= QUERY.length; i++) {
-    const value = QUERY.slice(0, i);
-    steps.push({ key: QUERY[i - 1], value, count: rowCount(products, value), kind: 'narrowing' });
-  }
-  for (let i = QUERY.length - 1; i >= 0; i--) {
-    const value = QUERY.slice(0, i);
-    steps.push({ key: 'Backspace', value, count: rowCount(products, value), kind: 'widening' });
-  }
-  return steps;
-}
-
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
 
 async function buildBaseline(): Promise<string> {
   const dir = join(out, 'baseline');
@@ -212,6 +128,8 @@ async function buildBaseline(): Promise<string> {
   return join(dir, 'dist');
 }
 
+const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
+
 function serve(dir: string): Promise<{ server: Server; url: string }> {
   const server = createServer((request, response) => {
     const path = normalize(decodeURIComponent((request.url ?? '/').split('?')[0]));
@@ -229,141 +147,169 @@ function serve(dir: string): Promise<{ server: Server; url: string }> {
 }
 
 // ---------------------------------------------------------------------------
-// Scenarios
+// One list measured: the app or a baseline
 
-const median = (values: number[]) => {
+interface Contestant {
+  name: 'app' | 'tanstack' | 'plain';
+  field: string;
+  where: { list: string; rows: string };
+  groupsTab: string;
+  productsTab: string;
+  scroller: string;
+  /** Opens the page on its first tab; for the app, gives restart → first rows. */
+  open(page: Page): Promise<number>;
+}
+
+interface Figures {
+  field: number[];
+  keys: Record<Kind, number[]>;
+  tab: number[];
+  restart: number;
+  memory: Memory;
+  frames: number[];
+  flungPx: number;
+}
+
+async function measure(browser: Browser, who: Contestant, products: Product[], rate: number, scroll: boolean): Promise<Figures> {
+  const { context, page, cdp } = await phone(browser, rate, STEP_TIMEOUT_MS);
+  try {
+    const restart = await who.open(page);
+    const all = expectedRows(products, '');
+    const tab: number[] = [];
+    for (let i = 0; i < TAB_OPENS; i++) {
+      await page.locator(who.groupsTab).click();
+      await page.waitForTimeout(400);
+      const watch = await measureInput(page, null, '', who.where, all, () => page.locator(who.productsTab).click());
+      if (i > 0) tab.push(watch.list); // the first opening warms up
+    }
+    await page.waitForTimeout(300);
+    const memory = await memoryOf(browser, cdp);
+
+    const field: number[] = [];
+    const keys: Record<Kind, number[]> = { first: [], narrow: [], erase: [], paste: [] };
+    await page.locator(who.field).click();
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const step of STEPS) {
+        if (step.kind === 'erase' && step.value === '' && (await page.locator(who.field).inputValue()).includes(' ')) {
+          await page.locator(who.field).selectText();
+        }
+        const watch = await measureInput(page, who.field, step.value, who.where, expectedRows(products, step.value), () =>
+          step.act(page),
+        );
+        field.push(watch.field);
+        keys[step.kind].push(watch.list);
+        await page.waitForTimeout(150);
+      }
+    }
+
+    let frames: number[] = [];
+    let flungPx = 0;
+    if (scroll) {
+      await page.locator(who.field).blur();
+      await page.waitForTimeout(500);
+      ({ frames, px: flungPx } = await fling(page, cdp, who.scroller, FLINGS));
+    }
+    return { field, keys, tab, restart, memory, frames, flungPx };
+  } finally {
+    await context.close();
+  }
+}
+
+function appContestant(url: string): Contestant {
+  return {
+    name: 'app',
+    field: '#main-page .search-field input',
+    // The built app before its lists were windowed had no row count: its rows are counted then.
+    where: { list: '#main-page .product-list', rows: '#main-page .product-row:not([hidden])' },
+    groupsTab: '#main-page button.tab-button >> nth=0',
+    productsTab: '#main-page button.tab-button >> nth=1',
+    scroller: '#main-page ion-content',
+    async open(page) {
+      await page.addInitScript((community) => {
+        if (!localStorage.getItem('CapacitorStorage.SELECTED_COMMUNITY')) {
+          localStorage.setItem('CapacitorStorage.SELECTED_LANGUAGE', '"en"');
+          localStorage.setItem('CapacitorStorage.SELECTED_COMMUNITY', String(community));
+        }
+      }, COMMUNITY);
+      // First start, then a restart with the offline copy stored.
+      await page.goto(url + '/');
+      await page.waitForURL('**/main');
+      await page.locator('#main-page .letter-row').first().waitFor();
+      await settledWrites(page);
+      await page.reload();
+      await page.waitForFunction(() => (window as unknown as { __rowsAt: number }).__rowsAt > 0, undefined, {
+        timeout: STEP_TIMEOUT_MS,
+      });
+      const restart = await page.evaluate(() => (window as unknown as { __rowsAt: number }).__rowsAt);
+      // The full product list stands in the store once the products tab shows all of it.
+      await page.waitForTimeout(3000);
+      return restart;
+    },
+  };
+}
+
+function baselineContestant(url: string, list: 'virtual' | 'plain', products: Product[]): Contestant {
+  return {
+    name: list === 'virtual' ? 'tanstack' : 'plain',
+    field: '#baseline-search',
+    where: { list: '#baseline-page .product-list', rows: '#baseline-page .product-row' },
+    groupsTab: '#tab-groups',
+    productsTab: '#tab-products',
+    scroller: list === 'virtual' ? '#baseline-scroller' : '#baseline-page .product-list',
+    async open(page) {
+      await page.goto(`${url}?list=${list}`);
+      await page.waitForFunction(() => 'showRows' in window);
+      await page.evaluate((rows) => (window as unknown as { showRows(r: unknown): void }).showRows(rows), products);
+      await page.locator('#tab-groups').waitFor();
+      return NaN;
+    },
+  };
+}
+
+// ---------------------------------------------------------------------------
+// The table
+
+const quantile = (values: number[], q: number) => {
   const sorted = values.filter((v) => Number.isFinite(v)).sort((a, b) => a - b);
   if (sorted.length === 0) return NaN;
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+  const at = (sorted.length - 1) * q;
+  const low = Math.floor(at);
+  return sorted[low] + (sorted[Math.min(low + 1, sorted.length - 1)] - sorted[low]) * (at - low);
 };
+const cell = (values: number[], width = 10) =>
+  values.length === 0
+    ? '–'.padStart(width)
+    : `${quantile(values, 0.5).toFixed(0)}/${quantile(values, 0.9).toFixed(0)}`.padStart(width);
+const plain = (value: number, width: number, digits = 0) =>
+  (Number.isFinite(value) ? value.toFixed(digits) : '–').padStart(width);
 
-async function phone(browser: Browser, rate: number) {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-  });
-  // tsx keeps function names with a helper that the page lacks.
-  await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
-  await context.addInitScript(PAGE_SCRIPT);
-  const page = await context.newPage();
-  page.setDefaultTimeout(STEP_TIMEOUT_MS);
-  page.on('pageerror', (error) => console.error('page error:', error.message));
-  const cdp: CDPSession = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-  return { context, page, cdp };
-}
+const HEADER = [
+  '                            key → field         key → list painted, med/p90 ms                   tab open  restart   heap  renderer   nodes   fling frames',
+  'products  cpu  list        med/p90  first-letter    narrowing      erasing        paste     all keys   med/p90   →rows     MB        MB           med/p90/>20ms',
+];
+const lines: string[] = [];
 
-const writesOf = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __writes: { count: number; bytes: number; lastAt: number } }).__writes);
-
-/** Waits until the offline record has not been written for 3 s (at most 60 s), then gives this start's writes. */
-async function settledWrites(page: Page) {
-  const until = Date.now() + 60_000;
-  for (;;) {
-    const writes = await writesOf(page);
-    const now = await page.evaluate(() => performance.now());
-    if (now - Math.max(writes.lastAt, 0) > 3000 || Date.now() > until) return writes;
-    await page.waitForTimeout(500);
-  }
-}
-
-interface AppFigures {
-  fieldMs: number[];
-  listMs: number[];
-  tabMs: number[];
-  restartMs: number;
-  firstWrites: { count: number; bytes: number };
-  restartWrites: { count: number; bytes: number };
-  heapMb: number;
-}
-
-const SEARCH = '#main-page .search-field input';
-const PRODUCT_ROWS = '#main-page .product-row:not([hidden])';
-
-async function measureApp(browser: Browser, url: string, catalogue: Catalogue, rate: number): Promise<AppFigures> {
-  const { context, page, cdp } = await phone(browser, rate);
-  try {
-    await page.addInitScript((community) => {
-      if (!localStorage.getItem('CapacitorStorage.SELECTED_COMMUNITY')) {
-        localStorage.setItem('CapacitorStorage.SELECTED_LANGUAGE', '"en"');
-        localStorage.setItem('CapacitorStorage.SELECTED_COMMUNITY', String(community));
-      }
-    }, COMMUNITY);
-    // First start: nothing cached yet.
-    await page.goto(url + '/');
-    await page.waitForURL('**/main');
-    await page.locator('#main-page .letter-row').first().waitFor();
-    const firstWrites = await settledWrites(page);
-
-    // Restart with the record stored.
-    await page.reload();
-    await page.waitForFunction(() => (window as unknown as { __rowsAt: number }).__rowsAt > 0, undefined, {
-      timeout: STEP_TIMEOUT_MS,
-    });
-    const restartMs = await page.evaluate(() => (window as unknown as { __rowsAt: number }).__rowsAt);
-    const restartWrites = await settledWrites(page);
-
-    const all = rowCount(catalogue.products, '');
-    const tabs = page.locator('#main-page button.tab-button');
-    const tabMs: number[] = [];
-    for (let i = 0; i < TAB_OPENS; i++) {
-      await tabs.nth(0).click();
-      await page.locator('#main-page .group-row').first().waitFor();
-      await page.waitForTimeout(300);
-      const watch = await measureInput(page, null, '', PRODUCT_ROWS, all, () => tabs.nth(1).click());
-      if (i > 0) tabMs.push(watch.list); // the first opening warms up
-    }
-
-    const fieldMs: number[] = [];
-    const listMs: number[] = [];
-    await page.locator(SEARCH).click();
-    for (let round = 0; round < ROUNDS; round++) {
-      for (const step of keySteps(catalogue.products)) {
-        const watch = await measureInput(page, SEARCH, step.value, PRODUCT_ROWS, step.count, () => page.keyboard.press(step.key));
-        fieldMs.push(watch.field);
-        listMs.push(watch.list);
-        await page.waitForTimeout(100);
-      }
-    }
-
-    await cdp.send('HeapProfiler.collectGarbage');
-    const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
-    return { fieldMs, listMs, tabMs, restartMs, firstWrites, restartWrites, heapMb: heap.usedSize / 1e6 };
-  } finally {
-    await context.close();
-  }
-}
-
-async function measureBaseline(browser: Browser, url: string, catalogue: Catalogue, rate: number) {
-  const { context, page } = await phone(browser, rate);
-  try {
-    await page.goto(url);
-    await page.waitForFunction(() => 'showRows' in window);
-    const all = rowCount(catalogue.products, '');
-    const watch = await measureInput(page, null, '', '#baseline-page .product-row', all, () =>
-      page.evaluate((rows) => {
-        document.body.click();
-        (window as unknown as { showRows(r: unknown): void }).showRows(rows);
-      }, catalogue.products),
-    );
-    const listMs: number[] = [];
-    await page.locator('#baseline-search').click();
-    for (let round = 0; round < ROUNDS; round++) {
-      for (const step of keySteps(catalogue.products)) {
-        const w = await measureInput(page, '#baseline-search', step.value, '#baseline-page .product-row', step.count, () =>
-          page.keyboard.press(step.key),
-        );
-        listMs.push(w.list);
-        await page.waitForTimeout(100);
-      }
-    }
-    return { openMs: watch.list, listMs };
-  } finally {
-    await context.close();
-  }
+function line(size: number, rate: number, name: string, f: Figures) {
+  const allKeys = KINDS.flatMap((kind) => f.keys[kind]);
+  const janky = f.frames.length ? `${((100 * f.frames.filter((t) => t > 20).length) / f.frames.length).toFixed(0)}%` : '';
+  const frames = f.frames.length ? `${quantile(f.frames, 0.5).toFixed(0)}/${quantile(f.frames, 0.9).toFixed(0)}/${janky}` : '';
+  return [
+    String(size).padStart(8),
+    `${rate}x`.padStart(4),
+    name.padEnd(9),
+    cell(f.field),
+    cell(f.keys.first, 13),
+    cell(f.keys.narrow, 13),
+    cell(f.keys.erase, 13),
+    cell(f.keys.paste, 11),
+    cell(allKeys, 12),
+    cell(f.tab, 10),
+    plain(f.restart, 8),
+    plain(f.memory.heapMb, 7),
+    plain(f.memory.rendererMb, 9),
+    plain(f.memory.nodes, 8),
+    `  ${frames}${f.frames.length ? ` (${(f.flungPx / 32).toFixed(0)} rows flung)` : ''}`,
+  ].join(' ');
 }
 
 async function main() {
@@ -371,8 +317,7 @@ async function main() {
   if (!executablePath) throw new Error('No Chromium found (set CHROMIUM_PATH or install chromium).');
   if (!existsSync(join(DIST, 'index.html'))) throw new Error(`No built app in ${DIST}: run npm run build first.`);
   mkdirSync(out, { recursive: true });
-  const baselineDist = await buildBaseline();
-  const baseline = await serve(baselineDist);
+  const baseline = await serve(await buildBaseline());
   const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu', '--no-first-run'] });
   try {
     for (const size of SIZES) {
@@ -381,32 +326,19 @@ async function main() {
       const server = await startServer({ host: '127.0.0.1', port: 0, dataDir, staticDir: DIST, logger: false });
       try {
         const answer = (await (await fetch(`${server.url}/api/v1/en/products/all?community_id=${COMMUNITY}`)).json()) as {
-          data: Catalogue['products'];
+          data: Product[];
         };
-        const catalogue: Catalogue = { size, dataDir, products: answer.data };
+        // What the lists show and search of each product.
+        const products = answer.data.map(({ id, name, article_number, weight }) => ({ id, name, article_number, weight }));
+        const contestants = [appContestant(server.url), baselineContestant(baseline.url, 'virtual', products)];
+        if (size <= PLAIN_MAX) contestants.push(baselineContestant(baseline.url, 'plain', products));
         for (const rate of RATES) {
-          note(`${size} products at ${rate}x: app`);
-          const app = await measureApp(browser, server.url, catalogue, rate);
-          note(`${size} products at ${rate}x: baseline`);
-          const base = await measureBaseline(browser, baseline.url, catalogue, rate);
-          const list = median(app.listMs);
-          const baseList = median(base.listMs);
-          lines.push(
-            [
-              String(size).padStart(7),
-              `${rate}x`.padStart(4),
-              median(app.fieldMs).toFixed(0).padStart(9),
-              list.toFixed(0).padStart(8),
-              baseList.toFixed(0).padStart(9),
-              (baseList / list).toFixed(1).padStart(7),
-              median(app.tabMs).toFixed(0).padStart(8),
-              app.restartMs.toFixed(0).padStart(9),
-              `${app.firstWrites.count}/${(app.firstWrites.bytes / 1e6).toFixed(1)}`.padStart(11),
-              `${app.restartWrites.count}/${(app.restartWrites.bytes / 1e6).toFixed(1)}`.padStart(11),
-              app.heapMb.toFixed(0).padStart(7),
-            ].join(' '),
-          );
-          note(lines[lines.length - 1]);
+          for (const who of contestants) {
+            note(`${size} products at ${rate}x: ${who.name}`);
+            const figures = await measure(browser, who, products, rate, size === SCROLL_SIZE && who.name !== 'plain');
+            lines.push(line(size, rate, who.name, figures));
+            note(lines[lines.length - 1]);
+          }
         }
       } finally {
         await server.close();
@@ -416,14 +348,23 @@ async function main() {
   } finally {
     await browser.close();
     baseline.server.close();
+    rmSync(out, { recursive: true, force: true });
   }
-  console.log(`catalogue-app: built app in ${DIST}, reference backend, 390×844, medians (ms) over ${ROUNDS} rounds of`);
-  console.log(`typing "${QUERY}" letter by letter and erasing it (narrowing and widening), ${TAB_OPENS - 1} tab openings`);
-  for (const line of [...HEADER, ...lines]) console.log(line);
+  print();
+}
+
+function print() {
+  console.log(
+    `catalogue-app: built app in ${DIST}, reference backend, 390×844, ${ROUNDS} rounds of typing "choc" letter by letter,`,
+  );
+  console.log(
+    `erasing it, pasting "dark milk" and erasing it; ${TAB_OPENS - 1} tab openings; ${FLINGS} scroll gestures of 6,000 px at 8,000 px/s at ${SCROLL_SIZE} products`,
+  );
+  for (const text of [...HEADER, ...lines]) console.log(text);
   console.log(`(run took ${elapsed()})`);
 }
 
 runBench('catalogue-app', DEADLINE_MS, main, () => {
   console.error('measured so far:');
-  for (const line of [...HEADER, ...lines]) console.log(line);
+  print();
 });

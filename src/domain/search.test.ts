@@ -1,14 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  ALPHABET,
-  alphaKey,
-  alphaKeyTag,
-  filterBySearchKey,
-  isImageFileName,
-  letterFromTags,
-  rowId,
-  searchNarrows,
-} from './search';
+import { ALPHABET, alphaKey, alphaKeyTag, filterBySearchKey, isImageFileName, letterFromTags, rowId } from './search';
 import type { Searchable } from './search';
 
 const milk = { id: 1, name: 'Whole milk', article_number: 'A-17' };
@@ -52,8 +43,9 @@ describe('filterBySearchKey', () => {
     expect(result).not.toBe(reversed);
   });
 
-  it('never lets a record without name and article number pass', () => {
+  it('never lets a record without name and article number pass, nor an entry that is no record', () => {
     expect(filterBySearchKey([bare], 'a')).toEqual([]);
+    expect(filterBySearchKey([null, milk, { name: { text: 'milk' } }] as unknown as Searchable[], 'milk')).toEqual([milk]);
   });
 });
 
@@ -65,6 +57,8 @@ describe('alphaKey', () => {
     ['Éclair', 'C'],
     ['éclair', 'C'],
     ['zucker', 'Z'],
+    ['Zucker', 'Z'],
+    ['iced tea', 'I'],
     ['7 Kräuter', ' '],
     ['3-Korn', '-'],
     ['1é', 'É'],
@@ -101,54 +95,5 @@ describe('ALPHABET and row tags', () => {
     expect(letterFromTags(`item ${alphaKeyTag('Éclair')} md`)).toBe('C');
     expect(letterFromTags('item md')).toBe('');
     expect(rowId(12)).toBe('product_id_12');
-  });
-});
-
-describe('a search text that grows', () => {
-  const list = [
-    { id: 1, name: 'Spelt flour' },
-    { id: 2, name: 'Sparkling water' },
-    { id: 3, name: 'Oat milk', article_number: 'SP-3' },
-    { id: 4, name: 'Tea' },
-  ];
-
-  it.each([
-    ['a letter added to the last word', 's', 'sp', true],
-    ['a new word after a space', 'sp', 'sp t', false],
-    ['a word after a trailing space', 'sp ', 'sp t', false],
-    ['a text that does not begin with the old one', 'sp', 'ta', false],
-    ['growing from no text', '', 's', false],
-    ['growing from spaces only', ' ', ' s', false],
-  ])('narrows the result or not: %s', (_label, previous, next, narrows) => {
-    expect(searchNarrows(previous, next)).toBe(narrows);
-  });
-
-  it.each([
-    ['narrowing letter by letter', ['s', 'sp', 'spa']],
-    ['widening after narrowing', ['spa', 'sp', 's']],
-    ['a new word after narrowing', ['sp', 'spe', 'spe t']],
-    ['the same list searched afresh after another text', ['sp', 'o', 'oa']],
-  ])('gives what a search of the whole list gives, %s', (_label, texts) => {
-    const fresh = (text: string) => ids(filterBySearchKey([...list], text));
-    for (const text of texts) expect(ids(filterBySearchKey(list, text))).toEqual(fresh(text));
-  });
-
-  it('gives the very same result for the same search of the same list', () => {
-    const first = filterBySearchKey(list, 'sp');
-    expect(filterBySearchKey(list, 'sp')).toBe(first);
-    expect(filterBySearchKey([...list], 'sp')).not.toBe(first);
-  });
-
-  it('reads each record’s name once per list, not once per search', () => {
-    let reads = 0;
-    const counted = list.map((record) => ({
-      ...record,
-      get name() {
-        reads++;
-        return record.name;
-      },
-    }));
-    for (const text of ['s', 'sp', 'spe', 'sp', 'tea']) filterBySearchKey(counted, text);
-    expect(reads).toBe(list.length);
   });
 });

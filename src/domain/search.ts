@@ -1,8 +1,8 @@
 // The search filter and alphabet keys shared by every catalogue list. The
 // reference backend imports this very file, so a list filtered on the device
-// and the same list selected by the backend can never disagree.
-// No runtime imports; the only state is what is worked out once per list
-// (search keys, the last search), kept beside the list and gone with it.
+// and the same list selected by the backend can never disagree. The screens
+// search through `createSearchIndex` (searchIndex.ts), which finds exactly what
+// this filter keeps. No runtime imports, and no state.
 
 import type { RecordId } from './records';
 
@@ -16,60 +16,18 @@ export interface Searchable {
 }
 
 /** Text form of a searched field; absent, empty and the number 0 are not searched. */
-function searchedText(value: RecordId | null | undefined): string {
+export function searchedText(value: RecordId | null | undefined): string {
   if (value === undefined || value === null || value === 0 || value === '') return '';
-  return typeof value === 'number' ? String(value) : value;
+  return typeof value === 'number' ? String(value) : typeof value === 'string' ? value : '';
 }
 
 /** The words of a search text, lower-cased; empty words are left out. */
-function searchWords(searchKey: string): string[] {
+export function searchWords(searchKey: string): string[] {
   // toLowerCase, not toLocaleLowerCase: the match must not depend on the device locale.
   return searchKey
     .split(' ')
     .filter((word) => word !== '')
     .map((word) => word.toLowerCase());
-}
-
-// Lists are values that are never changed in place, so what is worked out for
-// one is kept beside it: its search keys, and its last search, which a search
-// text that grows only narrows.
-interface ListSearch {
-  /** Per record: its lower-cased name and article number, made on the first search. */
-  names: string[];
-  articles: string[];
-  lastKey: string;
-  /** Positions in the list of the records that the last search kept, and those records. */
-  lastKept: number[];
-  lastResult: readonly object[];
-}
-const listSearches = new WeakMap<readonly object[], ListSearch>();
-
-function searchOf(records: readonly Searchable[]): ListSearch {
-  let search = listSearches.get(records);
-  if (!search) {
-    const names = new Array<string>(records.length);
-    const articles = new Array<string>(records.length);
-    for (let i = 0; i < records.length; i++) {
-      const record = records[i];
-      // A list as the backend sent it may hold entries that are not records.
-      names[i] = record ? searchedText(record.name).toLowerCase() : '';
-      articles[i] = record ? searchedText(record.article_number).toLowerCase() : '';
-    }
-    search = { names, articles, lastKey: '', lastKept: [], lastResult: [] };
-    listSearches.set(records, search);
-  }
-  return search;
-}
-
-/**
- * Whether every record that `next` keeps was kept by `previous`: the text grew
- * at its end without a space, so each word is the same or longer. (A space
- * would start a new word, and words are alternatives.)
- */
-export function searchNarrows(previous: string, next: string): boolean {
-  if (previous === '' || !next.startsWith(previous)) return false;
-  if (previous.endsWith(' ') || next.slice(previous.length).includes(' ')) return false;
-  return searchWords(previous).length > 0;
 }
 
 /**
@@ -81,27 +39,13 @@ export function filterBySearchKey<T extends Searchable>(records: T[], searchKey:
   if (!searchKey) return records;
   const words = searchWords(searchKey);
   if (words.length === 0) return [];
-  const search = searchOf(records);
-  // The same search of the same list again (several screens show one list): the same result.
-  if (search.lastKey === searchKey) return search.lastResult as T[];
-  const { names, articles } = search;
-  const matches = (i: number) => {
-    const name = names[i];
-    const article = articles[i];
-    for (const word of words) if (name.includes(word) || article.includes(word)) return true;
-    return false;
-  };
-  const kept: number[] = [];
-  if (searchNarrows(search.lastKey, searchKey)) {
-    for (const i of search.lastKept) if (matches(i)) kept.push(i);
-  } else {
-    for (let i = 0; i < records.length; i++) if (matches(i)) kept.push(i);
-  }
-  const result = kept.map((i) => records[i]);
-  search.lastKey = searchKey;
-  search.lastKept = kept;
-  search.lastResult = result;
-  return result;
+  return records.filter((record) => {
+    // A list as the backend sent it may hold entries that are not records.
+    if (!record) return false;
+    const name = searchedText(record.name).toLowerCase();
+    const article = searchedText(record.article_number).toLowerCase();
+    return words.some((word) => name.includes(word) || article.includes(word));
+  });
 }
 
 /**
@@ -110,6 +54,11 @@ export function filterBySearchKey<T extends Searchable>(records: T[], searchKey:
  * Defined for names of two characters or more.
  */
 export function alphaKey(name: string): string {
+  // Most names start with a plain letter, whose capital is the same in every
+  // locale but for "i" (Turkish gives "İ"); lists file every row by this.
+  const code = name.charCodeAt(0);
+  if (code >= 65 && code <= 90) return name.charAt(0);
+  if (code >= 97 && code <= 122 && code !== 105) return String.fromCharCode(code - 32);
   const first = name.charAt(0).toLocaleUpperCase();
   if (ALPHABET.includes(first)) return first;
   // Upper-casing may expand one character ("ß" gives "SS"); the row tag is read
@@ -122,18 +71,6 @@ export function isImageFileName(name: string | null | undefined): boolean {
   if (!name) return false;
   const lower = name.toLowerCase();
   return ['.jpeg', '.jpg', '.png', '.svg'].some((ending) => lower.includes(ending));
-}
-
-const recordKeys = new WeakMap<object, string>();
-
-/** `alphaKey` of a record's name, worked out once per record; empty for a name too short for a row. */
-export function alphaKeyOf(record: { name?: unknown }): string {
-  let key = recordKeys.get(record);
-  if (key === undefined) {
-    key = typeof record.name === 'string' && record.name.length >= 2 ? alphaKey(record.name) : '';
-    recordKeys.set(record, key);
-  }
-  return key;
 }
 
 /** Style tag of an alphabetical row. */

@@ -58,6 +58,13 @@ const firstRowOnScreen = (page: Page) =>
     return row ? { id: row.id, className: row.className, offset: row.getBoundingClientRect().top - header } : null;
   });
 
+/** How many rows the list holds: it draws only those near the screen. */
+const heldRows = (page: Page, list: '.group-list' | '.product-list') =>
+  page
+    .locator(`#main-page ${list}`)
+    .getAttribute('data-row-count', { timeout: 1000 })
+    .then(Number, () => 0);
+
 const rowTexts = (page: Page, selector: string) =>
   page.$$eval(`#main-page ${selector}:not([hidden]) .row-name`, (names) => names.map((n) => n.textContent ?? ''));
 
@@ -83,20 +90,20 @@ describeInBrowser('catalogue browsing', () => {
     phone = await openMain(suite.browser, suite.backend, 'server');
     const { page } = phone;
     const tabs = [
-      { index: 0, rows: '.group-row', word: 'ju', shot: 'tab-product-families' },
-      { index: 1, rows: '.product-row', word: 'tahini', shot: 'tab-products' },
-      { index: 2, rows: '.group-row', word: 'ho', shot: 'tab-distributors' },
-    ];
-    for (const { index, rows, word, shot } of tabs) {
+      { index: 0, rows: '.group-row', list: '.group-list', word: 'ju', shot: 'tab-product-families' },
+      { index: 1, rows: '.product-row', list: '.product-list', word: 'tahini', shot: 'tab-products' },
+      { index: 2, rows: '.group-row', list: '.group-list', word: 'ho', shot: 'tab-distributors' },
+    ] as const;
+    for (const { index, rows, list, word, shot } of tabs) {
       await tab(page, index).tap();
-      await expect.poll(() => page.locator(`#main-page ${rows}`).count()).toBeGreaterThan(index === 1 ? 50 : 10);
+      await expect.poll(() => heldRows(page, list)).toBeGreaterThan(index === 1 ? 50 : 10);
       expect(await tab(page, index).getAttribute('class')).toBe('tab-button selected');
       await page.screenshot({ path: `${ARTIFACTS}/${shot}.png` });
 
-      const before = (await rowTexts(page, rows)).length;
+      const before = await heldRows(page, list);
       await search(page).fill(word);
       await expect.poll(() => matchesOnly(page, rows, word)).toBe(true);
-      expect((await rowTexts(page, rows)).length).toBeLessThan(before);
+      expect(await heldRows(page, list)).toBeLessThan(before);
       await search(page).fill('');
     }
     // The products tab asked the backend with the search text.
@@ -117,7 +124,7 @@ describeInBrowser('catalogue browsing', () => {
       },
     );
     await tab(page, 1).tap();
-    await expect.poll(() => page.locator('#main-page .product-row:not([hidden])').count()).toBeGreaterThan(90);
+    await expect.poll(() => heldRows(page, '.product-list')).toBeGreaterThan(90);
     await search(page).fill('sp');
     await expect.poll(() => requests.some((r) => r.startsWith('/products?') && r.includes('search=sp'))).toBe(true);
     await search(page).fill('');
@@ -135,7 +142,7 @@ describeInBrowser('catalogue browsing', () => {
     phone = await openMain(suite.browser, suite.backend, 'server');
     const { page, requests } = phone;
     await tab(page, 1).tap();
-    await expect.poll(() => page.locator('#main-page .product-row:not([hidden])').count()).toBeGreaterThan(50);
+    await expect.poll(() => heldRows(page, '.product-list')).toBeGreaterThan(50);
     await expect.poll(() => letter(page, 'M').getAttribute('class')).not.toContain('disabled');
 
     await letter(page, 'M').tap();
@@ -159,7 +166,7 @@ describeInBrowser('catalogue browsing', () => {
       () => new Promise<void>(() => undefined),
     );
     await tab(page, 1).tap();
-    await expect.poll(() => page.locator('#main-page .product-row:not([hidden])').count()).toBeGreaterThan(50);
+    await expect.poll(() => heldRows(page, '.product-list')).toBeGreaterThan(50);
     const scrollToEnd = () =>
       page.evaluate(() => (document.querySelector('#main-page ion-content') as HTMLIonContentElement).scrollToBottom(300));
     await scrollToEnd();
@@ -179,20 +186,32 @@ describeInBrowser('catalogue browsing', () => {
     phone = await openMain(suite.browser, suite.backend, 'server');
     const { page, requests } = phone;
     await tab(page, 1).tap();
-    await expect.poll(() => page.locator('#main-page .product-row:not([hidden])').count()).toBeGreaterThan(50);
+    await expect.poll(() => heldRows(page, '.product-list')).toBeGreaterThan(50);
 
+    // Only the rows near the screen are drawn, so the last row is read once the list is scrolled to its end:
+    // each page's answer waits until then.
+    let release: () => void = () => undefined;
+    await page.route(
+      (url) => url.pathname.endsWith('/products') && url.searchParams.has('skip') && !url.searchParams.has('symbol'),
+      async (route) => {
+        await new Promise<void>((resolve) => (release = resolve));
+        await route.continue();
+      },
+    );
     const lastRowId = () => page.$$eval('#main-page .product-row', (rows) => rows[rows.length - 1].id);
     const scrollToEnd = () =>
       page.evaluate(() => (document.querySelector('#main-page ion-content') as HTMLIonContentElement).scrollToBottom(300));
 
     for (let round = 1; round <= 3; round++) {
-      const formerLast = await lastRowId();
       const pagesAsked = requests.filter((r) => r.includes('&skip=') && !r.includes('symbol')).length;
       await scrollToEnd();
       await expect.poll(() => requests.filter((r) => r.includes('&skip=') && !r.includes('symbol')).length).toBe(pagesAsked + 1);
+      await settle(page, 300);
+      const formerLast = await lastRowId();
+      release();
       await expect.poll(() => lastRowId()).not.toBe(formerLast);
       await settle(page, 900);
-      const rows = await page.locator('#main-page .product-row').count();
+      const rows = await heldRows(page, '.product-list');
       expect(rows).toBeLessThanOrEqual(200);
       if (round >= 2) expect(rows).toBeGreaterThanOrEqual(195);
       const place = await page.evaluate((id) => {
@@ -236,14 +255,14 @@ describeInBrowser('catalogue browsing', () => {
     expect(await search(page).inputValue()).toBe('');
     // With no family or distributor selected, the products tab shows alphabetical rows.
     await tab(page, 1).tap();
-    await expect.poll(() => page.locator('#main-page .product-row:not([hidden])').count()).toBeGreaterThan(50);
+    await expect.poll(() => heldRows(page, '.product-list')).toBeGreaterThan(50);
     expect(await page.locator('#main-page .product-card').count()).toBe(0);
   });
 
   it('takes real keys in both search fields: the clear button keeps the focus, and a product family asks once after a pause', async () => {
     phone = await openMain(suite.browser, suite.backend, 'server');
     const { page, requests } = phone;
-    const all = (await rowTexts(page, '.group-row')).length;
+    const all = await heldRows(page, '.group-list');
     const field = search(page);
     await field.tap();
     await page.keyboard.type('dai', { delay: 30 });
@@ -253,7 +272,7 @@ describeInBrowser('catalogue browsing', () => {
     await page.locator('#main-page .search-field-clear').tap();
     expect(await field.inputValue()).toBe('');
     expect(await field.evaluate((input) => input === document.activeElement)).toBe(true);
-    await expect.poll(() => rowTexts(page, '.group-row').then((names) => names.length)).toBe(all);
+    await expect.poll(() => heldRows(page, '.group-list')).toBe(all);
     await page.keyboard.press('Enter');
     expect(await field.evaluate((input) => input === document.activeElement)).toBe(false);
 
@@ -276,9 +295,7 @@ describeInBrowser('catalogue browsing', () => {
     phone = await openMain(suite.browser, suite.backend, 'local');
     const { page, context, requests } = phone;
     await tab(page, 1).tap();
-    await expect
-      .poll(() => page.locator('#main-page .product-row:not([hidden])').count(), { timeout: 15000 })
-      .toBeGreaterThan(2000);
+    await expect.poll(() => heldRows(page, '.product-list'), { timeout: 15000 }).toBeGreaterThan(2000);
 
     const productRequests = () => requests.filter((r) => r.startsWith('/products?') || r.startsWith('/products/skip')).length;
     const check = async (l: string, word: string) => {
@@ -288,7 +305,7 @@ describeInBrowser('catalogue browsing', () => {
       await search(page).fill(word);
       await expect.poll(() => matchesOnly(page, '.product-row', word)).toBe(true);
       await search(page).fill('');
-      await expect.poll(() => page.locator('#main-page .product-row:not([hidden])').count()).toBeGreaterThan(2000);
+      await expect.poll(() => heldRows(page, '.product-list')).toBeGreaterThan(2000);
       expect(productRequests()).toBe(asked);
     };
 

@@ -1,5 +1,5 @@
 import { IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
-import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, type MouseEvent } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { connectToStore, type Bound } from '../../core/connect';
 import { selectCategory } from '../../core/slices/categories';
 import { selectDistributor } from '../../core/slices/distributors';
@@ -11,9 +11,12 @@ import type { Category, Distributor } from '../../domain/records';
 import { ROUTES } from '../../domain/routes';
 import { devLog } from '../../platform/log';
 import { Spinner } from '../../ui/Spinner';
-import { LETTER_ROW_CLASS } from './mainPageIndex';
-import { alphaKeyTag, filterBySearchKey, rowId } from '../../domain/search';
-import { groupSource, hasRowName } from './rows';
+import { useAfterPaint } from './afterPaint';
+import { useCatalogueLists } from './catalogueLists';
+import { LETTER_ROW_CLASS, LETTER_ROW_HEIGHT } from './mainPageIndex';
+import { rowId } from '../../domain/search';
+import { groupSource } from './rows';
+import { VirtualRows } from './VirtualRows';
 import { useRetryWhenBack } from './useRetryWhenBack';
 import './catalogue.css';
 
@@ -38,9 +41,23 @@ type StateInputs = {
 const creators = { getCategories, getDistributors, selectCategory, selectDistributor, setSearchKey };
 type Props = StateInputs & Bound<typeof creators>;
 
-const GroupRow = memo(function GroupRow({ group }: { group: Group }) {
+/** One group's row: one element, which opens the group's products. */
+const GroupRow = memo(function GroupRow({
+  group,
+  letter,
+  onOpen,
+}: {
+  group: Group;
+  letter: string;
+  onOpen(id: Group['id']): void;
+}) {
   return (
-    <div className={`group-row ${LETTER_ROW_CLASS} ${alphaKeyTag(group.name)}`} id={rowId(group.id)} data-row-id={group.id}>
+    <div
+      className={`group-row ${LETTER_ROW_CLASS} alphakey_${letter}`}
+      id={rowId(group.id)}
+      data-row-id={group.id}
+      onClick={() => onOpen(group.id)}
+    >
       <span className="row-name">{group.name}</span>
     </div>
   );
@@ -83,35 +100,51 @@ function GroupList(props: Props) {
   // The connection's return reloads every list at start-up; the screen's return is this list's own.
   useRetryWhenBack(online, failed && loadedEmpty, load, { onConnection: false });
 
-  // The field shows each letter at once; the rows follow in a drawing that a further letter may interrupt.
-  const deferredSearch = useDeferredValue(searchKey);
-  const shown = useMemo(() => filterBySearchKey(source, deferredSearch), [source, deferredSearch]);
+  // The field shows each letter at once; the rows follow right after that frame.
+  const shownSearch = useAfterPaint(searchKey);
+  const { sources, board } = useCatalogueLists();
+  const list = sources.sourceOf(isCategories ? 'categories' : 'distributors', source);
+  const kept = useMemo(() => list.search(shownSearch), [list, shownSearch]);
+  const rows = useMemo(() => list.letterRows(kept), [list, kept]);
   const requesting = props.isRequestingCategories || props.isRequestingDistributors;
+  const shown = !requesting && list.keptCount(kept) > 0;
 
-  const rows = useMemo(
-    () => (
-      <div className="group-list">
-        {shown.filter(hasRowName).map((group) => (
-          <GroupRow key={group.id} group={group} />
-        ))}
-      </div>
-    ),
-    [shown],
+  const open = useCallback(
+    (id: Group['id']) => {
+      const now = latest.current;
+      // Looked up in the whole list: the filtered one may have changed under the finger.
+      const record = list.records.find((group) => group.id === id);
+      devLog.log(id);
+      if (!record) return;
+      if (now.selectedTab === 0) now.selectCategory(record as Category);
+      else now.selectDistributor(record as Distributor);
+      now.setSearchKey('');
+      push(ROUTES.bouncePage);
+    },
+    [list, push],
   );
 
-  const onTap = (event: MouseEvent) => {
-    const row = (event.target as Element).closest('[data-row-id]');
-    if (!row) return;
-    const id = Number(row.getAttribute('data-row-id'));
-    // Looked up in the whole list: the filtered one may have changed under the finger.
-    const record = source.find((group) => group.id === id);
-    devLog.log(id);
-    if (!record) return;
-    if (isCategories) props.selectCategory(record as Category);
-    else props.selectDistributor(record as Distributor);
-    props.setSearchKey('');
-    push(ROUTES.bouncePage);
-  };
+  const box = useRef<HTMLDivElement>(null);
+  const owner = useRef({});
+  useLayoutEffect(() => {
+    if (!board) return;
+    board.show(owner.current, shown && box.current && rows.count > 0 ? { rows, box: box.current, products: false } : null);
+  }, [board, rows, shown]);
+  useLayoutEffect(() => () => board?.leave(owner.current), [board]);
+
+  const drawn = useMemo(
+    () => (
+      <VirtualRows
+        className="group-list"
+        boxRef={box}
+        count={shown ? rows.count : 0}
+        rowHeight={LETTER_ROW_HEIGHT}
+        keyAt={(i) => rows.idAt(i)}
+        renderRow={(i) => <GroupRow group={list.records[rows.positionAt(i)]} letter={rows.letterAt(i)} onOpen={open} />}
+      />
+    ),
+    [shown, rows, list, open],
+  );
 
   const onRefresh = (event: CustomEvent<RefresherEventDetail>) => {
     load();
@@ -125,13 +158,9 @@ function GroupList(props: Props) {
           <IonRefresherContent />
         </IonRefresher>
       )}
-      {requesting ? (
-        <Spinner />
-      ) : shown.length === 0 ? (
-        <p className="no-data">{props.noDataString}</p>
-      ) : (
-        <div onClick={onTap}>{rows}</div>
-      )}
+      {requesting ? <Spinner /> : !shown ? <p className="no-data">{props.noDataString}</p> : null}
+      {/* Stays mounted while nothing is shown, so that it keeps its place in the content area. */}
+      <div hidden={!shown}>{drawn}</div>
     </>
   );
 }

@@ -74,7 +74,8 @@ describe('a letter tap on a local list', () => {
   it('scrolls to the letter’s first row over 500 ms without a request', async () => {
     const view = await show({ online: true, selectedTab: 1, cache });
     fireEvent.click(view.letter('B'));
-    expect(view.scrolls).toEqual([[0, 0, 500]]);
+    // Banana is the second row: 32 px below the header.
+    expect(view.scrolls).toEqual([[0, 32, 500]]);
     expect(fakes.backend.requests).toHaveLength(0);
   });
 
@@ -93,15 +94,15 @@ describe('a letter tap on a local list', () => {
     const categories = [makeCategory({ id: 1, name: 'Dairy' }), makeCategory({ id: 2, name: 'Meat' })];
     const view = await show({ online: false, selectedTab: 0, cache: { categories } });
     fireEvent.click(view.letter('M'));
-    expect(view.scrolls).toEqual([[0, 0, 500]]);
+    expect(view.scrolls).toEqual([[0, 32, 500]]);
     await act(async () => view.store.dispatch({ type: 'set-products', products, firstId: undefined }));
     await advance(499);
     expect(view.scrolls).toHaveLength(1);
     await advance(1);
     // The jump: to the row of M again, once, and the letter is no longer pending.
     expect(view.scrolls).toEqual([
-      [0, 0, 500],
-      [0, 0, 500],
+      [0, 32, 500],
+      [0, 32, 500],
     ]);
     await act(async () => view.store.dispatch({ type: 'set-products', products: [], firstId: undefined }));
     await act(async () => view.store.dispatch({ type: 'set-products', products, firstId: undefined }));
@@ -115,9 +116,9 @@ describe('paging at scroll end', () => {
 
   async function scrollEnd(view: Awaited<ReturnType<typeof show>>) {
     const content = view.container.querySelector('ion-content')!;
-    // jsdom lays nothing out: every row is at 0, so the last row's top must be made positive.
-    const rows = [...view.container.querySelectorAll('.letter-row')];
-    rows[rows.length - 1].getBoundingClientRect = () => ({ top: 100 }) as DOMRect;
+    // jsdom lays nothing out: the list's box is at 0, so it is moved down to put the last row's top below the header.
+    const box = view.container.querySelector('.virtual-rows')!;
+    box.getBoundingClientRect = () => ({ top: 100 }) as DOMRect;
     content.getBoundingClientRect = () => ({ top: 0, height: 800 }) as DOMRect;
     await act(async () => void content.dispatchEvent(new CustomEvent('ionScrollEnd', { bubbles: true })));
   }
@@ -157,5 +158,21 @@ describe('the index over a searched local list', () => {
     expect(view.lettersWith('disabled')).toBe('ABDEFGHIJKLMNOPQRSTUVWXYZ');
     fireEvent.click(view.letter('A'));
     expect(view.scrolls).toEqual([]);
+  });
+});
+
+describe('the index over a long local list', () => {
+  // Only the first rows are drawn; the others' places follow from the rows' height.
+  const long = Array.from({ length: 3000 }, (_, i) =>
+    makeProduct({ id: i + 1, name: `${i < 2900 ? 'Apple' : 'Zwieback'} ${i}`, skip: i }),
+  );
+
+  it('jumps to a letter whose rows are far below the drawn ones, and counts their letter in', async () => {
+    const view = await show({ online: false, selectedTab: 1, cache: { products: long } });
+    expect(view.container.querySelectorAll('.product-row').length).toBeLessThan(100);
+    expect(view.container.querySelector('#product_id_2901')).toBeNull();
+    expect(view.lettersWith('disabled')).not.toContain('Z');
+    fireEvent.click(view.letter('Z'));
+    expect(view.scrolls).toEqual([[0, 2900 * 32, 500]]);
   });
 });

@@ -3,7 +3,7 @@
 // and below, and never imports another feature or src/app/ (lint-enforced).
 
 import { IonContent, IonPage, type ScrollDetail } from '@ionic/react';
-import { useCallback, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { connectToStore, type Bound } from '../../core/connect';
 import { currentPath } from '../../core/navigation';
 import type { AppState } from '../../core/state';
@@ -23,7 +23,7 @@ import {
   firstRowOnScreen,
   isServerMode,
   jumpAfterReload,
-  LETTER_ROW_CLASS,
+  LETTER_ROW_HEIGHT,
   letterTap,
   pagingAtScrollEnd,
   placeKeepingScroll,
@@ -32,8 +32,10 @@ import {
   tapScrollsLocally,
   type Anchors,
 } from './mainPageIndex';
-import { asList, filterCachedProducts, firstRowLetter, groupSource, rowLettersOf } from './rows';
-import { filterBySearchKey, letterFromTags, rowId } from '../../domain/search';
+import { CatalogueListsContext, createShownRowsBoard, type CatalogueLists, type ShownRowsBoard } from './catalogueLists';
+import { createListSources } from './listSource';
+import { recordsOrNone } from './rows';
+import { workAhead } from './workAhead';
 import './catalogue.css';
 
 // The main screen opens on the product families; the products tab's list
@@ -51,10 +53,6 @@ type StateInputs = {
   cachedProducts: Product[];
   cachedCategories: Category[];
   cachedDistributors: Distributor[];
-  categories: Category[];
-  distributors: Distributor[];
-  categoriesFailed: boolean;
-  distributorsFailed: boolean;
   isNextRequesting: boolean;
 };
 const creators = { getProducts, getNextProducts };
@@ -72,6 +70,9 @@ function MainPage(props: Props) {
   const contentRef = useRef<HTMLIonContentElement>(null);
   const [headerHeight, setHeaderHeight] = useState(0);
   const [currentLetter, setCurrentLetterState] = useState('');
+  // The lists this screen holds for its life, and the rows of the one on screen.
+  const [lists] = useState<CatalogueLists>(() => ({ sources: createListSources(), board: createShownRowsBoard() }));
+  const board = lists.board!;
 
   // Local state that is never drawn lives in refs, read by the handlers as it is now.
   const current = useRef('');
@@ -79,10 +80,6 @@ function MainPage(props: Props) {
   const lastScrollTop = useRef(0);
   const anchors = useRef<Anchors>(NO_ANCHORS);
   const recordedCount = useRef(0);
-  const rowsChanged = useRef(true);
-  // Effects of a tap run before the observer's own callback, so its records are taken when rows are read.
-  const rowWatch = useRef<MutationObserver | null>(null);
-  const shownRows = useRef<Element[]>([]);
   const latest = useRef(props);
   latest.current = props;
 
@@ -101,39 +98,34 @@ function MainPage(props: Props) {
 
   useEffect(() => whenIdle(() => void productList.fetch().catch(() => undefined)), []);
 
+  // The cached full list is searched and drawn on the products tab: its index and rows are made ahead.
+  useEffect(() => {
+    if (recordsOrNone(props.cachedProducts).length === 0) return;
+    return workAhead(lists.sources.sourceOf('products', props.cachedProducts));
+  }, [lists, props.cachedProducts]);
+
   const setCurrentLetter = useCallback((letter: string) => {
     if (current.current === letter) return;
     current.current = letter;
     setCurrentLetterState(letter);
   }, []);
 
-  // --- Measuring: afresh at every use, from what is on screen. ---
+  // --- Measuring: afresh at every use. Rows are 32 px high, so every row's place
+  // follows from the top of the list's box: no row need be in the document. ---
   const measureHeader = () => headerRef.current?.getBoundingClientRect().height ?? 0;
   const contentHeight = () => contentRef.current?.getBoundingClientRect().height ?? 0;
-  /**
-   * The lettered rows on screen, in list order; rows hidden by a search do not
-   * count. Read only where rows are measured (scrolling, a tap, a new list),
-   * and then only when they changed since.
-   */
-  const letterRows = (): Element[] => {
-    if ((rowWatch.current?.takeRecords().length ?? 0) > 0) rowsChanged.current = true;
-    if (rowsChanged.current || !rowWatch.current) {
-      rowsChanged.current = false;
-      const all = contentRef.current?.getElementsByClassName(LETTER_ROW_CLASS) ?? [];
-      const shown: Element[] = [];
-      for (let i = 0; i < all.length; i++) if (!(all[i] as HTMLElement).hidden) shown.push(all[i]);
-      shownRows.current = shown;
-    }
-    return shownRows.current;
-  };
-  const topOf = (row: Element, header: number) => row.getBoundingClientRect().top - header;
+  const rowsShown = () => board.get()?.rows ?? null;
+  /** The header-relative top of the list's first row; rows follow it every 32 px. */
+  const listTop = (header: number) => (board.get()?.box.getBoundingClientRect().top ?? 0) - header;
+  const rowCount = () => rowsShown()?.count ?? 0;
 
   /** The letter of the first row on screen, or null when every row lies above it. */
   const letterOnScreen = (): string | null => {
-    const rows = letterRows();
-    const header = measureHeader();
-    const index = firstRowOnScreen(rows.length, (i) => topOf(rows[i], header));
-    return index < 0 ? null : letterFromTags(rows[index].className);
+    const rows = rowsShown();
+    if (!rows) return null;
+    const top = listTop(measureHeader());
+    const index = firstRowOnScreen(rows.count, (i) => top + i * LETTER_ROW_HEIGHT);
+    return index < 0 ? null : rows.letterAt(index);
   };
 
   const scrollBy = (delta: number, duration: number) => {
@@ -141,8 +133,8 @@ function MainPage(props: Props) {
   };
 
   const scrollToLetter = (letter: string) => {
-    const row = letterRows().find((r) => letterFromTags(r.className) === letter);
-    if (row) scrollBy(topOf(row, measureHeader()), SCROLL_ANIMATION_MS);
+    const index = rowsShown()?.firstIndexOf(letter) ?? -1;
+    if (index >= 0) scrollBy(listTop(measureHeader()) + index * LETTER_ROW_HEIGHT, SCROLL_ANIMATION_MS);
   };
 
   // --- Header height: the index column starts at its bottom edge. ---
@@ -157,61 +149,10 @@ function MainPage(props: Props) {
     return () => observer.disconnect();
   }, []);
 
-  // Rows are only read again when the list's elements changed, or the rows a
-  // search hides (see the shown list below); watching every row's flag would
-  // cost a record per row on each keystroke.
-  useEffect(() => {
-    const content = contentRef.current;
-    if (!content || typeof MutationObserver === 'undefined') return;
-    const observer = new MutationObserver(() => (rowsChanged.current = true));
-    observer.observe(content, { childList: true, subtree: true });
-    rowWatch.current = observer;
-    return () => observer.disconnect();
-  }, []);
+  const products = recordsOrNone(props.products);
+  const serverMode = isServerMode({ online: props.online, cachedProducts: recordsOrNone(props.cachedProducts) });
 
-  const products = asList(props.products);
-  const serverMode = isServerMode({ online: props.online, cachedProducts: asList(props.cachedProducts) });
-
-  // --- The letters of the index, from the data of the list shown (the same rules the lists draw by). ---
-  const deferredSearch = useDeferredValue(props.searchKey);
-  const shownList = useMemo((): readonly { name?: unknown }[] => {
-    const { selectedTab, online } = props;
-    if (selectedTab === 1) {
-      if (serverMode) return products;
-      return filterBySearchKey(filterCachedProducts(asList(props.cachedProducts), null, null, ''), deferredSearch);
-    }
-    const source: (Category | Distributor)[] =
-      selectedTab === 0
-        ? groupSource({ online, list: props.categories, failed: props.categoriesFailed, cached: props.cachedCategories })
-        : groupSource({ online, list: props.distributors, failed: props.distributorsFailed, cached: props.cachedDistributors });
-    return filterBySearchKey(source, deferredSearch);
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [
-    props.selectedTab,
-    props.online,
-    serverMode,
-    products,
-    props.cachedProducts,
-    props.categories,
-    props.distributors,
-    props.cachedCategories,
-    props.cachedDistributors,
-    props.categoriesFailed,
-    props.distributorsFailed,
-    deferredSearch,
-  ]);
-  // The lists flip their rows' flags in the same drawing as this one.
-  useLayoutEffect(() => {
-    rowsChanged.current = true;
-  }, [shownList]);
-  const skips = props.skips ?? NO_SKIPS;
-  const disabledNow = useMemo(() => disabledLetters(serverMode, skips, rowLettersOf(shownList)), [serverMode, skips, shownList]);
-  // The same letters keep the same set, so the index is not drawn again for them.
-  const disabledRef = useRef<ReadonlySet<string>>(NOTHING_DISABLED);
-  if (setKey(disabledRef.current) !== setKey(disabledNow)) disabledRef.current = disabledNow;
-  const disabled = disabledRef.current;
-
-  // --- A change of the store's product list. ---
+  // --- A change of the store's product list (its rows are on the board by now). ---
   useEffect(() => {
     const count = products.length;
     const before = recordedCount.current;
@@ -222,7 +163,7 @@ function MainPage(props: Props) {
     }
     recordedCount.current = count;
 
-    if (jumpAfterReload(before, count, pendingLetter.current, letterRows().length)) {
+    if (jumpAfterReload(before, count, pendingLetter.current, rowCount())) {
       const letter = pendingLetter.current;
       pendingLetter.current = '';
       later(() => scrollToLetter(letter), SETTLE_DELAY_MS);
@@ -233,8 +174,9 @@ function MainPage(props: Props) {
       later(() => {
         // Only the product list's rows: a group row may carry the same number.
         const topOfRow = (id: number) => {
-          const row = contentRef.current?.querySelector(`.product-row#${rowId(id)}:not([hidden])`);
-          return row ? topOf(row, measureHeader()) : null;
+          const shown = board.get();
+          const index = shown?.products ? shown.rows.indexOfId(id) : -1;
+          return index < 0 ? null : listTop(measureHeader()) + index * LETTER_ROW_HEIGHT;
         };
         const delta = placeKeepingScroll(held, topOfRow, contentHeight());
         if (delta !== null) scrollBy(delta, 0);
@@ -246,11 +188,14 @@ function MainPage(props: Props) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [products]);
 
-  // After the list's change above, at every drawing while no letter is current: the first row's, from the data (no rows are read).
-  const firstLetter = firstRowLetter(shownList);
-  useEffect(() => {
-    if (current.current === '' && firstLetter !== '') setCurrentLetter(firstLetter);
-  });
+  // After the list's change above, at every drawing and whenever other rows are shown, while no letter is current: the first row's.
+  const takeFirstLetter = () => {
+    const rows = rowsShown();
+    if (current.current === '' && rows && rows.count > 0) setCurrentLetter(rows.letterAt(0));
+  };
+  useEffect(takeFirstLetter);
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  useEffect(() => board.subscribe(takeFirstLetter), [board]);
 
   // --- Scrolling. ---
   const onScroll = (event: CustomEvent<ScrollDetail>) => {
@@ -261,15 +206,15 @@ function MainPage(props: Props) {
 
   const onScrollEnd = () => {
     const now = latest.current;
-    const rows = letterRows();
+    const count = rowCount();
     const header = measureHeader();
-    const list = asList(now.products);
+    const list = recordsOrNone(now.products);
     const decision = pagingAtScrollEnd({
       route: currentPath(),
-      serverMode: isServerMode({ online: now.online, cachedProducts: asList(now.cachedProducts) }),
-      rowCount: rows.length,
+      serverMode: isServerMode({ online: now.online, cachedProducts: recordsOrNone(now.cachedProducts) }),
+      rowCount: count,
       products: list,
-      lastRowTop: rows.length > 0 ? topOf(rows[rows.length - 1], header) : 0,
+      lastRowTop: count > 0 ? listTop(header) + (count - 1) * LETTER_ROW_HEIGHT : 0,
       pendingLetter: pendingLetter.current,
       contentHeight: contentHeight(),
       lastScrollTop: lastScrollTop.current,
@@ -294,9 +239,9 @@ function MainPage(props: Props) {
         current.current,
         tapScrollsLocally({
           online: now.online,
-          cachedProducts: asList(now.cachedProducts),
-          cachedCategories: asList(now.cachedCategories),
-          cachedDistributors: asList(now.cachedDistributors),
+          cachedProducts: recordsOrNone(now.cachedProducts),
+          cachedCategories: recordsOrNone(now.cachedCategories),
+          cachedDistributors: recordsOrNone(now.cachedDistributors),
           selectedTab: now.selectedTab,
         }),
         now.skips ?? {},
@@ -321,15 +266,46 @@ function MainPage(props: Props) {
         onIonScroll={onScroll}
         onIonScrollEnd={onScrollEnd}
       >
-        {props.selectedTab === 1 ? (
-          <OnDemandSlot part={productList} waiting={<Spinner />} failure={(again) => <LoadFailure onRetry={again} />} />
-        ) : (
-          <GroupList />
-        )}
+        <CatalogueListsContext.Provider value={lists}>
+          {props.selectedTab === 1 ? (
+            <OnDemandSlot part={productList} waiting={<Spinner />} failure={(again) => <LoadFailure onRetry={again} />} />
+          ) : (
+            <GroupList />
+          )}
+        </CatalogueListsContext.Provider>
       </IonContent>
-      <AlphabetList top={headerHeight} currentLetter={currentLetter} disabled={disabled} onLetter={onLetter} />
+      <IndexColumn
+        board={board}
+        serverMode={serverMode}
+        skips={props.skips ?? NO_SKIPS}
+        top={headerHeight}
+        currentLetter={currentLetter}
+        onLetter={onLetter}
+      />
     </IonPage>
   );
+}
+
+interface IndexColumnProps {
+  board: ShownRowsBoard;
+  serverMode: boolean;
+  skips: SkipTable;
+  top: number;
+  currentLetter: string;
+  onLetter(letter: string): void;
+}
+
+/** The A–Z index, with the letters that lead nowhere greyed: in local mode those of no row on the board. */
+function IndexColumn({ board, serverMode, skips, top, currentLetter, onLetter }: IndexColumnProps) {
+  const shown = useSyncExternalStore(board.subscribe, board.get);
+  const disabledNow = useMemo(
+    () => disabledLetters(serverMode, skips, serverMode ? NOTHING_DISABLED : (shown?.rows.letters() ?? NOTHING_DISABLED)),
+    [serverMode, skips, shown],
+  );
+  // The same letters keep the same set, so the index is not drawn again for them.
+  const disabledRef = useRef<ReadonlySet<string>>(NOTHING_DISABLED);
+  if (setKey(disabledRef.current) !== setKey(disabledNow)) disabledRef.current = disabledNow;
+  return <AlphabetList top={top} currentLetter={currentLetter} disabled={disabledRef.current} onLetter={onLetter} />;
 }
 
 export default connectToStore({
@@ -344,10 +320,6 @@ export default connectToStore({
     cachedProducts: state.network.cache.products,
     cachedCategories: state.network.cache.categories,
     cachedDistributors: state.network.cache.distributors,
-    categories: state.categories.categories,
-    distributors: state.distributors.distributors,
-    categoriesFailed: state.categories.loadFailed,
-    distributorsFailed: state.distributors.loadFailed,
     isNextRequesting: state.products.isNextRequesting,
   }),
   mapDispatchToProps: creators,

@@ -20,6 +20,8 @@ async function show(fields: CatalogueFields, path = '/main') {
 }
 
 const settle = (ms: number) => act(async () => void (await vi.advanceTimersByTimeAsync(ms)));
+/** The list follows a new search text right after the next frame. */
+const nextFrame = () => act(async () => void (await new Promise((resolve) => setTimeout(resolve, 120))));
 
 const apple = makeProduct({ id: 1, name: 'Apple juice', weight: '1 l', category_id: 5, distributor_id: 7 });
 const bread = makeProduct({ id: 2, name: 'Bread', weight: 0, category_id: 5, distributor_id: 8 });
@@ -92,9 +94,11 @@ describe('the product list with the full list cached', () => {
   it('sends no request on any change, filtering the cached list on the device', async () => {
     const { container, store } = await show({ online: true, cache, searchKey: '23' });
     expect(alphaRows(container).map((row) => row.name)).toEqual(['Cocoa']);
-    // Rows the search leaves out stay in the document, hidden, ready to be shown again.
-    expect(container.querySelectorAll('.product-row[hidden]')).toHaveLength(2);
+    // The list holds only the rows the search keeps.
+    expect(container.querySelectorAll('.product-row')).toHaveLength(1);
+    expect(container.querySelector('.product-list')!.getAttribute('data-row-count')).toBe('1');
     await act(async () => store.dispatch(setSearchKey('')));
+    await nextFrame();
     expect(alphaRows(container).map((row) => row.name)).toEqual(['Apple juice', 'Bread', 'Cocoa']);
     await act(async () => store.dispatch(selectCategory(juices)));
     expect(cardNames(container)).toEqual(['Apple juice', 'Bread', 'Q']);
@@ -206,6 +210,7 @@ describe('rows hidden by a search', () => {
     await act(async () => store.dispatch({ type: 'set-cache-products', products: [apple, cocoaBread, bread] }));
     expect(alphaRows(container).map((row) => row.name)).toEqual(['Cocoa bread', 'Bread']);
     await act(async () => store.dispatch(setSearchKey('')));
+    await nextFrame();
     expect(alphaRows(container).map((row) => row.name)).toEqual(['Apple juice', 'Cocoa bread', 'Bread']);
   });
 });

@@ -1,28 +1,25 @@
 import type { Category, Distributor, Product } from '../../domain/records';
-import { alphaKeyOf, filterBySearchKey } from '../../domain/search';
 
 // Small guards shared by the catalogue lists. Lists reach the store as the
 // backend sent them, so a list may be missing or hold entries that are not records.
 
 const EMPTY: never[] = [];
-const cleaned = new WeakMap<object, unknown[]>();
-
-/**
- * The list itself when it is a list of records, else the records it holds (or
- * an empty list). The same input always gives the same output, so memoised
- * rows are not rebuilt on every drawing.
- */
-export function asList<T>(value: T[] | null | undefined): T[] {
-  if (!Array.isArray(value)) return EMPTY;
-  let kept = cleaned.get(value) as T[] | undefined;
-  if (!kept) {
-    kept = value.every(isRecord) ? value : value.filter(isRecord);
-    cleaned.set(value, kept);
-  }
-  return kept;
-}
 
 const isRecord = (entry: unknown): boolean => typeof entry === 'object' && entry !== null;
+
+/** The list itself when it is a list of records, else the records it holds (or an empty list). */
+export function asList<T>(value: T[] | null | undefined): T[] {
+  if (!Array.isArray(value)) return EMPTY;
+  return value.every(isRecord) ? value : value.filter(isRecord);
+}
+
+/**
+ * The list itself when it holds a record, else an empty list: for asking
+ * whether a list is empty without walking all of it.
+ */
+export function recordsOrNone<T>(value: T[] | null | undefined): T[] {
+  return Array.isArray(value) && value.some(isRecord) ? value : EMPTY;
+}
 
 /** Alphabetical rows need a name of at least two characters to be filed under a letter. */
 export const hasRowName = (record: { name?: unknown }): record is { name: string } =>
@@ -34,17 +31,12 @@ export function weightText(weight: unknown): string {
   return typeof weight === 'string' ? weight : '';
 }
 
-/** The cached full list narrowed by the selection and the search text, as the backend would. */
-export function filterCachedProducts(
-  cached: Product[],
-  category: Category | null,
-  distributor: Distributor | null,
-  searchKey: string,
-): Product[] {
-  let list = cached;
+/** The cached full list narrowed by the selection, as the backend would. */
+export function filterCachedProducts(cached: Product[], category: Category | null, distributor: Distributor | null): Product[] {
+  let list = asList(cached);
   if (distributor) list = list.filter((product) => product.distributor_id === distributor.id);
   if (category) list = list.filter((product) => product.category_id === category.id);
-  return searchKey ? filterBySearchKey(list, searchKey) : list;
+  return list;
 }
 
 export interface GroupSource<T> {
@@ -56,36 +48,11 @@ export interface GroupSource<T> {
 }
 
 /**
- * The group list to show: the loaded one online, the cached copy offline and
- * also online while the loaded list is empty because its load failed.
+ * The group list to show (as the store holds it): the loaded one online, the
+ * cached copy offline and also online while the loaded list is empty because
+ * its load failed.
  */
 export function groupSource<T>({ online, list, failed, cached }: GroupSource<T>): T[] {
-  const loaded = asList(list);
-  return !online || (failed && loaded.length === 0) ? asList(cached) : loaded;
-}
-
-const lettersOfList = new WeakMap<readonly object[], ReadonlySet<string>>();
-
-/** The letters under which a list's rows are filed, worked out once per list. */
-export function rowLettersOf(list: readonly { name?: unknown }[]): ReadonlySet<string> {
-  let letters = lettersOfList.get(list);
-  if (!letters) {
-    const found = new Set<string>();
-    for (const record of list) {
-      const key = alphaKeyOf(record);
-      if (key) found.add(key);
-    }
-    letters = found;
-    lettersOfList.set(list, letters);
-  }
-  return letters;
-}
-
-/** The letter of a list's first row, or "" when it has none. */
-export function firstRowLetter(list: readonly { name?: unknown }[]): string {
-  for (const record of list) {
-    const key = alphaKeyOf(record);
-    if (key) return key;
-  }
-  return '';
+  const loaded = recordsOrNone(list);
+  return !online || (failed && loaded.length === 0) ? recordsOrNone(cached) : loaded;
 }

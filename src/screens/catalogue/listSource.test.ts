@@ -1,0 +1,67 @@
+import { describe, expect, it } from 'vitest';
+import { createListSource, createListSources } from './listSource';
+
+const list = [
+  { id: 1, name: 'Banana' },
+  { id: 2, name: 'Q' },
+  { id: 3, name: 'apple' },
+  null,
+  { id: 4, name: 'Cherry' },
+  { id: 5, name: '1Zucchini' },
+  { id: 6 },
+] as unknown as { id: number; name?: string }[];
+
+const ids = (rows: ReturnType<ReturnType<typeof createListSource>['letterRows']>) =>
+  Array.from({ length: rows.count }, (_, i) => rows.idAt(i));
+
+describe('the rows of a list', () => {
+  const source = createListSource(list);
+
+  it('are the records with a name of two characters or more, in list order, each under its letter', () => {
+    const rows = source.letterRows(null);
+    expect(ids(rows)).toEqual([1, 3, 4, 5]);
+    expect(Array.from({ length: rows.count }, (_, i) => rows.letterAt(i))).toEqual(['B', 'A', 'C', 'Z']);
+    expect([...rows.letters()].sort()).toEqual(['A', 'B', 'C', 'Z']);
+  });
+
+  it('find a letter’s first row and a record’s row, or say there is none', () => {
+    const rows = source.letterRows(null);
+    expect(['A', 'Z', 'Q'].map((letter) => rows.firstIndexOf(letter))).toEqual([1, 3, -1]);
+    expect([4, 2, 99].map((id) => rows.indexOfId(id))).toEqual([2, -1, -1]);
+  });
+
+  it('of a search keep the records it finds, a short name counted but given no row', () => {
+    const kept = source.search('q a');
+    expect(source.keptCount(kept)).toBe(3);
+    expect(ids(source.letterRows(kept))).toEqual([1, 3]);
+    expect(source.keptCount(source.search('q'))).toBe(1);
+    expect(source.letterRows(source.search('q')).count).toBe(0);
+  });
+
+  it('are worked out ahead until nothing is left', () => {
+    const long = Array.from({ length: 5000 }, (_, i) => ({ id: i, name: `Product ${i}` }));
+    const ahead = createListSource(long);
+    let slices = 0;
+    while (!ahead.prepare(1000)) slices++;
+    expect(slices).toBeLessThan(5);
+    expect(ahead.keptCount(ahead.search('4999'))).toBe(1);
+  });
+});
+
+describe('the lists a screen holds', () => {
+  it('keep one source per slot, made again only for a new list', () => {
+    const sources = createListSources();
+    const first = sources.sourceOf('products', list);
+    expect(sources.sourceOf('products', list)).toBe(first);
+    expect(sources.sourceOf('categories', list)).not.toBe(first);
+    const other = sources.sourceOf('products', [...list]);
+    expect(other).not.toBe(first);
+    expect(sources.sourceOf('products', list)).not.toBe(other);
+  });
+
+  it('take a missing list as an empty one', () => {
+    const source = createListSources().sourceOf('products', null);
+    expect(source.letterRows(source.search('a')).count).toBe(0);
+    expect(source.keptCount(null)).toBe(0);
+  });
+});
