@@ -15,8 +15,11 @@ const SERVER_LAYERS = [
   ['stores', '^server/src/stores/'],
   ['catalogue', '^server/src/catalogue/'],
   ['import', '^server/src/import/'],
-  ['http', '^server/src/http/'],
-  ['entry points', '^server/src/(main|cluster|import|server)\\.ts$'],
+  // http/app.ts builds the whole app, so it sits above the parts whose routes it registers.
+  ['http', '^server/src/http/(?!app\\.ts$)'],
+  ['operators', '^server/src/operators/'],
+  ['app', '^server/src/http/app\\.ts$'],
+  ['entry points', '^server/src/(main|cluster|import|server|operator)\\.ts$'],
   ['testing', '^server/src/testing/'],
 ];
 

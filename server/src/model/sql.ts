@@ -17,6 +17,11 @@ export interface Sql {
 }
 
 export interface SqlTransaction extends Omit<Sql, 'transaction'> {
+  /**
+   * Waits until no other transaction holds this key, and holds it until this
+   * one ends (an advisory lock on PostgreSQL; SQLite writes one transaction at a time anyway).
+   */
+  lock(key: string): Promise<void>;
   /** The catalogue changed in this transaction: every instance drops its caches once it is committed. */
   catalogueChanged(): Promise<void>;
 }

@@ -66,6 +66,7 @@ export interface Store {
     communityId: number,
     lang: Language,
   ): Promise<{ id: number; title: string; text: string; release_date: string }[]>;
+  /** The reasons offered, in their order; retired ones are left out. */
   contactReasons(lang: Language): Promise<{ id: number; name: string }[]>;
   reasonExists(id: number): Promise<boolean>;
   document(kind: DocumentKind, lang: Language): Promise<string>;

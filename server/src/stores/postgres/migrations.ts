@@ -104,8 +104,9 @@ export const MIGRATIONS: Migration[] = [
     token_hash TEXT PRIMARY KEY, operator_id BIGINT NOT NULL REFERENCES operators(id) ON DELETE CASCADE,
     created_at TEXT NOT NULL, seen_at TEXT NOT NULL);
   CREATE INDEX operator_sessions_operator ON operator_sessions(operator_id);
-  -- key: 'login:' or 'address:' followed by the login or the address.
-  CREATE TABLE sign_in_failures (key TEXT PRIMARY KEY, failures INTEGER NOT NULL, first_at TEXT NOT NULL, blocked_until TEXT NOT NULL);
+  -- key: 'login:' or 'address:' followed by the login or the address; times in milliseconds since 1970.
+  CREATE TABLE sign_in_failures (
+    key TEXT PRIMARY KEY, failures INTEGER NOT NULL, first_ms BIGINT NOT NULL, blocked_until_ms BIGINT NOT NULL);
   -- before and after: JSON texts, or NULL for what did not exist.
   CREATE TABLE audit_log (
     id BIGSERIAL PRIMARY KEY, at TEXT NOT NULL, operator TEXT NOT NULL, community_id BIGINT,

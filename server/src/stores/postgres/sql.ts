@@ -14,8 +14,7 @@ export const numbered = (sql: string): string => {
 type Queryable = Pick<pg.Pool | pg.PoolClient, 'query'>;
 
 function statements(on: Queryable) {
-  const rows = async <T>(sql: string, params: unknown[] = []) =>
-    (await on.query(numbered(sql), params)).rows as T[];
+  const rows = async <T>(sql: string, params: unknown[] = []) => (await on.query(numbered(sql), params)).rows as T[];
   return {
     all: rows,
     get: async <T>(sql: string, params: unknown[] = []) => (await rows<T>(sql, params))[0],
@@ -43,6 +42,9 @@ export class PgSql implements Sql {
       await client.query('BEGIN');
       const tx: SqlTransaction = {
         ...statements(client),
+        lock: async (key) => {
+          await client.query('SELECT pg_advisory_xact_lock(hashtext($1))', [key]);
+        },
         catalogueChanged: async () => {
           catalogue = true;
           await catalogueChanged(client);

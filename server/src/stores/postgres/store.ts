@@ -243,6 +243,7 @@ export class PgStore implements Store {
   async contactReasons(lang: Language) {
     const { rows } = await this.pool.query<{ id: number; name: string }>(
       `SELECT r.id, t.name FROM contact_reasons r JOIN contact_reason_texts t ON t.reason_id = r.id AND t.lang = $1
+       WHERE r.retired_at IS NULL
        ORDER BY r.position, r.id`,
       [lang],
     );

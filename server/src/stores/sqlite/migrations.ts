@@ -141,8 +141,9 @@ export const MIGRATIONS: Migration[] = [
     token_hash TEXT PRIMARY KEY, operator_id INTEGER NOT NULL REFERENCES operators(id) ON DELETE CASCADE,
     created_at TEXT NOT NULL, seen_at TEXT NOT NULL);
   CREATE INDEX operator_sessions_operator ON operator_sessions(operator_id);
-  -- key: 'login:' or 'address:' followed by the login or the address.
-  CREATE TABLE sign_in_failures (key TEXT PRIMARY KEY, failures INTEGER NOT NULL, first_at TEXT NOT NULL, blocked_until TEXT NOT NULL);
+  -- key: 'login:' or 'address:' followed by the login or the address; times in milliseconds since 1970.
+  CREATE TABLE sign_in_failures (
+    key TEXT PRIMARY KEY, failures INTEGER NOT NULL, first_ms INTEGER NOT NULL, blocked_until_ms INTEGER NOT NULL);
   -- before and after: JSON texts, or NULL for what did not exist.
   CREATE TABLE audit_log (
     id INTEGER PRIMARY KEY, at TEXT NOT NULL, operator TEXT NOT NULL, community_id INTEGER,

@@ -21,6 +21,7 @@ export class SqliteSql implements Sql {
       all: async <T>(sql: string, params: unknown[] = []) => this.prepare(sql).all(...bound(params)) as T[],
       get: async <T>(sql: string, params: unknown[] = []) => this.prepare(sql).get(...bound(params)) as T | undefined,
       run: async (sql: string, params: unknown[] = []) => this.prepare(sql).run(...bound(params)).changes,
+      lock: async () => undefined,
       catalogueChanged: async () => bumpCatalogueGeneration(db),
     };
   }

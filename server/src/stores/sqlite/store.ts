@@ -160,6 +160,7 @@ export class SqliteStore implements Store {
     return this.db
       .prepare(
         `SELECT r.id, t.name FROM contact_reasons r JOIN contact_reason_texts t ON t.reason_id = r.id AND t.lang = ?
+         WHERE r.retired_at IS NULL
          ORDER BY r.position, r.id`,
       )
       .all(lang) as { id: number; name: string }[];
