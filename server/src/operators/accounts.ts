@@ -38,7 +38,7 @@ export class Accounts {
   constructor(
     private readonly sql: Sql,
     private readonly cost: ScryptCost = PASSWORD_COST,
-    private readonly now: () => number = Date.now,
+    private readonly now: () => number = () => Date.now(),
   ) {}
 
   private async withCommunities(db: Pick<Sql, 'all'>, row: OperatorRow): Promise<Operator> {

@@ -51,7 +51,7 @@ export class Sessions {
     private readonly sql: Sql,
     private readonly accounts: Accounts,
     private readonly lifetimes: SessionLifetimes,
-    private readonly now: () => number = Date.now,
+    private readonly now: () => number = () => Date.now(),
   ) {}
 
   /** A new session with a new token, whatever the browser held before. */

@@ -48,7 +48,7 @@ export class SignInThrottle {
   constructor(
     private readonly sql: Sql,
     private readonly policy: ThrottlePolicy = THROTTLE,
-    private readonly now: () => number = Date.now,
+    private readonly now: () => number = () => Date.now(),
   ) {}
 
   /** Seconds until a sign-in of these keys may be tried again; 0 when it may now. */

@@ -45,7 +45,7 @@ const READS = new Set(['GET', 'HEAD', 'OPTIONS']);
 
 export const consoleApi: FastifyPluginAsyncTypebox<ConsoleApiOptions> = async (api, options) => {
   const { store, lifetimes, secure, sections } = options;
-  const now = options.now ?? Date.now;
+  const now = options.now ?? (() => Date.now());
   const accounts = new Accounts(store.sql, undefined, now);
   const ctx: ConsoleContext = {
     store,
