@@ -154,16 +154,16 @@ export class Review {
         throw takenError(item, `photo ${id}`);
       }
       if (decision === 'accepted') await this.addPicture(tx, item.product.id, id, at);
-      const subject = `photo ${id} of product ${item.product.id}`;
+      const decided = await this.photo(tx, community, id, lang);
       await writeAudit(tx, at, {
         operator: actor.login,
         communityId: community,
         action: decision === 'accepted' ? 'photo.accept' : 'photo.reject',
-        subject,
-        before: { status: 'pending', pictures: item.product.pictures - (decision === 'accepted' ? 1 : 0) },
-        after: { status: decision, pictures: item.product.pictures },
+        subject: `photo ${id} of product ${item.product.id}`,
+        before: { status: 'pending', pictures: item.product.pictures },
+        after: { status: decision, pictures: decided.product.pictures },
       });
-      return item;
+      return decided;
     });
   }
 
