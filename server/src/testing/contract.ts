@@ -49,6 +49,9 @@ export function contractCheck(document: OpenApiDocument): ContractCheck {
       operation,
     })),
   );
+  // As the router does, a path of fixed words is matched before one with parameters in their place.
+  const parameters = (template: string) => (template.match(/\{/g) ?? []).length;
+  operations.sort((a, b) => parameters(a.template) - parameters(b.template));
 
   return ({ method, url, status, headers, body }) => {
     const pathname = url.split('?')[0];
