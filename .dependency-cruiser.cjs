@@ -33,6 +33,20 @@ module.exports = {
       to: { circular: true },
     },
     {
+      name: 'console-shares-only-the-domain',
+      severity: 'error',
+      comment: "The operators' console is a page of its own: of the app it imports src/domain/ only.",
+      from: { path: '^console/' },
+      to: { path: '^(src|server)/', pathNot: '^src/domain/' },
+    },
+    {
+      name: 'app-imports-nothing-of-the-console',
+      severity: 'error',
+      comment: "Not a byte of the console may reach the app's bundle.",
+      from: { path: '^src/' },
+      to: { path: '^console/' },
+    },
+    {
       name: 'server-shares-only-the-domain',
       severity: 'error',
       comment: 'The backend shares only src/domain/ with the app.',
