@@ -32,7 +32,7 @@ export function AuditSection({ community, all }: SectionProps) {
         {(entries) => (
           <>
             {entries.length === 0 && <p className="muted">{t('nothing')}</p>}
-            <table className="audit">
+            <table className="audit" hidden={entries.length === 0}>
               <thead>
                 <tr>
                   <th>{t('when')}</th>
