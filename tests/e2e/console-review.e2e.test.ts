@@ -7,7 +7,7 @@ import type { Product } from '../../src/domain/records';
 import { startBackend, type TestBackend } from './backend';
 import { ean13CheckDigit, writeBarcodeY4m } from './barcode';
 import { launchBrowser } from './browser';
-import { addOperator, openConsole, openSection } from './console-kit';
+import { addOperator, drawnJpeg, openConsole, openSection } from './console-kit';
 import { ARTIFACTS, demoProducts, findable, openFromList, openMain, productPage } from './product-phone';
 import { describeInBrowser } from './setup';
 
@@ -49,20 +49,7 @@ describeInBrowser('a member’s photo and barcode, reviewed in the console besid
     await openFromList(app, product, products);
     const view = productPage(app);
     await view.locator('.missing-image').waitFor();
-    const jpeg = Buffer.from(
-      await app.evaluate(() => {
-        const canvas = document.createElement('canvas');
-        canvas.width = 320;
-        canvas.height = 240;
-        const context = canvas.getContext('2d')!;
-        context.fillStyle = '#0f766e';
-        context.fillRect(0, 0, 320, 240);
-        context.fillStyle = '#fde047';
-        context.fillRect(60, 50, 200, 140);
-        return canvas.toDataURL('image/jpeg', 0.9).split(',')[1];
-      }),
-      'base64',
-    );
+    const jpeg = await drawnJpeg(app);
     const chooser = app.waitForEvent('filechooser');
     await view.locator('img[alt="camera"]').tap();
     await (await chooser).setFiles({ name: 'shelf.jpg', mimeType: 'image/jpeg', buffer: jpeg });
