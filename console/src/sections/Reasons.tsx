@@ -94,29 +94,31 @@ export function ReasonsSection() {
                       {reason.retired && <span className="badge">{t('retired')}</span>}
                     </td>
                     <td className="count">{reason.messages}</td>
-                    <td className="actions">
-                      <button
-                        type="button"
-                        disabled={action.busy || drafts[reason.id] === undefined}
-                        onClick={() =>
-                          void change(
-                            () => api.send('PUT', `/reasons/${reason.id}`, { names: draft }, readReasons),
-                            () => setDrafts(({ [reason.id]: _saved, ...rest }) => rest),
-                          )
-                        }
-                      >
-                        {t('rename')}
-                      </button>
-                      <button
-                        type="button"
-                        className={reason.retired ? '' : 'danger'}
-                        disabled={action.busy}
-                        onClick={() =>
-                          void change(() => api.send('PUT', `/reasons/${reason.id}`, { retired: !reason.retired }, readReasons))
-                        }
-                      >
-                        {reason.retired ? t('restore') : t('retire')}
-                      </button>
+                    <td>
+                      <div className="actions">
+                        <button
+                          type="button"
+                          disabled={action.busy || drafts[reason.id] === undefined}
+                          onClick={() =>
+                            void change(
+                              () => api.send('PUT', `/reasons/${reason.id}`, { names: draft }, readReasons),
+                              () => setDrafts(({ [reason.id]: _saved, ...rest }) => rest),
+                            )
+                          }
+                        >
+                          {t('rename')}
+                        </button>
+                        <button
+                          type="button"
+                          className={reason.retired ? '' : 'danger'}
+                          disabled={action.busy}
+                          onClick={() =>
+                            void change(() => api.send('PUT', `/reasons/${reason.id}`, { retired: !reason.retired }, readReasons))
+                          }
+                        >
+                          {reason.retired ? t('restore') : t('retire')}
+                        </button>
+                      </div>
                     </td>
                   </tr>
                 );
