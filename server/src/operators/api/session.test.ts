@@ -159,6 +159,14 @@ describe.each(STORES)('signing in on %s', (kind) => {
     expect(response.status).toBe(status);
   });
 
+  it('lets no other origin read the console, while the app’s API still allows its own', async () => {
+    const origin = { origin: 'http://localhost:5173', 'access-control-request-method': 'GET' };
+    const consoleAnswer = await server.request('/admin/api/session', { method: 'OPTIONS', headers: origin });
+    expect(consoleAnswer.headers.get('access-control-allow-origin')).toBeNull();
+    const appAnswer = await server.api('/en/communities', { method: 'OPTIONS', headers: origin });
+    expect(appAnswer.headers.get('access-control-allow-origin')).toBe('http://localhost:5173');
+  });
+
   it('refuses a sign-in that a cross-site form could send', async () => {
     const response = await server.request('/admin/api/session', {
       method: 'POST',
