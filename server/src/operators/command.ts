@@ -4,7 +4,7 @@
 
 import { parseArgs } from 'node:util';
 import type { Store } from '../model/store.ts';
-import { AccountError, Accounts, describe } from './accounts.ts';
+import { AccountError, Accounts } from './accounts.ts';
 import type { Scope } from './accounts.ts';
 
 export interface CommandIo {
@@ -103,8 +103,7 @@ export const ACCOUNT_VERBS: Record<string, Verb> = {
       const operators = await new Accounts((await store()).sql).list();
       if (operators.length === 0) io.out('no operators yet: add one with `npm run operator -- add <login> --all`');
       for (const operator of operators) {
-        const { communities } = describe(operator);
-        io.out(`${operator.login}\t${communities === 'all' ? 'all communities' : communities.join(', ')}`);
+        io.out(`${operator.login}\t${operator.all ? 'all communities' : operator.communities.join(', ')}`);
       }
       return 0;
     },

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { STORES, startTestServer } from '../../testing/kit.ts';
-import type { TestServer } from '../../testing/kit.ts';
+import type { Loose, TestServer } from '../../testing/kit.ts';
 import { PASSWORD, addOperators, consoleClient, sessionCookie, signIn } from '../../testing/console.ts';
 import { Accounts } from '../accounts.ts';
 import { openStore } from '../../stores/open.ts';
@@ -30,7 +30,7 @@ describe.each(STORES)('signing in on %s', (kind) => {
   it('answers the operator, their communities and a forgery token, and sets a strict cookie for the console only', async () => {
     const response = await attempt(server, ' Anna ', PASSWORD);
     expect(response.status).toBe(200);
-    const { data } = await response.json();
+    const { data } = (await response.json()) as Loose;
     expect(data).toMatchObject({ login: 'anna', all: false, communities: [{ id: 1 }, { id: 3 }] });
     expect(data.communities[0].name).toEqual(expect.any(String));
     expect(data.csrfToken).toMatch(/^[\w-]{43}$/);
@@ -69,7 +69,7 @@ describe.each(STORES)('signing in on %s', (kind) => {
     const second = await attempt(server, 'root', PASSWORD, { cookie: first.cookie });
     expect(sessionCookie(second)).not.toBe(first.cookie);
     expect((await first.json('/session')).status).toBe(401);
-    const { data } = await second.json();
+    const { data } = (await second.json()) as Loose;
     expect((await consoleClient(server, 'root', sessionCookie(second), data.csrfToken).json('/session')).status).toBe(200);
   });
 
