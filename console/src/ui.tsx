@@ -103,3 +103,18 @@ export function useAction(): {
   };
   return { busy, failure, run };
 }
+
+/** How many entries of the whole are shown, and a button for the next page while there are more. */
+export function MorePages({ page, onMore }: { page: { total: number; items: unknown[] }; onMore(): void }) {
+  const { t } = useConsole();
+  return (
+    <>
+      {page.total > 0 && <p className="muted">{t('shown', { shown: page.items.length, total: page.total })}</p>}
+      {page.items.length < page.total && (
+        <button type="button" onClick={onMore}>
+          {t('more')}
+        </button>
+      )}
+    </>
+  );
+}

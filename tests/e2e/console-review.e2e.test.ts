@@ -66,16 +66,16 @@ describeInBrowser('a member’s photo and barcode, reviewed in the console besid
 
     // The operator, in a window beside it, accepts both.
     const operator = await openConsole(browser, backend, 'anna');
-    const { page: console } = operator;
-    const photo = console.locator('.queue.photos li', { hasText: product.name });
+    const { page: desk } = operator;
+    const photo = desk.locator('.queue.photos li', { hasText: product.name });
     await photo.waitFor();
     expect(await photo.locator('img').evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(320);
-    await console.screenshot({ path: `${ARTIFACTS}/console-review-photo-1280x800.png` });
+    await desk.screenshot({ path: `${ARTIFACTS}/console-review-photo-1280x800.png` });
     await photo.locator('button', { hasText: 'Accept' }).click();
     await photo.locator('.decided', { hasText: 'Accepted by anna' }).waitFor();
 
-    await openSection(console, 'barcodes');
-    const code = console.locator('.queue.barcodes li', { hasText: CODE });
+    await openSection(desk, 'barcodes');
+    const code = desk.locator('.queue.barcodes li', { hasText: CODE });
     await code.waitFor();
     expect(await code.locator('.product-name').textContent()).toBe(product.name);
     await code.locator('button', { hasText: 'Accept' }).click();

@@ -5,7 +5,7 @@ import { useEffect, useState } from 'react';
 import { API } from '../api';
 import { readMessage, readMessageSummary, readPage, readReasons } from '../records';
 import type { Message } from '../records';
-import { LoadState, useAction, useConsole, useDate, useLoad } from '../ui';
+import { MorePages, LoadState, useAction, useConsole, useDate, useLoad } from '../ui';
 
 const PAGE = 50;
 
@@ -91,12 +91,7 @@ export function MessagesSection() {
                     </li>
                   ))}
                 </ul>
-                {page.total > 0 && <p className="muted">{t('shown', { shown: page.items.length, total: page.total })}</p>}
-                {page.items.length < page.total && (
-                  <button type="button" onClick={() => setShown((n) => n + PAGE)}>
-                    {t('more')}
-                  </button>
-                )}
+                <MorePages page={page} onMore={() => setShown((n) => n + PAGE)} />
               </>
             )}
           </LoadState>

@@ -8,7 +8,7 @@ import type { ReactNode } from 'react';
 import { ApiError } from '../api';
 import { readPage, STATUSES } from '../records';
 import type { Decided, Page, Status } from '../records';
-import { describeFailure, LoadState, useConsole, useDate, useLoad } from '../ui';
+import { MorePages, describeFailure, LoadState, useConsole, useDate, useLoad } from '../ui';
 
 const PAGE = 50;
 
@@ -99,12 +99,7 @@ export function Queue<T extends Decided & { id: number }>({ community, kind, rea
                 </li>
               ))}
             </ul>
-            {page.total > 0 && <p className="muted">{t('shown', { shown: page.items.length, total: page.total })}</p>}
-            {page.items.length < page.total && (
-              <button type="button" onClick={() => setShown((n) => n + PAGE)}>
-                {t('more')}
-              </button>
-            )}
+            <MorePages page={page} onMore={() => setShown((n) => n + PAGE)} />
           </>
         )}
       </LoadState>

@@ -89,7 +89,12 @@ export class Accounts {
         await tx.run('INSERT INTO operator_communities (operator_id, community_id) VALUES (?, ?)', [row!.id, community]);
       }
       const operator = await this.withCommunities(tx, row!);
-      await writeAudit(tx, at, { operator: COMMAND_LINE, action: 'operator.add', subject: name, after: describe(operator) });
+      await writeAudit(tx, at, {
+        operator: COMMAND_LINE,
+        action: 'operator.add',
+        subject: name,
+        after: accountSummary(operator),
+      });
       return operator;
     });
   }
@@ -112,7 +117,7 @@ export class Accounts {
     const at = new Date(this.now()).toISOString();
     await this.sql.transaction(async (tx) => {
       const row = await this.existing(tx, name);
-      const before = describe(await this.withCommunities(tx, row));
+      const before = accountSummary(await this.withCommunities(tx, row));
       await tx.run('DELETE FROM operators WHERE id = ?', [row.id]);
       await writeAudit(tx, at, { operator: COMMAND_LINE, action: 'operator.remove', subject: name, before });
     });
@@ -146,7 +151,7 @@ export class Accounts {
 }
 
 /** An operator as the audit log and the list show it. */
-export const describe = (operator: Operator) => ({
+export const accountSummary = (operator: Operator) => ({
   login: operator.login,
   communities: operator.all ? 'all' : operator.communities,
 });
