@@ -15,8 +15,11 @@ const SERVER_LAYERS = [
   ['stores', '^server/src/stores/'],
   ['catalogue', '^server/src/catalogue/'],
   ['import', '^server/src/import/'],
-  ['http', '^server/src/http/'],
-  ['entry points', '^server/src/(main|cluster|import|server)\\.ts$'],
+  // http/app.ts builds the whole app, so it sits above the parts whose routes it registers.
+  ['http', '^server/src/http/(?!app\\.ts$)'],
+  ['operators', '^server/src/operators/'],
+  ['app', '^server/src/http/app\\.ts$'],
+  ['entry points', '^server/src/(main|cluster|import|server|operator)\\.ts$'],
   ['testing', '^server/src/testing/'],
 ];
 
@@ -28,6 +31,20 @@ module.exports = {
       comment: 'An import circle: the modules on it can be neither understood nor tested one at a time.',
       from: {},
       to: { circular: true },
+    },
+    {
+      name: 'console-shares-only-the-domain',
+      severity: 'error',
+      comment: "The operators' console is a page of its own: of the app it imports src/domain/ only.",
+      from: { path: '^console/' },
+      to: { path: '^(src|server)/', pathNot: '^src/domain/' },
+    },
+    {
+      name: 'app-imports-nothing-of-the-console',
+      severity: 'error',
+      comment: "Not a byte of the console may reach the app's bundle.",
+      from: { path: '^src/' },
+      to: { path: '^console/' },
     },
     {
       name: 'server-shares-only-the-domain',

@@ -63,6 +63,7 @@ const layerZones = (alsoAllowed) => [
     from: './src/app',
     message: 'Screens do not import src/app/: the app shell composes them, not the other way round.',
   },
+  { target: './src', from: './console', message: "The app imports nothing of the operators' console." },
 ];
 
 export default tseslint.config(
@@ -162,6 +163,27 @@ export default tseslint.config(
               regex: '^[^.]',
               message: 'src/domain/ imports no runtime package: the app and the backend share it as plain TypeScript.',
             },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The operators' console is a page of its own: of the app it shares src/domain/ only,
+    // and the app imports nothing of it, so not a byte of it reaches the app's bundle.
+    files: ['console/**/*.{ts,tsx}'],
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './console',
+              from: './src',
+              except: ['./domain'],
+              message: 'The console shares only src/domain/ with the app.',
+            },
+            { target: './console', from: './server', message: 'The console talks to the backend over its API only.' },
           ],
         },
       ],

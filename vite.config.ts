@@ -62,10 +62,11 @@ export default defineConfig({
       manifest: false,
       workbox: {
         globPatterns: ['**/*.{js,css,html,svg,png,webmanifest,txt}'],
-        globIgnores: ['**/*.br', '**/*.gz'],
-        // Every route of the app is the one page.
+        // The operators' console (dist/admin/, built after this) is never the worker's.
+        globIgnores: ['**/*.br', '**/*.gz', 'admin/**'],
+        // Every route of the app is the one page; the console's are its own.
         navigateFallback: '/index.html',
-        navigateFallbackDenylist: [/^\/api\//, /^\/media\//],
+        navigateFallbackDenylist: [/^\/api\//, /^\/media\//, /^\/admin(?:\/|$)/],
         // A new version waits until every window of the old one is closed,
         // so it takes over on the next start. Claiming on activation then
         // reaches only pages opened since; on a first visit it lets the open

@@ -15,14 +15,31 @@ function newestIn(path) {
   return newest;
 }
 
+// The app, then the console (the app's build empties dist/, the console's folder with it).
+const BUILDS = [
+  { what: 'the app', index: 'dist/index.html', sources: ['src', 'public', 'index.html', 'vite.config.ts'], config: [] },
+  {
+    what: 'the console',
+    index: 'dist/admin/index.html',
+    sources: ['console', 'src/domain'],
+    config: ['--config', 'console/vite.config.ts'],
+  },
+];
+
 if (!process.env.STATIC_DIR?.trim()) {
-  const index = join(root, 'dist/index.html');
-  const builtAt = existsSync(index) ? statSync(index).mtimeMs : 0;
-  const sources = ['src', 'public', 'index.html', 'vite.config.ts'].map((p) => join(root, p)).filter(existsSync);
-  if (Math.max(...sources.map(newestIn)) > builtAt) {
-    console.log('Building the app…');
-    const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
-    if (build.status !== 0) process.exit(build.status ?? 1);
+  for (const { what, index, sources, config } of BUILDS) {
+    const builtAt = existsSync(join(root, index)) ? statSync(join(root, index)).mtimeMs : 0;
+    const newest = Math.max(
+      ...sources
+        .map((p) => join(root, p))
+        .filter(existsSync)
+        .map(newestIn),
+    );
+    if (newest > builtAt) {
+      console.log(`Building ${what}…`);
+      const build = spawnSync('npx', ['vite', 'build', ...config, '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
+      if (build.status !== 0) process.exit(build.status ?? 1);
+    }
   }
 }
 

@@ -19,6 +19,9 @@ describe('settings', () => {
       publicUrl: undefined,
       logger: false,
       instances: expect.any(Number),
+      operatorIdleMinutes: 30,
+      operatorSessionHours: 12,
+      trustProxy: [],
     });
   });
 
@@ -34,6 +37,8 @@ describe('settings', () => {
       DATABASE_URL: 'postgres://dalvimo@db.example.org/dalvimo',
       INSTANCES: '3',
       LOG_REQUESTS: '1',
+      OPERATOR_IDLE_MINUTES: '15',
+      TRUST_PROXY: '127.0.0.1, 10.0.0.0/8,::1',
     });
     expect(settings).toMatchObject({
       host: '0.0.0.0',
@@ -46,6 +51,8 @@ describe('settings', () => {
       databaseUrl: 'postgres://dalvimo@db.example.org/dalvimo',
       instances: 3,
       logger: true,
+      operatorIdleMinutes: 15,
+      trustProxy: ['127.0.0.1', '10.0.0.0/8', '::1'],
     });
   });
 
@@ -57,6 +64,10 @@ describe('settings', () => {
     [{ DATABASE_URL: 'mysql://db/dalvimo' }, /DATABASE_URL/],
     [{ INSTANCES: '0' }, /INSTANCES/],
     [{ MAX_BODY_BYTES: '1k' }, /MAX_BODY_BYTES/],
+    [{ OPERATOR_SESSION_HOURS: '0' }, /OPERATOR_SESSION_HOURS/],
+    [{ TRUST_PROXY: 'proxy.example.org' }, /TRUST_PROXY/],
+    [{ TRUST_PROXY: '10.0.0.0/33' }, /TRUST_PROXY/],
+    [{ TRUST_PROXY: '10.0.0.0/8/1' }, /TRUST_PROXY/],
   ])('refuses %j', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message);
   });

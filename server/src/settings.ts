@@ -3,6 +3,7 @@
 // table in server/README.md is this declaration written out (settings.test.ts
 // holds the two together).
 
+import { isIP } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -125,6 +126,40 @@ export const SETTINGS = {
     shownDefault: 'off',
     doc: '`1` logs every request (server faults are always logged)',
     read: (raw: string | undefined): boolean => given(raw) === '1',
+  },
+  operatorIdleMinutes: wholeNumber(
+    'OPERATOR_IDLE_MINUTES',
+    30,
+    1,
+    24 * 60,
+    "minutes without a request after which an operator's console session ends",
+  ),
+  operatorSessionHours: wholeNumber(
+    'OPERATOR_SESSION_HOURS',
+    12,
+    1,
+    30 * 24,
+    "hours after its sign-in at which an operator's console session ends however busy",
+  ),
+  trustProxy: {
+    env: 'TRUST_PROXY',
+    shownDefault: 'none',
+    doc: "comma-separated addresses or ranges (`10.0.0.0/8`) of the reverse proxies in front; from them `X-Forwarded-For` and `X-Forwarded-Proto` are believed, so the sign-in throttle counts the client's address and the console's cookie is `Secure` behind an https proxy",
+    read(raw: string | undefined): string[] {
+      const list = (given(raw) ?? '')
+        .split(',')
+        .map((entry) => entry.trim())
+        .filter((entry) => entry !== '');
+      for (const entry of list) {
+        const [address, bits, extra] = entry.split('/');
+        const family = isIP(address);
+        const width = family === 4 ? 32 : 128;
+        if (!family || extra !== undefined || (bits !== undefined && !(/^\d{1,3}$/.test(bits) && Number(bits) <= width))) {
+          throw new Error(`TRUST_PROXY must list addresses or ranges such as 127.0.0.1 or 10.0.0.0/8, not "${entry}"`);
+        }
+      }
+      return list;
+    },
   },
 } satisfies Record<string, Setting<unknown>>;
 

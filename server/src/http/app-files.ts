@@ -41,6 +41,27 @@ export function pagePolicy(publicUrl?: string): string {
   ].join('; ');
 }
 
+/**
+ * The operators' console page: its own scripts and styles only, pictures from
+ * here (the photos members sent) and nowhere else, requests to this origin,
+ * no framing, no worker.
+ */
+export function consolePolicy(): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self'",
+    "img-src 'self' blob:",
+    "font-src 'self'",
+    "connect-src 'self'",
+    "worker-src 'none'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -113,6 +134,8 @@ export interface AppFilesOptions {
   root: string;
   /** The public origin the page may reach besides its own. */
   publicUrl?: string;
+  /** The page's Content-Security-Policy; the app page's by default. */
+  policy?: string;
 }
 
 interface Found {
@@ -160,10 +183,14 @@ function statFile(file: string): Found | undefined {
   }
 }
 
-/** The built app's files, and its page for every navigation. */
+/**
+ * The built app's files, and its page for every navigation. Registered with a
+ * prefix, it serves a page of its own below it (the operators' console at /admin/).
+ */
 export const appFiles: FastifyPluginAsync<AppFilesOptions> = async (app, options) => {
   const root = path.resolve(options.root);
-  const policy = pagePolicy(options.publicUrl);
+  const policy = options.policy ?? pagePolicy(options.publicUrl);
+  const prefix = app.prefix;
   const compressed = new CompressedCache(32 * 1024 * 1024);
 
   /** The file for a path inside the build, or undefined; no dot-files, nothing outside the folder. */
@@ -224,7 +251,7 @@ export const appFiles: FastifyPluginAsync<AppFilesOptions> = async (app, options
   };
 
   const handler = async (request: FastifyRequest, reply: FastifyReply) => {
-    const rawPath = request.url.split('?')[0];
+    const rawPath = request.url.split('?')[0].slice(prefix.length) || '/';
     let urlPath: string;
     try {
       urlPath = decodeURIComponent(rawPath);
@@ -232,7 +259,8 @@ export const appFiles: FastifyPluginAsync<AppFilesOptions> = async (app, options
       throw new HttpError(400, 'malformed address');
     }
     if (urlPath.includes('\0')) throw new HttpError(400, 'malformed address');
-    if (urlPath.startsWith('/api/') || urlPath.startsWith('/media/')) throw new HttpError(404, 'not found');
+    // The API, the pictures and the console (a page of its own, when it is built) are never the app page.
+    if (/^\/(?:api\/|media\/|admin(?:\/|$))/.test(urlPath)) throw new HttpError(404, 'not found');
     const wanted = urlPath.endsWith('/') ? `${urlPath}index.html` : urlPath;
     const found = locate(wanted);
     if (found) return send(request, reply, wanted, found, wanted.endsWith('/index.html'));
@@ -242,5 +270,11 @@ export const appFiles: FastifyPluginAsync<AppFilesOptions> = async (app, options
     }
     throw new HttpError(404, 'not found');
   };
+  if (prefix) {
+    // The page's own address is the folder: its relative addresses resolve under it.
+    app.get('/', { schema: { hide: true } }, async (request, reply) =>
+      request.url.split('?')[0] === prefix ? reply.redirect(`${prefix}/`, 308) : handler(request, reply),
+    );
+  }
   app.get('/*', { schema: { hide: true } }, handler);
 };

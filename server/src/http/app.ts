@@ -16,11 +16,16 @@ import { UPLOADS_DIR } from '../model/upload.ts';
 import { defaultOf } from '../settings.ts';
 import { openStore } from '../stores/open.ts';
 import { appApi } from './api/index.ts';
-import { appFiles } from './app-files.ts';
+import { CONSOLE_SECTIONS, consoleApi } from '../operators/api/index.ts';
+import { acceptedPhotos } from '../operators/photos.ts';
+import { appFiles, consolePolicy } from './app-files.ts';
 import { HttpError, answerErrors, clientErrorHandler, frameworkErrors, validationError } from './errors.ts';
 import { registerOpenApi } from './openapi.ts';
 import { UploadGate } from './uploads.ts';
 import { validatorCompiler } from './validation.ts';
+
+/** The folder of the built console inside the app's build, and its address. */
+export const CONSOLE_DIR = 'admin';
 
 export const ASSETS_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../assets');
 
@@ -40,6 +45,11 @@ export interface AppConfig {
   maxUploads?: number;
   /** Origin for picture addresses, such as https://kashrut.example.org; by default the request's own. */
   publicUrl?: string;
+  /** Console sessions end after this many minutes unused, and this many hours after their sign-in. */
+  operatorIdleMinutes?: number;
+  operatorSessionHours?: number;
+  /** Addresses or ranges of the reverse proxies whose X-Forwarded-* headers are believed. */
+  trustProxy?: string[];
 }
 
 const HOST =
@@ -59,6 +69,7 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
     // Without the request log, faults of the server itself are still written.
     logger: config.logger ? true : { level: 'error' },
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
+    trustProxy: config.trustProxy?.length ? config.trustProxy : false,
     frameworkErrors,
     clientErrorHandler,
     schemaErrorFormatter: validationError,
@@ -83,11 +94,15 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
       }
     });
 
-    await app.register(cors, {
+    const corsOptions = {
       origin: config.corsOrigins ?? defaultOf('corsOrigins'),
       methods: ['GET', 'HEAD', 'POST'],
       // The app revalidates its offline copy of the full list by its version.
       exposedHeaders: ['ETag'],
+    };
+    // The console is used from this origin only: no other page may read its answers.
+    await app.register(cors, {
+      delegator: (request, done) => done(null, request.url.startsWith('/admin') ? { origin: false } : corsOptions),
     });
     await app.register(multipart);
     await registerOpenApi(app);
@@ -117,9 +132,26 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
       },
     });
 
+    await app.register(consoleApi, {
+      prefix: '/admin/api',
+      store,
+      lifetimes: {
+        idleMs: (config.operatorIdleMinutes ?? defaultOf('operatorIdleMinutes')) * 60_000,
+        maxMs: (config.operatorSessionHours ?? defaultOf('operatorSessionHours')) * 3_600_000,
+      },
+      secure: (protocol) => protocol === 'https' || publicUrl?.startsWith('https:') === true,
+      // The console's sections; a new one is added here.
+      sections: [...CONSOLE_SECTIONS],
+    });
+
+    await app.register(acceptedPhotos, { store });
     await app.register(fastifyStatic, { root: ASSETS_DIR, prefix: '/media/', decorateReply: false, index: false, maxAge: '1d' });
     const appDir = config.staticDir && fs.existsSync(path.join(config.staticDir, 'index.html')) ? config.staticDir : undefined;
     if (appDir) await app.register(appFiles, { root: appDir, publicUrl });
+    const consoleDir = config.staticDir && path.join(config.staticDir, CONSOLE_DIR);
+    if (consoleDir && fs.existsSync(path.join(consoleDir, 'index.html'))) {
+      await app.register(appFiles, { prefix: `/${CONSOLE_DIR}`, root: consoleDir, policy: consolePolicy() });
+    }
     await app.ready();
   } catch (error) {
     await app.close();

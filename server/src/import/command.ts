@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { loadSettings } from '../settings.ts';
 import { openStore } from '../stores/open.ts';
+import { describeAccepted } from '../model/accepted.ts';
 import { ImportError, importInto } from './parse.ts';
 
 /** Runs the command with its arguments; resolves with the exit code. */
@@ -31,6 +32,7 @@ export async function runImportCommand(args: string[]): Promise<number> {
         `${data.distributors.length} distributors, ${data.manufacturers.length} manufacturers, ` +
         `${data.notifications.length} notifications imported into ${settings.databaseUrl ? 'PostgreSQL' : settings.dataDir}`,
     );
+    for (const line of describeAccepted(data.accepted)) console.log(line);
     return 0;
   } catch (error) {
     console.error(error instanceof ImportError ? `not imported: ${error.message}` : error);

@@ -12,6 +12,7 @@
 // texts of the first one. The community's previous catalogue is replaced in one
 // transaction; a file with any fault changes nothing.
 
+import type { AcceptedReport } from '../model/accepted.ts';
 import { LANGUAGES } from '../model/records.ts';
 import type { CommunityData, Language, NamedData, ProductTexts, Texts } from '../model/records.ts';
 import type { Store } from '../model/store.ts';
@@ -230,12 +231,14 @@ export function parseCatalogue(file: unknown): CommunityData {
 }
 
 /** Imports through a store (SQLite or PostgreSQL); throws an ImportError and writes nothing when the file is faulty. */
-export async function importInto(store: Store, file: unknown): Promise<CommunityData> {
+/** The catalogue written, and what became of the pictures and barcodes operators had accepted. */
+export type ImportedCatalogue = CommunityData & { accepted: AcceptedReport };
+
+export async function importInto(store: Store, file: unknown): Promise<ImportedCatalogue> {
   const data = parseCatalogue(file);
   try {
-    await store.writeCommunity(data);
+    return { ...data, accepted: await store.writeCommunity(data) };
   } catch (error) {
     throw new ImportError((error as Error).message);
   }
-  return data;
 }

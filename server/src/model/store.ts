@@ -3,7 +3,9 @@
 // instances can share a database. Ordering, search and letters are computed in
 // memory from these rows (catalogue/), so they are the same on both.
 
+import type { AcceptedReport } from './accepted.ts';
 import type { CommunityData, DocumentKind, Language } from './records.ts';
+import type { PhotoSource, Sql } from './sql.ts';
 import type { Upload } from './upload.ts';
 
 /** One product with its texts in one language; lists come ordered by (alpha_key, name, id) in code point order. */
@@ -64,6 +66,7 @@ export interface Store {
     communityId: number,
     lang: Language,
   ): Promise<{ id: number; title: string; text: string; release_date: string }[]>;
+  /** The reasons offered, in their order; retired ones are left out. */
   contactReasons(lang: Language): Promise<{ id: number; name: string }[]>;
   reasonExists(id: number): Promise<boolean>;
   document(kind: DocumentKind, lang: Language): Promise<string>;
@@ -74,7 +77,15 @@ export interface Store {
   missingBarcode(productId: number, lang: Language, barcode: string): Promise<number>;
   deviceToken(token: string, communityId: number, lang: Language): Promise<void>;
 
-  /** Replaces one community's catalogue in one transaction; throws CatalogueConflictError for an id of another community. */
-  writeCommunity(data: CommunityData): Promise<void>;
+  /**
+   * Replaces one community's catalogue in one transaction, putting back what
+   * operators accepted; throws CatalogueConflictError for an id of another community.
+   */
+  writeCommunity(data: CommunityData): Promise<AcceptedReport>;
+
+  /** Statements for the operators' part, on this store's own connection. */
+  readonly sql: Sql;
+  /** The bytes of a stored photo, or undefined when there is none. */
+  photo(source: PhotoSource): Promise<Buffer | undefined>;
   close(): Promise<void>;
 }

@@ -1,4 +1,4 @@
-// Holds every answer a test receives to the OpenAPI document the server serves:
+// Holds every answer a test receives (under /api/ and /admin/api/) to the OpenAPI document the server serves:
 // the operation of its method and path must list its status, and its body must
 // match the schema given there. An answer of an address the document does not
 // list (an unknown endpoint) must be the error envelope.
@@ -49,11 +49,14 @@ export function contractCheck(document: OpenApiDocument): ContractCheck {
       operation,
     })),
   );
+  // As the router does, a path of fixed words is matched before one with parameters in their place.
+  const parameters = (template: string) => (template.match(/\{/g) ?? []).length;
+  operations.sort((a, b) => parameters(a.template) - parameters(b.template));
 
   return ({ method, url, status, headers, body }) => {
     const pathname = url.split('?')[0];
     // Preflights are answered by the CORS layer for every address; the document describes the requests themselves.
-    if (!pathname.startsWith('/api/') || method === 'OPTIONS') return;
+    if (!/^\/(?:admin\/)?api\//.test(pathname) || method === 'OPTIONS') return;
     const found = operations.find((o) => o.method === (method === 'HEAD' ? 'GET' : method) && o.pattern.test(pathname));
     const where = `${method} ${url} answered ${status}`;
     const text = () => (String(headers['content-encoding'] ?? '') === 'gzip' ? gunzipSync(body) : body).toString('utf8');
@@ -81,7 +84,11 @@ export function contractCheck(document: OpenApiDocument): ContractCheck {
     }
     const schema = response.content?.['application/json']?.schema;
     if (!schema || method === 'HEAD') {
-      if (body.length > 0 && method !== 'HEAD') throw new Error(`${where} with a body, where the document lists none`);
+      // An answer of another type (a photo) must be of a type the document lists for it.
+      const type = String(headers['content-type'] ?? '').split(';')[0];
+      if (body.length > 0 && method !== 'HEAD' && !response.content?.[type]) {
+        throw new Error(`${where} with a body${type ? ` of ${type}` : ''}, where the document lists none`);
+      }
       return;
     }
     holds(schema, `the document's ${found.method} ${found.template} ${status}`);

@@ -14,7 +14,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../http/app.ts';
 import type { AppConfig } from '../http/app.ts';
 import { importInto } from '../import/parse.ts';
-import type { CommunityData } from '../model/records.ts';
+import type { ImportedCatalogue } from '../import/parse.ts';
 import { UPLOADS_DIR } from '../model/upload.ts';
 import { demoCommunities, demoExtras } from '../seed/demo.ts';
 import { openStore } from '../stores/open.ts';
@@ -153,7 +153,7 @@ export interface TestServer {
   /** The origin of the server: its listening address, or the one injected requests are addressed to. */
   url: string;
   /** Imports a catalogue file through a store of its own, as the import command in another process does. */
-  importCatalogue: (file: unknown) => Promise<CommunityData>;
+  importCatalogue: (file: unknown) => Promise<ImportedCatalogue>;
   /** Rows of a query with ? placeholders, read on a connection of its own. */
   rows: (sql: string, ...params: unknown[]) => Promise<Record<string, Loose>[]>;
   /** Everything stored: equal snapshots mean nothing changed. */

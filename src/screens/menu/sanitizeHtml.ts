@@ -1,5 +1,5 @@
 import DOMPurify from 'dompurify';
-import { RICH_TEXT_ATTRIBUTES, RICH_TEXT_LINK, RICH_TEXT_TAGS } from '../../domain/richText';
+import { RICH_TEXT_SANITISER, openLinksOutside } from '../../domain/richText';
 
 // The terms and privacy texts come from the backend as HTML. They are drawn as
 // formatted text only: an allow-list of text formatting, so nothing in them may
@@ -8,33 +8,9 @@ import { RICH_TEXT_ATTRIBUTES, RICH_TEXT_LINK, RICH_TEXT_TAGS } from '../../doma
 
 const purifier = DOMPurify();
 
-purifier.addHook('afterSanitizeAttributes', (node) => {
-  if (node.tagName === 'A' && node.hasAttribute('href')) {
-    node.setAttribute('target', '_blank');
-    node.setAttribute('rel', 'noopener noreferrer');
-  }
-});
+purifier.addHook('afterSanitizeAttributes', openLinksOutside);
 
 /** The backend's HTML reduced to text formatting; links kept and marked to open outside the app. */
 export function sanitizeHtml(html: string): string {
-  return purifier.sanitize(html, {
-    ALLOWED_TAGS: [...RICH_TEXT_TAGS],
-    ALLOWED_ATTR: [...RICH_TEXT_ATTRIBUTES, 'target', 'rel'],
-    ALLOWED_URI_REGEXP: RICH_TEXT_LINK,
-    // The text of a dropped element stays, but never that of a script or a style sheet.
-    FORBID_CONTENTS: [
-      'script',
-      'style',
-      'template',
-      'noscript',
-      'iframe',
-      'object',
-      'embed',
-      'svg',
-      'math',
-      'textarea',
-      'select',
-      'title',
-    ],
-  });
+  return purifier.sanitize(html, RICH_TEXT_SANITISER);
 }

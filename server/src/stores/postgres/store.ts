@@ -10,12 +10,15 @@
 import fs from 'node:fs/promises';
 import pg from 'pg';
 import type { PoolClient } from 'pg';
+import type { AcceptedReport } from '../../model/accepted.ts';
 import type { CommunityData, DocumentKind, Language } from '../../model/records.ts';
+import type { PhotoSource } from '../../model/sql.ts';
 import type { ContactMessage, ProductListRows, ProductRow, Store } from '../../model/store.ts';
 import { removeUploads } from '../../model/upload.ts';
 import type { Upload } from '../../model/upload.ts';
 import { demoCommunities, demoExtras } from '../../seed/demo.ts';
 import { MIGRATIONS } from './migrations.ts';
+import { PgSql } from './sql.ts';
 import { CATALOGUE_CHANNEL, writeCommunity, writeDemo } from './write-community.ts';
 
 // Whole numbers come back as numbers (ids stay far below 2^53).
@@ -70,8 +73,12 @@ export class PgStore implements Store {
   private timer?: NodeJS.Timeout;
   private listener?: pg.Client;
   private closed = false;
+  readonly sql: PgSql;
 
-  private constructor(readonly pool: pg.Pool) {}
+  private constructor(readonly pool: pg.Pool) {
+    // A change committed here is served here at once, before the notification comes back.
+    this.sql = new PgSql(pool, () => this.refresh());
+  }
 
   /** Connects, brings the schema up to date and fills a new database, in one transaction. */
   static async open(url: string, options: { poolSize?: number; watch?: boolean } = {}): Promise<PgStore> {
@@ -236,6 +243,7 @@ export class PgStore implements Store {
   async contactReasons(lang: Language) {
     const { rows } = await this.pool.query<{ id: number; name: string }>(
       `SELECT r.id, t.name FROM contact_reasons r JOIN contact_reason_texts t ON t.reason_id = r.id AND t.lang = $1
+       WHERE r.retired_at IS NULL
        ORDER BY r.position, r.id`,
       [lang],
     );
@@ -307,9 +315,21 @@ export class PgStore implements Store {
     );
   }
 
-  async writeCommunity(data: CommunityData): Promise<void> {
-    await transaction(this.pool, (client) => writeCommunity(client, data));
+  async writeCommunity(data: CommunityData): Promise<AcceptedReport> {
+    const report = await transaction(this.pool, (client) => writeCommunity(client, data));
     await this.refresh();
+    return report;
+  }
+
+  async photo(source: PhotoSource): Promise<Buffer | undefined> {
+    const { rows } =
+      source.kind === 'missing-image'
+        ? await this.pool.query<{ data: Buffer }>('SELECT data FROM missing_images WHERE id = $1', [source.id])
+        : await this.pool.query<{ data: Buffer }>(
+            'SELECT data FROM contact_message_files WHERE message_id = $1 AND position = $2',
+            [source.messageId, source.position],
+          );
+    return rows[0]?.data;
   }
 
   async close(): Promise<void> {

@@ -1,7 +1,10 @@
 // The one place that writes a community's catalogue to PostgreSQL (used by the
 // demo seed and by the import): each table in one statement of arrays.
 
+import type pg from 'pg';
 import type { PoolClient } from 'pg';
+import { withAccepted } from '../../model/accepted.ts';
+import type { AcceptedReport } from '../../model/accepted.ts';
 import { CatalogueConflictError, LANGUAGES } from '../../model/records.ts';
 import type { CommunityData, DemoExtras } from '../../model/records.ts';
 import { orderKey } from '../../model/order.ts';
@@ -44,27 +47,46 @@ async function insertMany(
 
 /**
  * Replaces one community's catalogue (or adds the community) inside the
- * caller's transaction; an id already used by another community is refused.
+ * caller's transaction, with the pictures and barcodes operators accepted put
+ * back; an id already used by another community is refused.
  */
-export async function writeCommunity(client: PoolClient, data: CommunityData): Promise<void> {
+export async function writeCommunity(client: PoolClient, file: CommunityData): Promise<AcceptedReport> {
   const owned: [string, { id: number }[]][] = [
-    ['categories', data.categories],
-    ['distributors', data.distributors],
-    ['manufacturers', data.manufacturers],
-    ['products', data.products],
-    ['notifications', data.notifications],
+    ['categories', file.categories],
+    ['distributors', file.distributors],
+    ['manufacturers', file.manufacturers],
+    ['products', file.products],
+    ['notifications', file.notifications],
   ];
   for (const [table, records] of owned) {
     if (records.length === 0) continue;
     const clash = await client.query<{ id: number; community_id: number }>(
       `SELECT id, community_id FROM ${table} WHERE id = ANY($1::bigint[]) AND community_id <> $2 LIMIT 1`,
-      [records.map((r) => r.id), data.id],
+      [records.map((r) => r.id), file.id],
     );
     if (clash.rows.length) {
       const { id, community_id } = clash.rows[0];
       throw new CatalogueConflictError(`${table} id ${id} already belongs to community ${community_id}`);
     }
   }
+  // Accepted for a product of the file, or of the community as it was.
+  const accepted = async <T extends pg.QueryResultRow>(table: string, order: string) =>
+    (
+      await client.query<T>(
+        `SELECT * FROM ${table} WHERE product_id = ANY($1::bigint[])
+           OR product_id IN (SELECT id FROM products WHERE community_id = $2) ORDER BY ${order}`,
+        [file.products.map((p) => p.id), file.id],
+      )
+    ).rows;
+  const pictures = (await accepted<{ photo_id: number; product_id: number }>('accepted_pictures', 'photo_id')).map((r) => ({
+    photoId: r.photo_id,
+    productId: r.product_id,
+  }));
+  const barcodes = (
+    await accepted<{ product_id: number; barcode: string }>('accepted_barcodes', 'accepted_at COLLATE "C", barcode COLLATE "C"')
+  ).map((r) => ({ productId: r.product_id, barcode: r.barcode }));
+  const { data, report } = withAccepted(file, pictures, barcodes);
+
   for (const table of ['products', 'notifications', 'categories', 'distributors', 'manufacturers']) {
     await client.query(`DELETE FROM ${table} WHERE community_id = $1`, [data.id]);
   }
@@ -232,6 +254,12 @@ export async function writeCommunity(client: PoolClient, data: CommunityData): P
     ],
     data.notifications.flatMap((n) => LANGUAGES.map((l) => [n.id, l, n.texts[l].title, n.texts[l].text])),
   );
+  await catalogueChanged(client);
+  return report;
+}
+
+/** Bumps the catalogue's counter and tells every listening instance, inside the caller's transaction. */
+export async function catalogueChanged(client: Pick<PoolClient, 'query'>): Promise<void> {
   await client.query(
     `INSERT INTO meta (key, value) VALUES ('catalogue_generation', '1')
      ON CONFLICT (key) DO UPDATE SET value = (CAST(meta.value AS BIGINT) + 1)::text`,

@@ -125,4 +125,51 @@ export const MIGRATIONS: Migration[] = [
     updated_at TEXT NOT NULL);
   `,
   },
+  {
+    name: 'operators and reviews',
+    sql: `
+  -- login: lower case; password_hash names its algorithm and parameters.
+  CREATE TABLE operators (
+    id INTEGER PRIMARY KEY, login TEXT NOT NULL UNIQUE, password_hash TEXT NOT NULL,
+    all_communities INTEGER NOT NULL DEFAULT 0, created_at TEXT NOT NULL, password_changed_at TEXT NOT NULL);
+  -- No foreign key: an operator may be made for a community before its first import.
+  CREATE TABLE operator_communities (
+    operator_id INTEGER NOT NULL REFERENCES operators(id) ON DELETE CASCADE,
+    community_id INTEGER NOT NULL, PRIMARY KEY (operator_id, community_id));
+  -- token_hash: the SHA-256 of the cookie's token, never the token itself.
+  CREATE TABLE operator_sessions (
+    token_hash TEXT PRIMARY KEY, operator_id INTEGER NOT NULL REFERENCES operators(id) ON DELETE CASCADE,
+    created_at TEXT NOT NULL, seen_at TEXT NOT NULL);
+  CREATE INDEX operator_sessions_operator ON operator_sessions(operator_id);
+  -- key: 'login:' or 'address:' followed by the login or the address; times in milliseconds since 1970.
+  CREATE TABLE sign_in_failures (
+    key TEXT PRIMARY KEY, failures INTEGER NOT NULL, first_ms INTEGER NOT NULL, blocked_until_ms INTEGER NOT NULL);
+  -- before and after: JSON texts, or NULL for what did not exist.
+  CREATE TABLE audit_log (
+    id INTEGER PRIMARY KEY, at TEXT NOT NULL, operator TEXT NOT NULL, community_id INTEGER,
+    action TEXT NOT NULL, subject TEXT NOT NULL, before TEXT, after TEXT);
+  CREATE INDEX audit_log_community ON audit_log(community_id, id);
+  CREATE TABLE accepted_pictures (photo_id INTEGER PRIMARY KEY, product_id INTEGER NOT NULL, accepted_at TEXT NOT NULL);
+  CREATE INDEX accepted_pictures_product ON accepted_pictures(product_id);
+  CREATE TABLE accepted_barcodes (
+    product_id INTEGER NOT NULL, barcode TEXT NOT NULL, accepted_at TEXT NOT NULL, PRIMARY KEY (product_id, barcode));
+
+  ALTER TABLE missing_images ADD COLUMN status TEXT NOT NULL DEFAULT 'pending';
+  ALTER TABLE missing_images ADD COLUMN decided_by TEXT;
+  ALTER TABLE missing_images ADD COLUMN decided_at TEXT;
+  CREATE INDEX missing_images_product ON missing_images(product_id);
+  ALTER TABLE missing_barcodes ADD COLUMN status TEXT NOT NULL DEFAULT 'pending';
+  ALTER TABLE missing_barcodes ADD COLUMN decided_by TEXT;
+  ALTER TABLE missing_barcodes ADD COLUMN decided_at TEXT;
+  CREATE INDEX missing_barcodes_report ON missing_barcodes(product_id, barcode);
+  ALTER TABLE contact_messages ADD COLUMN done_by TEXT;
+  ALTER TABLE contact_messages ADD COLUMN done_at TEXT;
+  -- A retired reason is no longer offered; the messages that name it keep it.
+  ALTER TABLE contact_reasons ADD COLUMN retired_at TEXT;
+  -- version: a text saved over a newer one than its editor saw is refused.
+  ALTER TABLE documents ADD COLUMN version INTEGER NOT NULL DEFAULT 1;
+  ALTER TABLE documents ADD COLUMN updated_by TEXT;
+  ALTER TABLE documents ADD COLUMN updated_at TEXT;
+  `,
+  },
 ];

@@ -3,7 +3,9 @@
 
 import fs from 'node:fs';
 import path from 'node:path';
+import type { AcceptedReport } from '../../model/accepted.ts';
 import type { CommunityData, DocumentKind, Language } from '../../model/records.ts';
+import type { PhotoSource } from '../../model/sql.ts';
 import type { ContactMessage, ProductListRows, ProductRow, Store } from '../../model/store.ts';
 import { UPLOADS_DIR } from '../../model/upload.ts';
 import type { Upload } from '../../model/upload.ts';
@@ -11,10 +13,12 @@ import { demoCommunities, demoExtras } from '../../seed/demo.ts';
 import { openDatabase } from './database.ts';
 import type { Db } from './database.ts';
 import { Contributions } from './contributions.ts';
+import { SqliteSql } from './sql.ts';
 import { writeCommunity, writeDemo } from './write-community.ts';
 
 export class SqliteStore implements Store {
   readonly kind = 'sqlite' as const;
+  readonly sql: SqliteSql;
   private readonly contributions: Contributions;
   private readonly readGeneration;
   private readonly readProductCommunity;
@@ -28,9 +32,10 @@ export class SqliteStore implements Store {
 
   constructor(
     readonly db: Db,
-    uploadsDir: string,
+    private readonly uploadsDir: string,
   ) {
     fs.mkdirSync(uploadsDir, { recursive: true });
+    this.sql = new SqliteSql(db);
     this.contributions = new Contributions(db, uploadsDir);
     this.readGeneration = db.prepare(`SELECT CAST(value AS INTEGER) FROM meta WHERE key = 'catalogue_generation'`).pluck();
     this.readProductCommunity = db.prepare('SELECT community_id FROM products WHERE id = ?').pluck();
@@ -155,6 +160,7 @@ export class SqliteStore implements Store {
     return this.db
       .prepare(
         `SELECT r.id, t.name FROM contact_reasons r JOIN contact_reason_texts t ON t.reason_id = r.id AND t.lang = ?
+         WHERE r.retired_at IS NULL
          ORDER BY r.position, r.id`,
       )
       .all(lang) as { id: number; name: string }[];
@@ -185,8 +191,22 @@ export class SqliteStore implements Store {
     this.contributions.deviceToken(token, communityId, lang);
   }
 
-  async writeCommunity(data: CommunityData): Promise<void> {
-    writeCommunity(this.db, data);
+  async writeCommunity(data: CommunityData): Promise<AcceptedReport> {
+    return writeCommunity(this.db, data);
+  }
+
+  async photo(source: PhotoSource): Promise<Buffer | undefined> {
+    const name = (
+      source.kind === 'missing-image'
+        ? this.db.prepare('SELECT stored_name FROM missing_images WHERE id = ?').pluck().get(source.id)
+        : this.db
+            .prepare('SELECT stored_name FROM contact_message_files WHERE message_id = ? AND position = ?')
+            .pluck()
+            .get(source.messageId, source.position)
+    ) as string | undefined;
+    if (name === undefined) return undefined;
+    // A file removed by hand is a photo that is gone, not a fault of the request.
+    return fs.promises.readFile(path.join(this.uploadsDir, name)).catch(() => undefined);
   }
 
   async close(): Promise<void> {

@@ -1,6 +1,8 @@
 // The one place that writes a community's catalogue to the SQLite file (used by
 // the demo seed and by the import).
 
+import { withAccepted } from '../../model/accepted.ts';
+import type { AcceptedBarcode, AcceptedPicture, AcceptedReport } from '../../model/accepted.ts';
 import { CatalogueConflictError, LANGUAGES } from '../../model/records.ts';
 import type { CommunityData, DemoExtras } from '../../model/records.ts';
 import { orderKey } from '../../model/order.ts';
@@ -9,17 +11,18 @@ import type { Db } from './database.ts';
 
 /**
  * Replaces one community's catalogue (or adds the community) in one
- * transaction. Ids are global, so an id already used by another community is
- * refused and nothing is written.
+ * transaction, with the pictures and barcodes operators accepted put back.
+ * Ids are global, so an id already used by another community is refused and
+ * nothing is written.
  */
-export function writeCommunity(db: Db, data: CommunityData): void {
+export function writeCommunity(db: Db, file: CommunityData): AcceptedReport {
   const ownerOf = (table: string) => db.prepare(`SELECT community_id AS community FROM ${table} WHERE id = ?`);
   const owners: [string, { id: number }[]][] = [
-    ['categories', data.categories],
-    ['distributors', data.distributors],
-    ['manufacturers', data.manufacturers],
-    ['products', data.products],
-    ['notifications', data.notifications],
+    ['categories', file.categories],
+    ['distributors', file.distributors],
+    ['manufacturers', file.manufacturers],
+    ['products', file.products],
+    ['notifications', file.notifications],
   ];
 
   const insert = {
@@ -55,16 +58,33 @@ export function writeCommunity(db: Db, data: CommunityData): void {
     notificationText: db.prepare('INSERT INTO notification_texts (notification_id, lang, title, text) VALUES (?, ?, ?, ?)'),
   };
 
-  db.transaction(() => {
+  return db.transaction(() => {
     for (const [table, records] of owners) {
       const owner = ownerOf(table);
       for (const { id } of records) {
         const row = owner.get(id) as { community: number } | undefined;
-        if (row && row.community !== data.id) {
+        if (row && row.community !== file.id) {
           throw new CatalogueConflictError(`${table} id ${id} already belongs to community ${row.community}`);
         }
       }
     }
+
+    // Accepted for a product of the file, or of the community as it was.
+    const ids = JSON.stringify(file.products.map((p) => p.id));
+    const accepted = <T>(table: string, order: string) =>
+      db
+        .prepare(
+          `SELECT * FROM ${table} WHERE product_id IN (SELECT value FROM json_each(?))
+             OR product_id IN (SELECT id FROM products WHERE community_id = ?) ORDER BY ${order}`,
+        )
+        .all(ids, file.id) as T[];
+    const pictures = accepted<{ photo_id: number; product_id: number }>('accepted_pictures', 'photo_id').map(
+      (r): AcceptedPicture => ({ photoId: r.photo_id, productId: r.product_id }),
+    );
+    const barcodes = accepted<{ product_id: number; barcode: string }>('accepted_barcodes', 'accepted_at, barcode').map(
+      (r): AcceptedBarcode => ({ productId: r.product_id, barcode: r.barcode }),
+    );
+    const { data, report } = withAccepted(file, pictures, barcodes);
 
     // Products go first: their rows refer to the categories, distributors and manufacturers.
     for (const table of ['products', 'notifications', 'categories', 'distributors', 'manufacturers']) {
@@ -105,6 +125,7 @@ export function writeCommunity(db: Db, data: CommunityData): void {
       for (const lang of LANGUAGES) insert.notificationText.run(n.id, lang, n.texts[lang].title, n.texts[lang].text);
     }
     bumpCatalogueGeneration(db);
+    return report;
   })();
 }
 

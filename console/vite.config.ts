@@ -1,0 +1,24 @@
+import { fileURLToPath } from 'node:url';
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vite';
+
+// The operators' console: a page of its own, built after the app into
+// dist/admin/ and served at /admin/. It shares no chunk with the app, so not a
+// byte of it reaches the app's bundle, and the app's service worker, made
+// before it, knows nothing of it.
+export default defineConfig({
+  root: fileURLToPath(new URL('.', import.meta.url)),
+  base: '/admin/',
+  plugins: [react()],
+  server: {
+    port: 5174,
+    proxy: { '/admin/api': 'http://127.0.0.1:8080', '/assets/icon': 'http://127.0.0.1:8080' },
+  },
+  build: {
+    outDir: fileURLToPath(new URL('../dist/admin', import.meta.url)),
+    emptyOutDir: true,
+    manifest: true,
+    sourcemap: false,
+    modulePreload: { polyfill: false },
+  },
+});

@@ -1,0 +1,31 @@
+// Operator accounts from the command line:
+//   npm run operator -- add <login> (--community <id>)… | --all
+//   npm run operator -- passwd <login> | remove <login> | list
+// The password is typed on the terminal (not shown), or given in OPERATOR_PASSWORD.
+
+import { ACCOUNT_VERBS, runVerbs, terminalSecret } from './operators/command.ts';
+import type { Verb } from './operators/command.ts';
+import { loadSettings } from './settings.ts';
+import { openStore } from './stores/open.ts';
+
+/** Every verb of the command; another part's verb is added here. */
+const VERBS: Record<string, Verb> = { ...ACCOUNT_VERBS };
+
+const settings = loadSettings();
+runVerbs(
+  VERBS,
+  process.argv.slice(2),
+  {
+    env: process.env,
+    out: (line) => console.log(line),
+    err: (line) => console.error(line),
+    askSecret: (prompt) => terminalSecret(process.stdin, process.stdout, prompt),
+  },
+  () => openStore({ dataDir: settings.dataDir, databaseUrl: settings.databaseUrl, watch: false }),
+).then(
+  (code) => (process.exitCode = code),
+  (error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exitCode = 1;
+  },
+);

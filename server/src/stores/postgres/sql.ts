@@ -1,0 +1,64 @@
+// The shared SQL interface on PostgreSQL: `?` placeholders become $1, $2, …;
+// a transaction holds one connection of the pool.
+
+import type pg from 'pg';
+import type { Sql, SqlTransaction } from '../../model/sql.ts';
+import { catalogueChanged } from './write-community.ts';
+
+/** `?` placeholders as PostgreSQL numbers them; the statements of this backend hold no `?` of their own. */
+export const numbered = (sql: string): string => {
+  let n = 0;
+  return sql.replace(/\?/g, () => `$${++n}`);
+};
+
+type Queryable = Pick<pg.Pool | pg.PoolClient, 'query'>;
+
+function statements(on: Queryable) {
+  const rows = async <T>(sql: string, params: unknown[] = []) => (await on.query(numbered(sql), params)).rows as T[];
+  return {
+    all: rows,
+    get: async <T>(sql: string, params: unknown[] = []) => (await rows<T>(sql, params))[0],
+    run: async (sql: string, params: unknown[] = []) => (await on.query(numbered(sql), params)).rowCount ?? 0,
+  };
+}
+
+export class PgSql implements Sql {
+  readonly all;
+  readonly get;
+  readonly run;
+
+  /** `changed` runs after a committed transaction that changed the catalogue. */
+  constructor(
+    private readonly pool: pg.Pool,
+    private readonly changed: () => Promise<void>,
+  ) {
+    ({ all: this.all, get: this.get, run: this.run } = statements(pool));
+  }
+
+  async transaction<T>(work: (tx: SqlTransaction) => Promise<T>): Promise<T> {
+    const client = await this.pool.connect();
+    let catalogue = false;
+    try {
+      await client.query('BEGIN');
+      const tx: SqlTransaction = {
+        ...statements(client),
+        lock: async (key) => {
+          await client.query('SELECT pg_advisory_xact_lock(hashtext($1))', [key]);
+        },
+        catalogueChanged: async () => {
+          catalogue = true;
+          await catalogueChanged(client);
+        },
+      };
+      const value = await work(tx);
+      await client.query('COMMIT');
+      if (catalogue) await this.changed();
+      return value;
+    } catch (error) {
+      await client.query('ROLLBACK').catch(() => undefined);
+      throw error;
+    } finally {
+      client.release();
+    }
+  }
+}
