@@ -72,6 +72,10 @@ describe.each(STORES)('a catalogue import on %s', (kind) => {
       'accepted barcodes the file now holds itself (1): 4000000008002 on 8002',
       'accepted barcodes of products no longer in the file, kept for their return (1): 4000000008003 on 8003',
     ]);
+    // Another process imported: the server takes the new catalogue once it sees the change.
+    await expect
+      .poll(async () => (await product(8002))?.images?.map((i: Loose) => i.name))
+      .toEqual(['https://cdn.example.org/8002.jpg']);
     expect((await product(8001)).images).toEqual([
       { id: `photo-${photos[0]}`, name: `${server.url}/media/photos/${photos[0]}.jpg` },
     ]);
@@ -85,7 +89,8 @@ describe.each(STORES)('a catalogue import on %s', (kind) => {
     const imported = await server.importCatalogue(catalogue([{ id: 8003 }]));
     expect(imported.accepted.keptPictures).toEqual([{ photoId: photos[2], productId: 8003 }]);
     expect(imported.accepted.keptBarcodes).toEqual([{ productId: 8003, barcode: '4000000008003' }]);
-    expect((await product(8003)).product_barcodes).toEqual(['4000000008003']);
+    // Another process imported: the server takes the new catalogue once it sees the change.
+    await expect.poll(async () => (await product(8003))?.product_barcodes).toEqual(['4000000008003']);
     expect((await server.request(`/media/photos/${photos[2]}.jpg`)).status).toBe(200);
   });
 });
