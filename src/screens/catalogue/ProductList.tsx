@@ -5,6 +5,7 @@ import type { AppState } from '../../core/state';
 import { useNavigation } from '../../core/useNavigation';
 import { getProducts } from '../../data/loaders';
 import type { Category, Distributor, Product } from '../../domain/records';
+import { parseProductId } from '../../domain/productId';
 import { productPath } from '../../domain/routes';
 import { LOADING_PRODUCT_LIST } from '../../i18n/texts';
 import { keyboard } from '../../platform/keyboard';
@@ -284,8 +285,8 @@ function ProductList(props: Props) {
 
   const onTap = (event: MouseEvent) => {
     keyboard.hide();
-    const row = (event.target as Element).closest('[data-product-id]');
-    if (row) push(productPath(row.getAttribute('data-product-id') ?? ''));
+    const id = parseProductId((event.target as Element).closest('[data-product-id]')?.getAttribute('data-product-id'));
+    if (id !== null) push(productPath(id));
   };
 
   const empty = shown.length === 0;
