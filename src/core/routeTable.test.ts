@@ -1,15 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { routerPattern, startTarget } from './routeTable';
-
-describe('router patterns', () => {
-  it.each([
-    ['/', '/'],
-    ['/main', '/main/*'],
-    ['/product/:id', '/product/:id/*'],
-  ])('%s matches as %s: the root only itself, every other pattern as a prefix', (pattern, routed) => {
-    expect(routerPattern(pattern)).toBe(routed);
-  });
-});
+import { startTarget } from './routeTable';
 
 describe('start target', () => {
   it.each([

@@ -164,6 +164,16 @@ describe('list loaders', () => {
     expect(stored()[field]).toEqual(list);
   });
 
+  it.each<[string, Reply, unknown]>([
+    ['its list once dispatched', ok(communities), communities],
+    ['null when it fails', { networkError: true }, null],
+  ])('getCommunities hands whoever awaits it %s', async (_, reply, expected) => {
+    backend.on('GET', '/communities', reply);
+    const list = getCommunities('en')(store.dispatch, services);
+    await settle();
+    await expect(list).resolves.toEqual(expected);
+  });
+
   it('keeps the requesting flag set through the delay', async () => {
     backend.on('GET', '/notifications', ok(notifications));
     run(getNotifications('en', 1));
