@@ -5,7 +5,7 @@
 
 export type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;
 
-/** The platform's fetch, called as a plain function (some engines refuse it as a method of another object). */
+/** The platform's fetch. Called through globalThis: browsers refuse a fetch called with another `this`. */
 export const platformFetch: FetchLike = (input, init) => globalThis.fetch(input, init);
 
 export type ApiFailureKind = 'transport' | 'status' | 'not-json' | 'shape';
