@@ -10,16 +10,16 @@ import {
 import { devLog } from '../platform/log';
 import { onLeavingForeground, type LargeValues } from '../platform/storage';
 import {
-  LIST_FIELDS,
-  TEXT_FIELDS,
+  applyUpdate,
+  copyStored,
+  pendingChanged,
   readStoredCache,
-  sameJson,
-  sameList,
   storedValue,
   stringifyInSlices,
   type CacheField,
   type CacheReadReport,
-  type ProductsVersion,
+  type CacheUpdate,
+  type KnownCache,
   type StoredCache,
 } from './cacheRecord';
 
@@ -32,7 +32,7 @@ import {
 // chosen community is not yet confirmed, nothing is written: its loads may
 // turn out to belong to a community that the backend no longer offers.
 
-export type { ProductsVersion } from './cacheRecord';
+export type { CacheUpdate, ProductsVersion } from './cacheRecord';
 
 export const SAVED_CACHE_KEY = 'SAVED_CACHE';
 
@@ -47,18 +47,6 @@ export interface SavedCache {
   record: CacheRecord;
   /** Fields whose stored value did not read: the record has them empty, and they must not be written back. */
   unreadable: CacheField[];
-}
-
-export interface CacheUpdate {
-  products?: Product[];
-  categories?: Category[];
-  manufacturers?: Manufacturer[];
-  distributors?: Distributor[];
-  notifications?: Notification[];
-  privacy?: string;
-  terms?: string;
-  /** The version of `products`; null when the backend gave none. */
-  productsVersion?: ProductsVersion | null;
 }
 
 /** The verdict on the community whose check is open. */
@@ -115,73 +103,10 @@ export interface OfflineCache {
   beginCommunityCheck(): CommunityCheck;
 }
 
-interface Known {
-  /** What storage holds. */
-  stored: StoredCache;
-  /** What it will hold once the pending updates are written. */
-  next: StoredCache;
-  /** Fields given by updates since the last write. */
-  touched: Set<CacheField | 'productsVersion'>;
-  /** Nothing was stored when it was read, and nothing has been written since. */
-  empty: boolean;
-}
-
-const copy = (stored: StoredCache): StoredCache => ({
-  record: { ...stored.record },
-  unreadable: { ...stored.unreadable },
-  productsVersion: stored.productsVersion,
-});
-
-/** Applies an update to the record in memory; fields it gives are marked for the next write. */
-function apply({ next, touched }: Known, update: CacheUpdate): void {
-  let productsChanged = false;
-  for (const field of LIST_FIELDS) {
-    const list = update[field];
-    if (list === undefined || list === next.record[field]) continue;
-    (next.record as unknown as Record<string, unknown[]>)[field] = list;
-    delete next.unreadable[field];
-    touched.add(field);
-    if (field === 'products') productsChanged = true;
-  }
-  for (const field of TEXT_FIELDS) {
-    const text = update[field];
-    // An empty text is no news: the stored text stays.
-    if (!text || text === next.record[field]) continue;
-    next.record[field] = text;
-    delete next.unreadable[field];
-    touched.add(field);
-  }
-  if (update.productsVersion !== undefined) {
-    next.productsVersion = update.productsVersion;
-    touched.add('productsVersion');
-  } else if (productsChanged) {
-    // A product list from elsewhere is of no known version.
-    next.productsVersion = null;
-    touched.add('productsVersion');
-  }
-}
-
-/** Whether the pending record differs from the stored one in content. */
-async function changed({ stored, next, touched }: Known): Promise<boolean> {
-  for (const field of touched) {
-    if (field === 'productsVersion') {
-      if (!sameJson(stored.productsVersion, next.productsVersion)) return true;
-    } else if (field in stored.unreadable) {
-      return true;
-    } else {
-      const before = stored.record[field];
-      const after = next.record[field];
-      const same = Array.isArray(before) ? await sameList(before, after as unknown[]) : before === after;
-      if (!same) return true;
-    }
-  }
-  return false;
-}
-
 export function createOfflineCache(storage: LargeValues): OfflineCache {
   // --- The record, read once, and the queue every read and write goes through.
 
-  let known: Known | null = null;
+  let known: KnownCache | null = null;
   let queue: Promise<unknown> = Promise.resolve();
 
   function enqueue<T>(job: () => Promise<T>): Promise<T> {
@@ -203,7 +128,7 @@ export function createOfflineCache(storage: LargeValues): OfflineCache {
   }
 
   /** Reads and parses the stored record the first time; rejects when storage cannot be read. */
-  async function ensureKnown(): Promise<Known> {
+  async function ensureKnown(): Promise<KnownCache> {
     if (known) return known;
     const value = await readStoredValue();
     const report: CacheReadReport = { dropped: {} };
@@ -217,7 +142,7 @@ export function createOfflineCache(storage: LargeValues): OfflineCache {
       devLog.log(`storage: ${SAVED_CACHE_KEY}: kept as stored, unreadable: ${Object.keys(read.unreadable).join(', ')}`);
     }
     const stored = read ?? { record: emptyCacheRecord(), unreadable: {}, productsVersion: null };
-    known = { stored, next: copy(stored), touched: new Set(), empty: read === null };
+    known = { stored, next: copyStored(stored), touched: new Set(), empty: read === null };
     return known;
   }
 
@@ -247,7 +172,7 @@ export function createOfflineCache(storage: LargeValues): OfflineCache {
       const { heldFrom } = held;
       held = null;
       if (!keep && heldFrom && known) {
-        known.next = copy(heldFrom);
+        known.next = copyStored(heldFrom);
         devLog.log('storage: updates held for an unknown community were dropped');
       }
       if (known && known.touched.size > 0) schedule();
@@ -264,7 +189,7 @@ export function createOfflineCache(storage: LargeValues): OfflineCache {
     const open = held;
     void enqueue(async () => {
       refusing = false;
-      if (held === open && !open.heldFrom) open.heldFrom = copy((await ensureKnown()).next);
+      if (held === open && !open.heldFrom) open.heldFrom = copyStored((await ensureKnown()).next);
     }).catch(() => undefined);
     return { confirm: () => endCheck(check, true), reject: () => endCheck(check, false) };
   }
@@ -290,7 +215,7 @@ export function createOfflineCache(storage: LargeValues): OfflineCache {
     timer = setTimeout(() => void flush(), wait);
   }
 
-  async function writeRecord(entry: Known): Promise<void> {
+  async function writeRecord(entry: KnownCache): Promise<void> {
     const value = storedValue(entry.next);
     if (storage.structured()) await storage.setRecord(SAVED_CACHE_KEY, value);
     else await storage.set(SAVED_CACHE_KEY, await stringifyInSlices(value));
@@ -308,8 +233,8 @@ export function createOfflineCache(storage: LargeValues): OfflineCache {
       if (!entry || entry.touched.size === 0) return;
       // Held since this write was planned: it is planned again when the check ends.
       if (held) return;
-      const snapshot = copy(entry.next);
-      const isChanged = await changed(entry);
+      const snapshot = copyStored(entry.next);
+      const isChanged = await pendingChanged(entry);
       entry.touched = new Set();
       if (!isChanged) return;
       try {
@@ -331,7 +256,7 @@ export function createOfflineCache(storage: LargeValues): OfflineCache {
   function update(fields: CacheUpdate): Promise<void> {
     const applied = enqueue(async () => {
       const entry = await ensureKnown();
-      if (!refusing) apply(entry, fields);
+      if (!refusing) applyUpdate(entry, fields);
       // Handed out in a box: the queue goes on without waiting for the write.
       const written = new Promise<void>((resolve) => waiters.push(resolve));
       schedule();
