@@ -1,12 +1,4 @@
-import {
-  emptyCacheRecord,
-  type CacheRecord,
-  type Category,
-  type Distributor,
-  type Manufacturer,
-  type Notification,
-  type Product,
-} from '../domain/records';
+import { emptyCacheRecord, type CacheRecord } from '../domain/records';
 import { devLog } from '../platform/log';
 import { onLeavingForeground, type LargeValues } from '../platform/storage';
 import {
@@ -75,11 +67,11 @@ export interface OfflineCache {
   update(update: CacheUpdate): Promise<void>;
   /** `update`, with its fields in the order of a new record. */
   updateSavedCache(
-    products?: Product[],
-    categories?: Category[],
-    manufacturers?: Manufacturer[],
-    distributors?: Distributor[],
-    notifications?: Notification[],
+    products?: CacheRecord['products'],
+    categories?: CacheRecord['categories'],
+    manufacturers?: CacheRecord['manufacturers'],
+    distributors?: CacheRecord['distributors'],
+    notifications?: CacheRecord['notifications'],
     privacy?: string,
     terms?: string,
   ): Promise<void>;
