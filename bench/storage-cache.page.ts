@@ -1,16 +1,12 @@
-// Runs inside the benchmark page: the storage module as the app uses it, over
-// the browser's real IndexedDB, with catalogue-sized product lists.
+// Runs inside the benchmark page: the offline cache as the app makes it, over
+// the browser's real IndexedDB, with catalogue-sized product lists. Each page
+// load is one run of the app, with its own cache.
 
-import {
-  loadSavedCache,
-  setCacheCategories,
-  setCacheDistributors,
-  setCacheManufacturers,
-  setCacheNotifications,
-  setCacheProducts,
-  whenCacheWritten,
-} from '../src/data/cacheQueue';
+import { createOfflineCache } from '../src/data/offlineCache';
 import type { Product } from '../src/domain/records';
+import { openDeviceStorage } from '../src/platform/storage';
+
+const cache = createOfflineCache(openDeviceStorage().largeValues);
 
 const WORDS = [
   'Schokolade',
@@ -125,34 +121,37 @@ window.bench = {
     const products = makeProducts(count);
     const t0 = performance.now();
     // As getCacheProducts does with the answer of "/products/all".
-    setCacheProducts(products);
-    await whenCacheWritten();
+    void cache.update({ products });
+    await cache.whenWritten();
     const writeMs = performance.now() - t0;
-    const text = JSON.stringify((await loadSavedCache()) ?? {});
+    const text = JSON.stringify((await cache.loadSavedCache()) ?? {});
     return { products: count, jsonChars: text.length, jsonBytes: new TextEncoder().encode(text).length, writeMs };
   },
   async read() {
     const t0 = performance.now();
-    const cache = await loadSavedCache();
-    return { readMs: performance.now() - t0, products: cache?.products.length ?? -1 };
+    const saved = await cache.loadSavedCache();
+    return { readMs: performance.now() - t0, products: saved?.products.length ?? -1 };
   },
   // A start with the phone online: the stored cache is read and its five
   // lists written back, while the fresh loads store theirs.
   async restart() {
     const t0 = performance.now();
-    const cache = await loadSavedCache();
-    if (!cache) throw new Error('nothing stored');
-    setCacheProducts(cache.products);
-    setCacheCategories(cache.categories);
-    setCacheManufacturers(cache.manufacturers);
-    setCacheDistributors(cache.distributors);
-    setCacheNotifications(cache.notifications);
-    setCacheCategories([{ id: 1, name: 'Schokolade' }]);
-    setCacheManufacturers([{ id: 1 }]);
-    setCacheDistributors([{ id: 1, name: 'Vertrieb' }]);
-    setCacheNotifications([]);
-    setCacheProducts(cache.products.slice());
-    await whenCacheWritten();
+    const saved = await cache.loadSavedCache();
+    if (!saved) throw new Error('nothing stored');
+    const updates = [
+      { products: saved.products },
+      { categories: saved.categories },
+      { manufacturers: saved.manufacturers },
+      { distributors: saved.distributors },
+      { notifications: saved.notifications },
+      { categories: [{ id: 1, name: 'Schokolade' }] },
+      { manufacturers: [{ id: 1 }] },
+      { distributors: [{ id: 1, name: 'Vertrieb' }] },
+      { notifications: [] },
+      { products: saved.products.slice() },
+    ];
+    for (const update of updates) void cache.update(update);
+    await cache.whenWritten();
     return { startMs: performance.now() - t0, writes: 10 };
   },
 };

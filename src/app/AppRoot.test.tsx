@@ -1,22 +1,21 @@
-import { setupIonicReact } from '@ionic/react';
 import { act, render } from '@testing-library/react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setFetch } from '../data/http';
-import { SAVED_CACHE_KEY, whenCacheWritten } from '../data/cacheQueue';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SAVED_CACHE_KEY } from '../data/offlineCache';
+import type { Services } from '../data/services';
 import { emptyCacheRecord, type CacheRecord } from '../domain/records';
 import { FRENCH, ENGLISH } from '../i18n/languages';
 import { createFakeApp, installApp, type FakeApp } from '../platform/app';
-import { createFakeDevLog, installDevLog, type FakeDevLog } from '../platform/log';
 import { createFakeNetwork, installNetwork, type FakeNetwork } from '../platform/network';
-import { installStorage } from '../platform/storage';
 import {
   createMemoryStorage,
-  installMemoryStorage,
+  createMemoryStorageFacility,
   type MemoryStorage,
   type MemoryStorageFacility,
 } from '../platform/storage/fake';
 import { makeCategory, makeCommunity, makeDistributor, makeNotification, makeProduct } from '../testing/factories';
-import { createFakeBackend, deferred, ok, type FakeBackend } from '../testing/fakeBackend';
+import { deferred, ok } from '../testing/fakeBackend';
+import { fakesPerTest } from '../testing/renderApp';
+import { createTestServices } from '../testing/services';
 import AppRoot from './AppRoot';
 import { StoreProvider } from '../core/connect';
 import { setCommunity } from '../core/slices/communities';
@@ -38,11 +37,11 @@ const savedCache: CacheRecord = {
   terms: '<p>stored terms</p>',
 };
 
-let backend: FakeBackend;
+const fakes = fakesPerTest();
 let network: FakeNetwork;
 let platformApp: FakeApp;
 let storage: MemoryStorageFacility;
-let log: FakeDevLog;
+let services: Services;
 
 interface StartOptions {
   online?: boolean | Error;
@@ -62,15 +61,14 @@ async function start({ online = true, native = false, stored = {}, largeValues }
   if (stored.language !== undefined) initial.SELECTED_LANGUAGE = JSON.stringify(stored.language);
   if (stored.community !== undefined) initial.SELECTED_COMMUNITY = JSON.stringify(stored.community);
   if (stored.token !== undefined) initial.DEVICE_TOKEN = JSON.stringify(stored.token);
-  storage = installMemoryStorage();
-  if (largeValues) {
-    storage = { ...storage, largeValues };
-    installStorage(storage);
-  }
+  storage = createMemoryStorageFacility();
+  if (largeValues) storage = { ...storage, largeValues };
   for (const [key, value] of Object.entries(initial)) storage.preferences.values.set(key, value);
   if (stored.cache) storage.largeValues.values.set(SAVED_CACHE_KEY, JSON.stringify(stored.cache));
+  // The app root's router runs on the page's history, as in the app.
+  ({ services } = createTestServices({ storage, backend: fakes.backend, currentPath: () => window.location.pathname }));
 
-  const store = createStore();
+  const store = createStore({ services });
   render(
     <StoreProvider store={store}>
       <AppRoot />
@@ -86,22 +84,17 @@ async function settle() {
   });
 }
 
-const loadRequests = () => backend.requests.filter((request) => LOADS.includes(request.path));
+const loadRequests = () => fakes.backend.requests.filter((request) => LOADS.includes(request.path));
+const whenCacheWritten = () => services.cache.whenWritten();
 
 const alert = () => document.querySelector('ion-alert') as (HTMLIonAlertElement & { isOpen?: boolean }) | null;
 const alertIsOpen = () => alert()?.isOpen === true;
 
-beforeAll(() => setupIonicReact({ animated: false }));
-
 beforeEach(() => {
   window.history.replaceState(null, '', '/');
-  log = createFakeDevLog();
-  installDevLog(log);
-  backend = createFakeBackend();
-  for (const path of LOADS) backend.on('GET', path, ok([]));
-  backend.on('GET', '/communities', ok([makeCommunity({ id: 7 })]));
-  backend.on('GET', /^\/products/, ok([]));
-  setFetch(backend.fetch);
+  for (const path of LOADS) fakes.backend.on('GET', path, ok([]));
+  fakes.backend.on('GET', '/communities', ok([makeCommunity({ id: 7 })]));
+  fakes.backend.on('GET', /^\/products/, ok([]));
 });
 
 afterEach(async () => {
@@ -125,7 +118,7 @@ describe('start without a connection', () => {
     // The texts come only from their own loaders.
     expect(state.network.cache.terms).toBe('');
     expect(loadRequests()).toEqual([]);
-    expect(log.lines).toContainEqual(['Network status changed', { connected: false }]);
+    expect(fakes.log.lines).toContainEqual(['Network status changed', { connected: false }]);
   });
 
   it('puts nothing into the state, and writes nothing over the stored cache, when it cannot be read', async () => {
@@ -174,7 +167,7 @@ describe('the stored cache at start', () => {
     const spoiled = { ...savedCache, products: 'not a list', notifications: [null, ...savedCache.notifications] };
     const largeValues = createMemoryStorage();
     largeValues.values.set(SAVED_CACHE_KEY, JSON.stringify(spoiled));
-    for (const path of LOADS) backend.on('GET', path, () => new Promise(() => undefined));
+    for (const path of LOADS) fakes.backend.on('GET', path, () => new Promise(() => undefined));
     const store = await start({ stored: { language: 'en', community: 7 }, largeValues });
     await whenCacheWritten();
 
@@ -189,11 +182,11 @@ describe('the stored cache at start', () => {
 
   it('writes nothing on a restart whose data did not change', async () => {
     const stored = { ...savedCache, manufacturers: [] };
-    backend.on('GET', '/products/all', ok(savedCache.products));
-    backend.on('GET', '/categories', ok(savedCache.categories));
-    backend.on('GET', '/manufacturers', ok([]));
-    backend.on('GET', '/distributors', ok(savedCache.distributors));
-    backend.on('GET', '/notifications', ok(savedCache.notifications));
+    fakes.backend.on('GET', '/products/all', ok(savedCache.products));
+    fakes.backend.on('GET', '/categories', ok(savedCache.categories));
+    fakes.backend.on('GET', '/manufacturers', ok([]));
+    fakes.backend.on('GET', '/distributors', ok(savedCache.distributors));
+    fakes.backend.on('GET', '/notifications', ok(savedCache.notifications));
     await start({ stored: { language: 'en', community: 7, cache: stored } });
     await act(async () => new Promise((resolve) => setTimeout(resolve, 700))); // the notifications' delay
     await whenCacheWritten();
@@ -204,7 +197,7 @@ describe('the stored cache at start', () => {
 
 describe('a stored community that the backend no longer offers', () => {
   it('goes back to community selection in the same language and stores nothing loaded for it', async () => {
-    backend.on('GET', '/communities', ok([makeCommunity({ id: 8 }), makeCommunity({ id: 9 })]));
+    fakes.backend.on('GET', '/communities', ok([makeCommunity({ id: 8 }), makeCommunity({ id: 9 })]));
     const store = await start({ stored: { language: 'fr', community: 7, cache: savedCache } });
     await act(async () => new Promise((resolve) => setTimeout(resolve, 600))); // the communities' delay
     await whenCacheWritten();
@@ -218,7 +211,7 @@ describe('a stored community that the backend no longer offers', () => {
   });
 
   it('stays with a community that the list holds, and stores its loads', async () => {
-    backend.on('GET', '/categories', ok([makeCategory({ id: 900 })]));
+    fakes.backend.on('GET', '/categories', ok([makeCategory({ id: 900 })]));
     const store = await start({ stored: { language: 'en', community: 7, cache: savedCache } });
     await act(async () => new Promise((resolve) => setTimeout(resolve, 600)));
     await whenCacheWritten();
@@ -244,7 +237,7 @@ describe('start with a connection', () => {
 
     // Whatever order storage answered in, the lists end up asked for in French for community 7.
     for (const path of LOADS) {
-      const last = backend.requestsTo(path).at(-1);
+      const last = fakes.backend.requestsTo(path).at(-1);
       expect(last?.language, path).toBe('fr');
       expect(last?.query.get('community_id'), path).toBe('7');
     }
@@ -260,7 +253,7 @@ describe('start with a connection', () => {
 
   it('still puts the saved cache into the state', async () => {
     // The backend has not answered yet: what the state holds came from storage.
-    for (const path of LOADS) backend.on('GET', path, () => new Promise(() => undefined));
+    for (const path of LOADS) fakes.backend.on('GET', path, () => new Promise(() => undefined));
     const store = await start({ stored: { language: 'en', community: 7, cache: savedCache } });
     expect(store.getState().network.cache.products.map((p) => p.id)).toEqual([501]);
     expect(store.getState().network.cache.notifications.map((n) => n.id)).toEqual([504]);
@@ -268,7 +261,7 @@ describe('start with a connection', () => {
   });
 
   it('keeps lists that arrive from the backend while the saved cache is still being read', async () => {
-    backend.on('GET', '/categories', ok([makeCategory({ id: 900 })]));
+    fakes.backend.on('GET', '/categories', ok([makeCategory({ id: 900 })]));
     const slowCache = createMemoryStorage({ latency: () => 40 });
     slowCache.values.set(SAVED_CACHE_KEY, JSON.stringify(savedCache));
     const store = await start({ stored: { language: 'en', community: 7 }, largeValues: slowCache });
@@ -329,7 +322,7 @@ describe('following the connection', () => {
     // A list in the state that was never stored gives way to the stored one.
     const stored = store.getState().network.cache.categories;
     await act(async () => store.dispatch(cacheCategories([makeCategory({ id: 555 })])));
-    const requestsBefore = backend.requests.length;
+    const requestsBefore = fakes.backend.requests.length;
 
     await act(async () => network.emit(false));
     await settle();
@@ -337,7 +330,7 @@ describe('following the connection', () => {
     expect(alertIsOpen()).toBe(true);
     expect(store.getState().network.online).toBe(false);
     expect(store.getState().network.cache.categories).toEqual(stored);
-    expect(backend.requests.slice(requestsBefore).filter((r) => LOADS.includes(r.path))).toEqual([]);
+    expect(fakes.backend.requests.slice(requestsBefore).filter((r) => LOADS.includes(r.path))).toEqual([]);
   });
 
   it('closes the alert and loads the five lists again when the connection returns', async () => {
@@ -426,17 +419,14 @@ describe('the signal that the stored choices have been read', () => {
     ['nothing stored', {}, false, 0],
   ])('comes after the choices themselves, with %s', async (_, stored, wasSelected, community) => {
     const seen: boolean[] = [];
-    const store = createStore();
+    ({ services, storage } = createTestServices({ backend: fakes.backend }));
+    const store = createStore({ services });
     store.subscribe(() => {
       const state = store.getState();
       // Once it is set, the choices it stands for are already in the state.
       if (state.language.choicesRestored)
         seen.push(state.language.wasSelected === wasSelected && state.communities.community === community);
     });
-    network = createFakeNetwork(false);
-    installNetwork(network);
-    installApp(createFakeApp({ native: false }));
-    storage = installMemoryStorage();
     for (const [key, value] of Object.entries(stored)) {
       storage.preferences.values.set(key === 'language' ? 'SELECTED_LANGUAGE' : 'SELECTED_COMMUNITY', JSON.stringify(value));
     }

@@ -1,15 +1,13 @@
-import { IonApp, setupIonicReact } from '@ionic/react';
-import { IonReactMemoryRouter } from '@ionic/react-router';
-import { act, render, waitFor } from '@testing-library/react';
+import { act, waitFor } from '@testing-library/react';
 import { useLocation, useNavigate } from 'react-router-dom';
-import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { StoreProvider } from '../core/connect';
-import { ROUTER_FUTURE } from '../core/routeTable';
-import { createStore } from '../core/store';
+import { describe, expect, it, vi } from 'vitest';
 import { setChoicesRestored, setSelectedFlag } from '../core/slices/language';
 import { setCommunity } from '../core/slices/communities';
+import { fakesPerTest, renderApp } from '../testing/renderApp';
 import { AppRoutes } from './routes';
 import StartRedirect from './StartRedirect';
+
+const fakes = fakesPerTest();
 
 let currentLocation = '';
 let visited: string[] = [];
@@ -22,28 +20,23 @@ function LocationProbe() {
   return null;
 }
 
-function renderApp(initialPath = '/') {
+/** The route outlet and the start redirect, as the app root draws them, at a path. */
+function renderRoutes(path = '/') {
   visited = [];
-  const store = createStore();
-  const view = render(
-    <StoreProvider store={store}>
-      <IonApp>
-        <IonReactMemoryRouter initialEntries={[initialPath]} future={ROUTER_FUTURE}>
-          <AppRoutes />
-          <StartRedirect />
-          <LocationProbe />
-        </IonReactMemoryRouter>
-      </IonApp>
-    </StoreProvider>,
+  const view = renderApp(
+    <>
+      <AppRoutes />
+      <StartRedirect />
+      <LocationProbe />
+    </>,
+    { fakes, path },
   );
-  return { store, view };
+  return { store: view.store, view };
 }
-
-beforeAll(() => setupIonicReact({ animated: false }));
 
 describe('start redirect', () => {
   it('lands on language selection, then community selection, then the main screen', async () => {
-    const { store, view } = renderApp();
+    const { store, view } = renderRoutes();
     await act(async () => store.dispatch(setChoicesRestored()));
     // Every screen's code arrives on demand; the redirect moves once it is here.
     await waitFor(() => expect(currentLocation).toBe('/select-language'));
@@ -62,7 +55,7 @@ describe('start redirect', () => {
   });
 
   it('replaces any screen by community selection when the community goes back to 0', async () => {
-    const { store } = renderApp();
+    const { store } = renderRoutes();
     await act(async () => {
       store.dispatch(setChoicesRestored());
       store.dispatch(setSelectedFlag());
@@ -74,7 +67,7 @@ describe('start redirect', () => {
   });
 
   it('does not redirect a run that opens on another path', async () => {
-    const { store, view } = renderApp('/barcode-scanner/42');
+    const { store, view } = renderRoutes('/barcode-scanner/42');
     await act(async () => {
       store.dispatch(setChoicesRestored());
       store.dispatch(setSelectedFlag());
@@ -85,7 +78,7 @@ describe('start redirect', () => {
   });
 
   it('waits on the empty start page until the stored choices have been read', async () => {
-    const { view } = renderApp();
+    const { view } = renderRoutes();
     await act(async () => undefined);
     expect(currentLocation).toBe('/');
     expect(view.container.querySelector('#select-language-page')).toBeNull();
@@ -96,7 +89,7 @@ describe('start redirect', () => {
     ['a stored language only', true, 0, ['/', '/select-community']],
     ['nothing stored', false, 0, ['/', '/select-language']],
   ] as const)('a start with %s goes straight to its screen', async (_, language, community, paths) => {
-    const { store } = renderApp();
+    const { store } = renderRoutes();
     await act(async () => undefined);
     // Storage answers in any order; the redirect moves only once both have been read.
     await act(async () => {

@@ -1,7 +1,11 @@
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { StoreProvider } from '../core/connect';
+import { createStore } from '../core/store';
+import { platformFetch } from '../data/http';
+import { createServices } from '../data/services';
 import { registerOfflineShell } from '../platform/serviceWorker';
+import { openDeviceStorage } from '../platform/storage';
 import AppRoot from './AppRoot';
 
 import '@ionic/react/css/core.css';
@@ -15,8 +19,16 @@ import '../theme/app.css';
 
 setupIonicReact();
 
+// The objects of this run, made once: the store calls every deferred action with them.
+const services = createServices({
+  storage: openDeviceStorage(),
+  fetch: platformFetch,
+  // The router runs on the browser's history.
+  currentPath: () => window.location.pathname,
+});
+
 createRoot(document.getElementById('root')!).render(
-  <StoreProvider>
+  <StoreProvider store={createStore({ services })}>
     <AppRoot />
   </StoreProvider>,
 );

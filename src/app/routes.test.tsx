@@ -1,16 +1,15 @@
-import { setupIonicReact } from '@ionic/react';
 import { act, render } from '@testing-library/react';
-import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { matchPath, matchRoutes } from 'react-router-dom';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { StoreProvider } from '../core/connect';
+import { routerPattern, startTarget } from '../core/routeTable';
 import { setSearchKey } from '../core/slices/headerTabs';
 import { createStore } from '../core/store';
-import { setFetch } from '../data/http';
-import { createFakeApp, installApp } from '../platform/app';
-import { createFakeDevLog, installDevLog } from '../platform/log';
-import { createFakeNetwork, installNetwork } from '../platform/network';
-import { installMemoryStorage } from '../platform/storage/fake';
-import { createFakeBackend, ok } from '../testing/fakeBackend';
+import { ROUTES } from '../domain/routes';
+import { ok } from '../testing/fakeBackend';
+import { fakesPerTest } from '../testing/renderApp';
 import AppRoot from './AppRoot';
+import { ROUTE_TABLE } from './routes';
 
 // The main screen stands in as a plain, unbound component that counts its drawings:
 // it is drawn again only when something above it redraws the route outlet.
@@ -26,20 +25,14 @@ vi.mock('../screens/catalogue/MainPage', async () => {
 });
 vi.mock('../screens/notifications/NotificationsControl', () => ({ default: () => null }));
 
-beforeAll(() => setupIonicReact({ animated: false }));
+const fakes = fakesPerTest();
 
 beforeEach(() => {
   window.history.replaceState(null, '', '/');
   drawn.main = 0;
-  installDevLog(createFakeDevLog());
-  installNetwork(createFakeNetwork(false));
-  installApp(createFakeApp({ native: false }));
-  const storage = installMemoryStorage();
-  storage.preferences.values.set('SELECTED_LANGUAGE', JSON.stringify('en'));
-  storage.preferences.values.set('SELECTED_COMMUNITY', JSON.stringify(7));
-  const backend = createFakeBackend();
-  backend.on('GET', /.*/, ok([]));
-  setFetch(backend.fetch);
+  fakes.storage.preferences.values.set('SELECTED_LANGUAGE', JSON.stringify('en'));
+  fakes.storage.preferences.values.set('SELECTED_COMMUNITY', JSON.stringify(7));
+  fakes.backend.on('GET', /.*/, ok([]));
 });
 
 async function settle() {
@@ -49,7 +42,7 @@ async function settle() {
 }
 
 async function startOnMain() {
-  const store = createStore();
+  const store = createStore({ services: fakes.services });
   render(
     <StoreProvider store={store}>
       <AppRoot />
@@ -80,5 +73,64 @@ describe('the route outlet', () => {
       window.dispatchEvent(new PopStateEvent('popstate'));
     });
     await vi.waitFor(() => expect(document.querySelector('#menu-page')).not.toBeNull());
+  });
+});
+
+// The table as the router reads it: the pattern each path is served by.
+const routes = ROUTE_TABLE.map((entry) => ({ path: routerPattern(entry.pattern), id: entry.pattern }));
+const servedBy = (path: string) => matchRoutes(routes, path)?.at(-1) ?? null;
+
+describe('the route table', () => {
+  it.each<[string, string | null, Record<string, string>]>([
+    ['/', '/', {}],
+    ['/select-language', '/select-language', {}],
+    ['/select-community', '/select-community', {}],
+    ['/main', '/main', {}],
+    ['/main/extra', '/main', {}],
+    ['/menu', '/menu', {}],
+    ['/bouncePage', '/bouncePage', {}],
+    ['/categoryDescription', '/categoryDescription', {}],
+    ['/product/17', '/product/:id', { id: '17' }],
+    ['/product/17/more', '/product/:id', { id: '17' }],
+    ['/product', null, {}],
+    ['/settings', '/settings', {}],
+    ['/contact-us', '/contact-us', {}],
+    ['/terms', '/terms', {}],
+    ['/privacy', '/privacy', {}],
+    ['/notifications', '/notifications', {}],
+    ['/barcode-scanner', '/barcode-scanner', {}],
+    ['/barcode-scanner/42', '/barcode-scanner', {}],
+    ['/unknown', null, {}],
+    ['/mainly', null, {}],
+  ])('serves %s by %s', (path, pattern, params) => {
+    const match = servedBy(path);
+    expect(match?.route.id ?? null).toBe(pattern);
+    if (match) expect(Object.fromEntries(Object.entries(match.params).filter(([name]) => name !== '*'))).toEqual(params);
+  });
+
+  it('holds no entry whose paths an earlier entry already serves, so the router keeps to the table order', () => {
+    const probe = (pattern: string) => pattern.replace(/:[^/]+/g, '1');
+    ROUTE_TABLE.forEach((later, index) => {
+      for (const earlier of ROUTE_TABLE.slice(0, index)) {
+        expect(
+          matchPath(routerPattern(earlier.pattern), probe(later.pattern)),
+          `${later.pattern} under ${earlier.pattern}`,
+        ).toBeNull();
+      }
+    });
+  });
+
+  it('shows the terms and the privacy policy with one screen, which tells them apart by its path', () => {
+    const screenOf = (pattern: string) => ROUTE_TABLE.find((entry) => entry.pattern === pattern)?.screen;
+    expect(screenOf(ROUTES.terms)).toBe(screenOf(ROUTES.privacy));
+  });
+
+  it.each([
+    [false, 0],
+    [true, 0],
+    [true, 3],
+  ])('has a start screen for every target of the start redirect (language chosen %s, community %i)', (chosen, community) => {
+    const target = startTarget(chosen, community);
+    expect(ROUTE_TABLE.find((entry) => entry.pattern === target)?.start).toBe(true);
   });
 });

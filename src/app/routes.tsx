@@ -1,65 +1,39 @@
 import { IonPage, IonRouterOutlet } from '@ionic/react';
-import { memo, type ReactElement } from 'react';
+import { memo, type ComponentType, type ReactElement } from 'react';
 import { Route } from 'react-router-dom';
-import { reachableEntries, routerPattern, type RouteName } from '../core/routeTable';
-import { ROUTES } from '../domain/routes';
+import { routerPattern } from '../core/routeTable';
+import { ROUTES, type RoutePattern } from '../domain/routes';
 import MainPage from '../screens/catalogue/MainPage';
 import { Spinner } from '../ui/Spinner';
 import LoadFailure from '../ui/LoadFailure';
 import { onDemand, OnDemandSlot, type OnDemandComponent, type ScreenModule } from '../ui/onDemand';
 
-// The root path shows no page of its own; the start redirect beside the outlet moves on.
-const StartPage = () => <IonPage id="start-page" />;
+// The route table: every screen on its pattern, in matching order (the first
+// entry whose pattern matches a path wins). The router, the start redirect
+// and the tests all read it. Adding a screen: its pattern in
+// src/domain/routes.ts (the name screens navigate by), one entry here, and the
+// screen.
 
-// Toolkit elements that the first download leaves out; screens that draw them come with them.
-const withToolkit = (screen: Promise<ScreenModule>): Promise<ScreenModule> =>
-  Promise.all([screen, import('../ui/toolkit')]).then(([module]) => module);
-
-// The main screen comes with the app, so that a restart draws it without
-// waiting for more code. Every other screen's code is fetched the first time
-// its route is shown: a restart never loads the choosers.
-const screens = {
-  selectLanguage: () => import('../screens/onboarding/SelectLanguagePage'),
-  selectCommunity: () => import('../screens/onboarding/SelectCommunityPage'),
-  menu: () => withToolkit(import('../screens/menu/MenuPage')),
-  bouncePage: () => withToolkit(import('../screens/catalogue/BounceItemPage')),
-  categoryDescription: () => withToolkit(import('../screens/catalogue/CategoryDescriptionPage')),
-  product: () => withToolkit(import('../screens/product/ProductPage')),
-  settings: () => withToolkit(import('../screens/onboarding/SettingsPage')),
-  contactUs: () => withToolkit(import('../screens/contact/ContactUsPage')),
-  text: () => withToolkit(import('../screens/menu/TextPage')),
-  notifications: () => withToolkit(import('../screens/notifications/NotificationsPage')),
-  barcodeScanner: () => withToolkit(import('../screens/product/BarcodeScannerPage')),
-} satisfies Record<string, () => Promise<ScreenModule>>;
-
-type OnDemandName = keyof typeof screens;
-
-const LAZY = {} as Record<OnDemandName, OnDemandComponent>;
-for (const name of Object.keys(screens) as OnDemandName[]) LAZY[name] = onDemand(screens[name]);
-
-const START_SCREENS: Record<string, OnDemandName> = {
-  [ROUTES.selectLanguage]: 'selectLanguage',
-  [ROUTES.selectCommunity]: 'selectCommunity',
-};
-
-/** Whether the code of a screen the start redirect leads to is here already (the main screen's always is). */
-export function startScreenLoaded(path: string): boolean {
-  const name = START_SCREENS[path];
-  return !name || LAZY[name].loaded();
+/** What an entry shows, and whether its code is here. */
+export interface RouteScreen {
+  /** The element the router draws on the entry's paths. */
+  draw(): ReactElement;
+  /** Whether the screen's code is here, so that it is drawn at once. */
+  loaded(): boolean;
+  /** Fetches the screen's code; settles once it is here or could not be fetched. */
+  fetch(): Promise<void>;
 }
 
-/**
- * Resolves once the code of a screen the start redirect leads to is here (or
- * could not be fetched), so that the screen is drawn at once when shown.
- */
-export function startScreenReady(path: string): Promise<void> {
-  const name = START_SCREENS[path];
-  return name
-    ? LAZY[name].fetch().then(
-        () => undefined,
-        () => undefined,
-      )
-    : Promise.resolve();
+export interface RouteEntry {
+  pattern: RoutePattern;
+  screen: RouteScreen;
+  /** The start redirect leads here: it waits for the screen's code before it goes. */
+  start?: true;
+}
+
+/** A screen that comes with the app's entry: drawn without waiting for more code. */
+function inEntry(Screen: ComponentType): RouteScreen {
+  return { draw: () => <Screen />, loaded: () => true, fetch: () => Promise.resolve() };
 }
 
 /**
@@ -68,10 +42,10 @@ export function startScreenReady(path: string): Promise<void> {
  * Code that cannot be fetched leaves a page with the no-connection note, which
  * tries again on a tap or when the connection returns.
  */
-function OnDemand({ name }: { name: OnDemandName }) {
+function OnDemandScreen({ part }: { part: OnDemandComponent }) {
   return (
     <OnDemandSlot
-      part={LAZY[name]}
+      part={part}
       waiting={<Spinner className="list-spinner route-spinner" />}
       failure={(again) => (
         <IonPage>
@@ -82,29 +56,85 @@ function OnDemand({ name }: { name: OnDemandName }) {
   );
 }
 
-export const SCREENS: Record<RouteName, () => ReactElement> = {
-  'select-language': () => <OnDemand name="selectLanguage" />,
-  'select-community': () => <OnDemand name="selectCommunity" />,
-  main: () => <MainPage />,
-  menu: () => <OnDemand name="menu" />,
-  'bounce-page': () => <OnDemand name="bouncePage" />,
-  'category-description': () => <OnDemand name="categoryDescription" />,
-  product: () => <OnDemand name="product" />,
-  settings: () => <OnDemand name="settings" />,
-  'contact-us': () => <OnDemand name="contactUs" />,
-  terms: () => <OnDemand name="text" />,
-  privacy: () => <OnDemand name="text" />,
-  notifications: () => <OnDemand name="notifications" />,
-  'barcode-scanner': () => <OnDemand name="barcodeScanner" />,
-  'barcode-scanner-product': () => <OnDemand name="barcodeScanner" />,
-  start: () => <StartPage />,
-};
+/** A screen whose code is fetched the first time its route is shown. */
+function onDemandScreen(load: () => Promise<ScreenModule>): RouteScreen {
+  const part = onDemand(load);
+  return {
+    draw: () => <OnDemandScreen part={part} />,
+    loaded: part.loaded,
+    fetch: () =>
+      part.fetch().then(
+        () => undefined,
+        () => undefined,
+      ),
+  };
+}
+
+// Toolkit elements that the first download leaves out; screens that draw them come with them.
+const withToolkit = (screen: Promise<ScreenModule>): Promise<ScreenModule> =>
+  Promise.all([screen, import('../ui/toolkit')]).then(([module]) => module);
+
+// The root path shows no page of its own; the start redirect beside the outlet moves on.
+const StartPage = () => <IonPage id="start-page" />;
+
+/** Both texts are one screen, which tells from its path which it shows. */
+const textPage = onDemandScreen(() => withToolkit(import('../screens/menu/TextPage')));
+
+// The main screen comes with the app, so that a restart draws it without
+// waiting for more code. Every other screen's code is fetched the first time
+// its route is shown: a restart never loads the choosers.
+export const ROUTE_TABLE: readonly RouteEntry[] = [
+  {
+    pattern: ROUTES.selectLanguage,
+    screen: onDemandScreen(() => import('../screens/onboarding/SelectLanguagePage')),
+    start: true,
+  },
+  {
+    pattern: ROUTES.selectCommunity,
+    screen: onDemandScreen(() => import('../screens/onboarding/SelectCommunityPage')),
+    start: true,
+  },
+  { pattern: ROUTES.main, screen: inEntry(MainPage), start: true },
+  { pattern: ROUTES.menu, screen: onDemandScreen(() => withToolkit(import('../screens/menu/MenuPage'))) },
+  { pattern: ROUTES.bouncePage, screen: onDemandScreen(() => withToolkit(import('../screens/catalogue/BounceItemPage'))) },
+  {
+    pattern: ROUTES.categoryDescription,
+    screen: onDemandScreen(() => withToolkit(import('../screens/catalogue/CategoryDescriptionPage'))),
+  },
+  { pattern: ROUTES.product, screen: onDemandScreen(() => withToolkit(import('../screens/product/ProductPage'))) },
+  { pattern: ROUTES.settings, screen: onDemandScreen(() => withToolkit(import('../screens/onboarding/SettingsPage'))) },
+  { pattern: ROUTES.contactUs, screen: onDemandScreen(() => withToolkit(import('../screens/contact/ContactUsPage'))) },
+  { pattern: ROUTES.terms, screen: textPage },
+  { pattern: ROUTES.privacy, screen: textPage },
+  {
+    pattern: ROUTES.notifications,
+    screen: onDemandScreen(() => withToolkit(import('../screens/notifications/NotificationsPage'))),
+  },
+  // Also serves "/barcode-scanner/" and a product id, which the screen reads from its path.
+  {
+    pattern: ROUTES.barcodeScanner,
+    screen: onDemandScreen(() => withToolkit(import('../screens/product/BarcodeScannerPage'))),
+  },
+  { pattern: ROUTES.start, screen: inEntry(StartPage) },
+];
+
+const startScreen = (path: string): RouteScreen | undefined =>
+  ROUTE_TABLE.find((entry) => entry.start && entry.pattern === path)?.screen;
+
+/** Whether the code of a screen the start redirect leads to is here already (the main screen's always is). */
+export const startScreenLoaded = (path: string): boolean => startScreen(path)?.loaded() ?? true;
+
+/**
+ * Resolves once the code of a screen the start redirect leads to is here (or
+ * could not be fetched), so that the screen is drawn at once when shown.
+ */
+export const startScreenReady = (path: string): Promise<void> => startScreen(path)?.fetch() ?? Promise.resolve();
 
 // Made once: the route elements never change, so a redraw of the app root
 // (after every dispatch) does not reach the outlet; bound screens inside it
 // follow the store by themselves.
-const routeElements = reachableEntries().map((entry) => (
-  <Route key={entry.name} path={routerPattern(entry)} element={SCREENS[entry.name]()} />
+const routeElements = ROUTE_TABLE.map(({ pattern, screen }) => (
+  <Route key={pattern} path={routerPattern(pattern)} element={screen.draw()} />
 ));
 
 /** The route outlet with the table's entries; takes no inputs, so it draws only with the router. */

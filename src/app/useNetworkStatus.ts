@@ -2,13 +2,13 @@ import { useEffect, useState } from 'react';
 import { useStore, type Bound } from '../core/connect';
 import { updateNetworkStatus } from '../core/slices/network';
 import {
-  readSavedCache,
   setCacheCategories,
   setCacheDistributors,
   setCacheManufacturers,
   setCacheNotifications,
   setCacheProducts,
-} from '../data/cacheQueue';
+} from '../data/savingCreators';
+import { useServices } from '../data/services';
 import { emptyCacheRecord } from '../domain/records';
 import { devLog } from '../platform/log';
 import { network, type NetworkStatus } from '../platform/network';
@@ -38,6 +38,7 @@ export function useNetworkStatus(creators: Bound<typeof networkStatusCreators>):
   const [noConnectionOpen, setNoConnectionOpen] = useState(false);
   const latest = useLatest(creators);
   const store = useStore();
+  const { cache: offlineCache } = useServices();
 
   useEffect(() => {
     let live = true;
@@ -47,7 +48,7 @@ export function useNetworkStatus(creators: Bound<typeof networkStatusCreators>):
       // is newer than the stored copy: it stays, and is not written over. The
       // state is compared as it is then, not as this root last drew it.
       const before = store.getState().network.cache;
-      readSavedCache().then(
+      offlineCache.read().then(
         (saved) => {
           if (!live) return;
           const cache = saved?.record ?? emptyCacheRecord();
@@ -86,7 +87,7 @@ export function useNetworkStatus(creators: Bound<typeof networkStatusCreators>):
       live = false;
       unsubscribe();
     };
-  }, [latest, store]);
+  }, [latest, store, offlineCache]);
 
   return { noConnectionOpen, closeNoConnection: () => setNoConnectionOpen(false) };
 }

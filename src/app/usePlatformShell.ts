@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { currentPath } from '../core/navigation';
+import { useServices } from '../data/services';
 import { ROUTES } from '../domain/routes';
 import { app } from '../platform/app';
 
@@ -8,13 +8,14 @@ export const SPLASH_MS = 1000;
 
 /** In the native app the hardware back button leaves the app on the main screen. */
 export function useBackButton(): void {
+  const { currentPath } = useServices();
   useEffect(() => {
     if (!app.isNative()) return;
     // On other paths the router's own handling goes back one screen.
     return app.onBackButton(() => {
       if (currentPath() === ROUTES.main) app.exit();
     });
-  }, []);
+  }, [currentPath]);
 }
 
 /** In the native app the splash screen goes once the first screen has had time to be drawn. */

@@ -3,7 +3,8 @@ import type { Bound } from '../core/connect';
 import { setTabs } from '../core/slices/headerTabs';
 import { setChoicesRestored } from '../core/slices/language';
 import { setDeviceToken } from '../core/slices/notifications';
-import { loadDeviceToken, restoreCommunity, restoreLanguage, selectCommunity, selectLanguage } from '../data/storedChoices';
+import { selectCommunity, selectLanguage } from '../data/savingCreators';
+import { useServices } from '../data/services';
 import type { LanguageRecord } from '../i18n/languages';
 import { devLog } from '../platform/log';
 import { useLatest } from './useLatest';
@@ -13,7 +14,9 @@ export const storedChoicesCreators = { selectLanguage, selectCommunity, setTabs,
 /** Once per run: the stored language, community and device token, each going on as soon as storage answers. */
 export function useStoredChoices(languages: readonly LanguageRecord[], creators: Bound<typeof storedChoicesCreators>): void {
   const latest = useLatest(creators);
+  const { choices } = useServices();
   useEffect(() => {
+    const { restoreLanguage, restoreCommunity, loadDeviceToken } = choices;
     const p = latest.current;
     const logFailure = (error: unknown) => devLog.log('err', error);
     const language = restoreLanguage(p.selectLanguage, p.setTabs, languages).catch(logFailure);

@@ -1,12 +1,12 @@
 import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { connectToStore, StoreProvider, type Bound } from './connect';
-import { createStore, type DeferredAction } from './store';
+import { createStore, type DeferredAction, type Store } from './store';
 import { setSearchKey } from './slices/headerTabs';
 import { setSent } from './slices/contactUs';
 import type { AppAction, AppState } from './state';
 
-function renderBound(ui: React.ReactElement, store = createStore()) {
+function renderBound(ui: React.ReactElement, store: Store = createStore()) {
   render(<StoreProvider store={store}>{ui}</StoreProvider>);
   return store;
 }
@@ -48,9 +48,12 @@ describe('connectToStore', () => {
     expect(new Set(creators).size).toBe(1);
   });
 
-  it('runs deferred actions with dispatch and dispatches what their pending result completes with', async () => {
+  it('runs deferred actions with dispatch and the services, and dispatches what their pending result completes with', async () => {
     let finish: (value: unknown) => void = () => undefined;
-    const deferred = (): DeferredAction => (dispatch) => {
+    const services = { name: 'the run' };
+    const given: unknown[] = [];
+    const deferred = (): DeferredAction<typeof services> => (dispatch, received) => {
+      given.push(received);
       dispatch(setSearchKey('at once'));
       return new Promise((resolve) => (finish = resolve));
     };
@@ -61,9 +64,11 @@ describe('connectToStore', () => {
         <button onClick={() => results.push(props.deferred())}>go</button>
       ),
     });
-    const store = renderBound(<Screen />);
+    const store = renderBound(<Screen />, createStore({ services }));
     act(() => screen.getByRole('button').click());
     expect(results).toEqual([undefined]);
+    expect(given).toHaveLength(1);
+    expect(given[0]).toBe(services);
     expect(store.getState().headerTabs.searchKey).toBe('at once');
     await act(async () => finish(setSent(true)));
     expect(store.getState().contactUs.sent).toBe(true);

@@ -1,14 +1,14 @@
 import { createContext, useContext, useMemo, useRef, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
 import { devLog } from '../platform/log';
-import { createStore, runCreatorResult, type Creator, type Store } from './store';
+import { runCreatorResult, type Creator, type Store } from './store';
 import type { AppState } from './state';
 
 const StoreContext = createContext<Store | null>(null);
 
-/** Holds the one store for the app's whole life; tests may hand in their own. */
-export function StoreProvider({ store, children }: { store?: Store; children?: ReactNode }) {
-  const ref = useRef<Store | null>(null);
-  if (!ref.current) ref.current = store ?? createStore();
+/** Holds the one store, made at composition with its services, for the app's whole life. */
+export function StoreProvider({ store, children }: { store: Store; children?: ReactNode }) {
+  // The first store stays: a redraw with another one would lose the state.
+  const ref = useRef(store);
   return <StoreContext.Provider value={ref.current}>{children}</StoreContext.Provider>;
 }
 
@@ -51,8 +51,7 @@ export function connectToStore<Own extends object = object, S extends object = o
     const bound = useMemo(() => {
       const out: Record<string, (...args: never[]) => void> = {};
       for (const [name, creator] of Object.entries(creators)) {
-        out[name] = (...args: never[]) =>
-          runCreatorResult(creator(...args), store.dispatch, (reason) => devLog.log('err', reason));
+        out[name] = (...args: never[]) => runCreatorResult(creator(...args), store, (reason) => devLog.log('err', reason));
       }
       return out as Bound<D>;
     }, [store]);

@@ -1,10 +1,19 @@
-import { emptyCacheRecord, type CacheRecord } from '../domain/records';
+import {
+  emptyCacheRecord,
+  type CacheRecord,
+  type Category,
+  type Distributor,
+  type Manufacturer,
+  type Notification,
+  type Product,
+} from '../domain/records';
 import { isCategory, isDistributor, isManufacturer, isNotification, isProduct, type Check } from './answers';
 
 // The stored offline cache as the app reads and writes it: read field by
-// field, so that one bad entry costs that entry only; compared by content, so
-// that a list loaded again unchanged writes nothing; turned into text in
-// pieces, so that no step holds the main thread for long.
+// field, so that one bad entry costs that entry only; updated in memory field
+// by field; compared by content, so that a list loaded again unchanged writes
+// nothing; turned into text in pieces, so that no step holds the main thread
+// for long.
 
 export type ListField = 'products' | 'categories' | 'manufacturers' | 'distributors' | 'notifications';
 export type TextField = 'privacy' | 'terms';
@@ -96,6 +105,85 @@ export function storedValue(stored: StoredCache): Record<string, unknown> {
   const value: Record<string, unknown> = { ...stored.record, ...stored.unreadable };
   if (stored.productsVersion) value[PRODUCTS_VERSION_FIELD] = stored.productsVersion;
   return value;
+}
+
+// ---------------------------------------------------------------------------
+// Updates in memory
+
+export interface CacheUpdate {
+  products?: Product[];
+  categories?: Category[];
+  manufacturers?: Manufacturer[];
+  distributors?: Distributor[];
+  notifications?: Notification[];
+  privacy?: string;
+  terms?: string;
+  /** The version of `products`; null when the backend gave none. */
+  productsVersion?: ProductsVersion | null;
+}
+
+/** The stored record as the cache knows it, with its pending updates. */
+export interface KnownCache {
+  /** What storage holds. */
+  stored: StoredCache;
+  /** What it will hold once the pending updates are written. */
+  next: StoredCache;
+  /** Fields given by updates since the last write. */
+  touched: Set<CacheField | 'productsVersion'>;
+  /** Nothing was stored when it was read, and nothing has been written since. */
+  empty: boolean;
+}
+
+export const copyStored = (stored: StoredCache): StoredCache => ({
+  record: { ...stored.record },
+  unreadable: { ...stored.unreadable },
+  productsVersion: stored.productsVersion,
+});
+
+/** Applies an update to the record in memory; fields it gives are marked for the next write. */
+export function applyUpdate({ next, touched }: KnownCache, update: CacheUpdate): void {
+  let productsChanged = false;
+  for (const field of LIST_FIELDS) {
+    const list = update[field];
+    if (list === undefined || list === next.record[field]) continue;
+    (next.record as unknown as Record<string, unknown[]>)[field] = list;
+    delete next.unreadable[field];
+    touched.add(field);
+    if (field === 'products') productsChanged = true;
+  }
+  for (const field of TEXT_FIELDS) {
+    const text = update[field];
+    // An empty text is no news: the stored text stays.
+    if (!text || text === next.record[field]) continue;
+    next.record[field] = text;
+    delete next.unreadable[field];
+    touched.add(field);
+  }
+  if (update.productsVersion !== undefined) {
+    next.productsVersion = update.productsVersion;
+    touched.add('productsVersion');
+  } else if (productsChanged) {
+    // A product list from elsewhere is of no known version.
+    next.productsVersion = null;
+    touched.add('productsVersion');
+  }
+}
+
+/** Whether the pending record differs from the stored one in content. */
+export async function pendingChanged({ stored, next, touched }: KnownCache): Promise<boolean> {
+  for (const field of touched) {
+    if (field === 'productsVersion') {
+      if (!sameJson(stored.productsVersion, next.productsVersion)) return true;
+    } else if (field in stored.unreadable) {
+      return true;
+    } else {
+      const before = stored.record[field];
+      const after = next.record[field];
+      const same = Array.isArray(before) ? await sameList(before, after as unknown[]) : before === after;
+      if (!same) return true;
+    }
+  }
+  return false;
 }
 
 // ---------------------------------------------------------------------------

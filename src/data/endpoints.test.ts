@@ -1,24 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setFetch } from './http';
-import {
-  changeDeviceToken,
-  fetchAllProducts,
-  fetchProductById,
-  lookupBarcode,
-  reportMissingBarcode,
-  sendMissingImage,
-} from './endpoints';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { createBackendClient, type BackendClient } from './endpoints';
+import type { ProductId } from '../domain/productId';
 import { failureOf } from '../testing/apiFailure';
 import { createFakeBackend, type FakeBackend, type Reply } from '../testing/fakeBackend';
-import { makeProduct } from '../testing/factories';
+import { makeProduct, productId } from '../testing/factories';
 
 let backend: FakeBackend;
+let api: BackendClient;
 
 beforeEach(() => {
   backend = createFakeBackend();
-  setFetch(backend.fetch);
+  api = createBackendClient(backend.fetch);
 });
-afterEach(() => setFetch());
 
 describe('the whole product list', () => {
   it.each<[string, unknown, 'list' | 'none' | 'shape']>([
@@ -28,7 +21,7 @@ describe('the whole product list', () => {
     ['success with no data', { success: true }, 'shape'],
   ])('with %s', async (_, json, outcome) => {
     backend.on('GET', '/products/all', { json });
-    const pending = fetchAllProducts('en', 4);
+    const pending = api.fetchAllProducts('en', 4);
     if (outcome === 'list') expect((await pending)?.notModified === false && (await pending)).toMatchObject({ products: [{}] });
     if (outcome === 'none') await expect(pending).resolves.toBeNull();
     if (outcome === 'shape') expect((await failureOf(pending)).kind).toBe('shape');
@@ -38,7 +31,7 @@ describe('the whole product list', () => {
 describe('the device token', () => {
   it('is posted as JSON with the community, also when both are empty', async () => {
     backend.on('POST', '/change-token', { json: { success: true } });
-    await expect(changeDeviceToken('en', '', 0)).resolves.toBe(true);
+    await expect(api.changeDeviceToken('en', '', 0)).resolves.toBe(true);
     const { init } = backend.requests[0];
     expect(new Headers(init?.headers).get('Content-Type')).toBe('application/json');
     expect(JSON.parse(String(init?.body))).toEqual({ device_token: '', community_id: 0 });
@@ -46,7 +39,7 @@ describe('the device token', () => {
 
   it('reports success false as not registered', async () => {
     backend.on('POST', '/change-token', { json: { success: false } });
-    await expect(changeDeviceToken('en', 'tok', 2)).resolves.toBe(false);
+    await expect(api.changeDeviceToken('en', 'tok', 2)).resolves.toBe(false);
   });
 });
 
@@ -60,7 +53,7 @@ describe('the barcode lookup', () => {
     ['a list of something else', { json: [{ id: 3 }] }, null],
   ])('answered with %s', async (_, reply, found) => {
     backend.on('GET', '/barcode-scanner', reply);
-    await expect(lookupBarcode('en', 0, '4001 & 2')).resolves.toBe(found);
+    await expect(api.lookupBarcode('en', 0, '4001 & 2')).resolves.toBe(found);
     expect([...backend.requests[0].query.entries()]).toEqual([
       ['community_id', '0'],
       ['barcode', '4001 & 2'],
@@ -69,14 +62,14 @@ describe('the barcode lookup', () => {
 
   it('fails on an error page that is not JSON, so the caller can log it', async () => {
     backend.on('GET', '/barcode-scanner', { status: 500, text: '<h1>500</h1>' });
-    expect((await failureOf(lookupBarcode('en', 1, '1'))).kind).toBe('not-json');
+    expect((await failureOf(api.lookupBarcode('en', 1, '1'))).kind).toBe('not-json');
   });
 });
 
 describe('the missing-barcode report', () => {
   it('posts the barcode in the query with no body and takes any JSON answer as received', async () => {
     backend.on('POST', '/products/77/missing-barcode', { status: 500, json: { error: 'x' } });
-    await expect(reportMissingBarcode('de', '77', '0123+4')).resolves.toEqual({ error: 'x' });
+    await expect(api.reportMissingBarcode('de', productId(77), '0123+4')).resolves.toEqual({ error: 'x' });
     const [request] = backend.requests;
     expect(request.query.get('barcode')).toBe('0123+4');
     expect(request.init?.body).toBeUndefined();
@@ -84,30 +77,23 @@ describe('the missing-barcode report', () => {
 
   it('fails when the answer is not JSON', async () => {
     backend.on('POST', '/products/77/missing-barcode', { text: 'done' });
-    await failureOf(reportMissingBarcode('de', 77, '1'));
+    await failureOf(api.reportMissingBarcode('de', productId(77), '1'));
   });
 });
 
 describe('product ids in request paths', () => {
   const jpeg = new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])], { type: 'image/jpeg' });
-  const senders: [string, (id: number | string) => Promise<unknown>][] = [
-    ['the product request', (id) => fetchProductById('en', id)],
-    ['the missing-image upload', (id) => sendMissingImage('en', id, jpeg)],
-    ['the missing-barcode report', (id) => reportMissingBarcode('en', id, '4006381333931')],
+  const senders: [string, (id: ProductId) => Promise<unknown>][] = [
+    ['the product request', (id) => api.fetchProductById('en', id)],
+    ['the missing-image upload', (id) => api.sendMissingImage('en', id, jpeg)],
+    ['the missing-barcode report', (id) => api.reportMissingBarcode('en', id, '4006381333931')],
   ];
-
-  it.each(senders)('%s asks nothing of the backend for an id that is not a whole number', async (_label, send) => {
-    for (const id of ['12/../../communities', '12?x=1', '../5', '-1', '0', '', '1e3', 0, 2.5]) {
-      await expect(send(id)).rejects.toThrow(/not a product id/);
-    }
-    expect(backend.requests).toEqual([]);
-  });
 
   it.each(senders)('%s puts a valid id into the path', async (_label, send) => {
     backend.on('GET', '/products/12', { json: { success: true, data: [] } });
     backend.on('POST', '/products/12/missing-image', { json: { success: true } });
     backend.on('POST', '/products/12/missing-barcode', { json: { success: true } });
-    await send('12');
+    await send(productId(12));
     expect(backend.requests.map((request) => request.path)).toEqual([expect.stringMatching(/^\/products\/12(\/|$)/)]);
   });
 });

@@ -26,13 +26,14 @@ import {
   isSuccess,
   type Check,
 } from './answers';
-import { postForm, requestAnyJson, requestJson, requestJsonIfChanged } from './http';
+import { createHttp, type FetchLike } from './http';
 import { contactMessageForm, missingImageForm, type ContactMessage, type Photo } from './multipart';
-import { buildApiUrl, buildQuery, percentEncode, type QueryPair } from './query';
-import { productIdOf } from '../domain/productId';
+import { buildApiUrl, buildQuery, type QueryPair } from './query';
+import { parseProductId, type ProductId } from '../domain/productId';
 
 // The backend client: one typed function per endpoint, each addressing its
-// request with buildApiUrl and checking the answer before handing it on.
+// request with buildApiUrl and checking the answer before handing it on. It is
+// made for one fetch (the platform's in the app, a fake backend in tests).
 
 // ---------------------------------------------------------------------------
 // Queries, in each endpoint's fixed order
@@ -70,15 +71,6 @@ const selectionPairs = (q: ProductSelection): QueryPair[] => [
 
 const communityPath = (path: string, community: number) => path + buildQuery([['community_id', community]]);
 
-/** A product id as a path segment: encoded as it stands, so that no text can change the path. */
-const productSegment = (productId: number | string) => percentEncode(String(productId));
-
-/** Only a whole number of decimal digits is a product id; anything else is refused before it is sent. */
-function checkedProductId(productId: number | string): number | string {
-  if (productIdOf(productId) === null) throw new RangeError(`${JSON.stringify(productId)} is not a product id`);
-  return productId;
-}
-
 export const paths = {
   communities: () => '/communities',
   categories: (community: number) => communityPath('/categories', community),
@@ -109,133 +101,144 @@ export const paths = {
       ['limit', PAGE_SIZE],
     ]),
   allProducts: (community: number) => communityPath('/products/all', community),
-  product: (productId: number | string) => `/products/${productSegment(productId)}`,
+  product: (productId: ProductId) => `/products/${productId}`,
   notifications: (community: number) => communityPath('/notifications', community),
   changeToken: () => '/change-token',
   contactUs: () => '/messages/contact-us',
   privacyPolicy: () => '/privacy-policy',
   terms: () => '/terms',
-  missingImage: (productId: number | string) => `/products/${productSegment(productId)}/missing-image`,
+  missingImage: (productId: ProductId) => `/products/${productId}/missing-image`,
   barcodeLookup: (community: number, barcode: string) =>
     '/barcode-scanner' +
     buildQuery([
       ['community_id', community, { keepZero: true }],
       ['barcode', barcode],
     ]),
-  missingBarcode: (productId: number | string, barcode: string) =>
-    `/products/${productSegment(productId)}/missing-barcode` + buildQuery([['barcode', barcode]]),
+  missingBarcode: (productId: ProductId, barcode: string) =>
+    `/products/${productId}/missing-barcode` + buildQuery([['barcode', barcode]]),
 } as const;
 
 // ---------------------------------------------------------------------------
 // Endpoints
 
-const getList = async <T>(languageId: string, path: string, check: Check<T>, what: string): Promise<T[]> => {
-  const url = buildApiUrl(path, languageId);
-  return envelopeEntries(await requestJson(url), check, url, what);
-};
+export type BackendClient = ReturnType<typeof createBackendClient>;
 
-export const fetchCommunities = (languageId: string): Promise<Community[]> =>
-  getList(languageId, paths.communities(), isCommunity, 'list of communities');
+/** The whole product list as `fetchAllProducts` hands it on. */
+export type AllProductsAnswer = { notModified: true } | { notModified: false; products: Product[]; etag: string | null };
 
-export const fetchCategories = (languageId: string, community: number): Promise<Category[]> =>
-  getList(languageId, paths.categories(community), isCategory, 'list of categories');
+export function createBackendClient(fetch: FetchLike) {
+  const { requestJson, requestJsonIfChanged, requestAnyJson, postForm } = createHttp(fetch);
 
-export const fetchDistributors = (languageId: string, community: number): Promise<Distributor[]> =>
-  getList(languageId, paths.distributors(community), isDistributor, 'list of distributors');
+  const getList = async <T>(languageId: string, path: string, check: Check<T>, what: string): Promise<T[]> => {
+    const url = buildApiUrl(path, languageId);
+    return envelopeEntries(await requestJson(url), check, url, what);
+  };
 
-export const fetchManufacturers = (languageId: string, community: number): Promise<Manufacturer[]> =>
-  getList(languageId, paths.manufacturers(community), isManufacturer, 'list of manufacturers');
+  const fetchText = async (languageId: string, path: string): Promise<string> => {
+    const url = buildApiUrl(path, languageId);
+    return envelopeData(await requestJson(url), isString, url, 'text');
+  };
 
-export const fetchFirstPage = (languageId: string, query: FirstPageQuery): Promise<Product[]> =>
-  getList(languageId, paths.firstPage(query), isProduct, 'list of products');
+  return {
+    fetchCommunities: (languageId: string): Promise<Community[]> =>
+      getList(languageId, paths.communities(), isCommunity, 'list of communities'),
 
-export const fetchNextPage = (languageId: string, query: NextPageQuery): Promise<Product[]> =>
-  getList(languageId, paths.nextPage(query), isProduct, 'list of products');
+    fetchCategories: (languageId: string, community: number): Promise<Category[]> =>
+      getList(languageId, paths.categories(community), isCategory, 'list of categories'),
 
-export const fetchNotifications = (languageId: string, community: number): Promise<Notification[]> =>
-  getList(languageId, paths.notifications(community), isNotification, 'list of notifications');
+    fetchDistributors: (languageId: string, community: number): Promise<Distributor[]> =>
+      getList(languageId, paths.distributors(community), isDistributor, 'list of distributors'),
 
-export async function fetchSkipAlphabet(languageId: string, selection: ProductSelection): Promise<SkipTable> {
-  const url = buildApiUrl(paths.skipAlphabet(selection), languageId);
-  return envelopeData(await requestJson(url), isSkipTable, url, 'skip table');
-}
+    fetchManufacturers: (languageId: string, community: number): Promise<Manufacturer[]> =>
+      getList(languageId, paths.manufacturers(community), isManufacturer, 'list of manufacturers'),
 
-/**
- * The community's whole product list with the backend's version of it (its
- * ETag), or null when the backend says it did not succeed. Asked with the
- * version of the copy the app holds (`etag`), a list that has not changed
- * comes back as "not modified", without being downloaded.
- */
-export async function fetchAllProducts(
-  languageId: string,
-  community: number,
-  etag: string | null = null,
-): Promise<{ notModified: true } | { notModified: false; products: Product[]; etag: string | null } | null> {
-  const url = buildApiUrl(paths.allProducts(community), languageId);
-  const answer = await requestJsonIfChanged(url, etag);
-  if (answer.notModified) return answer;
-  if (!isSuccess(answer.body)) return null;
-  return { notModified: false, products: envelopeEntries(answer.body, isProduct, url, 'list of products'), etag: answer.etag };
-}
+    fetchFirstPage: (languageId: string, query: FirstPageQuery): Promise<Product[]> =>
+      getList(languageId, paths.firstPage(query), isProduct, 'list of products'),
 
-/** The product, or null when the backend has no such product. */
-export async function fetchProductById(languageId: string, productId: number | string): Promise<Product | null> {
-  const url = buildApiUrl(paths.product(checkedProductId(productId)), languageId);
-  const list = envelopeData(await requestJson(url), Array.isArray, url, 'list');
-  if (list.length === 0) return null;
-  return expectShape(list[0], isProduct, url, 'a product');
-}
+    fetchNextPage: (languageId: string, query: NextPageQuery): Promise<Product[]> =>
+      getList(languageId, paths.nextPage(query), isProduct, 'list of products'),
 
-/** Registers the push token for the community; resolves with the answer's `success`. */
-export async function changeDeviceToken(languageId: string, deviceToken: string, community: number): Promise<boolean> {
-  const url = buildApiUrl(paths.changeToken(), languageId);
-  const body = await requestJson(url, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ device_token: deviceToken, community_id: community }),
-  });
-  return isSuccess(body);
-}
+    fetchNotifications: (languageId: string, community: number): Promise<Notification[]> =>
+      getList(languageId, paths.notifications(community), isNotification, 'list of notifications'),
 
-/** The contact reasons: the answer's body itself is the list. */
-export async function fetchContactReasons(languageId: string): Promise<ContactReason[]> {
-  const url = buildApiUrl(paths.contactUs(), languageId);
-  return expectEntries(await requestJson(url), isContactReason, url, 'list of contact reasons');
-}
+    async fetchSkipAlphabet(languageId: string, selection: ProductSelection): Promise<SkipTable> {
+      const url = buildApiUrl(paths.skipAlphabet(selection), languageId);
+      return envelopeData(await requestJson(url), isSkipTable, url, 'skip table');
+    },
 
-const fetchText = async (languageId: string, path: string): Promise<string> => {
-  const url = buildApiUrl(path, languageId);
-  return envelopeData(await requestJson(url), isString, url, 'text');
-};
+    /**
+     * The community's whole product list with the backend's version of it (its
+     * ETag), or null when the backend says it did not succeed. Asked with the
+     * version of the copy the app holds (`etag`), a list that has not changed
+     * comes back as "not modified", without being downloaded.
+     */
+    async fetchAllProducts(languageId: string, community: number, etag: string | null = null): Promise<AllProductsAnswer | null> {
+      const url = buildApiUrl(paths.allProducts(community), languageId);
+      const answer = await requestJsonIfChanged(url, etag);
+      if (answer.notModified) return answer;
+      if (!isSuccess(answer.body)) return null;
+      return {
+        notModified: false,
+        products: envelopeEntries(answer.body, isProduct, url, 'list of products'),
+        etag: answer.etag,
+      };
+    },
 
-export const fetchPrivacyPolicy = (languageId: string): Promise<string> => fetchText(languageId, paths.privacyPolicy());
-export const fetchTerms = (languageId: string): Promise<string> => fetchText(languageId, paths.terms());
+    /** The product, or null when the backend has no such product. */
+    async fetchProductById(languageId: string, productId: ProductId): Promise<Product | null> {
+      const url = buildApiUrl(paths.product(productId), languageId);
+      const list = envelopeData(await requestJson(url), Array.isArray, url, 'list');
+      if (list.length === 0) return null;
+      return expectShape(list[0], isProduct, url, 'a product');
+    },
 
-/** Sends a contact message; resolves with whether the backend accepted it. */
-export async function sendContactMessage(languageId: string, message: ContactMessage): Promise<boolean> {
-  const url = buildApiUrl(paths.contactUs(), languageId);
-  return isSuccess(await postForm(url, () => contactMessageForm(message)));
-}
+    /** Registers the push token for the community; resolves with the answer's `success`. */
+    async changeDeviceToken(languageId: string, deviceToken: string, community: number): Promise<boolean> {
+      const url = buildApiUrl(paths.changeToken(), languageId);
+      const body = await requestJson(url, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ device_token: deviceToken, community_id: community }),
+      });
+      return isSuccess(body);
+    },
 
-/** Sends a photo for a product that has none; resolves with whether it was received. */
-export async function sendMissingImage(languageId: string, productId: number | string, photo: Photo): Promise<boolean> {
-  const url = buildApiUrl(paths.missingImage(checkedProductId(productId)), languageId);
-  return isSuccess(await postForm(url, () => missingImageForm(photo)));
-}
+    /** The contact reasons: the answer's body itself is the list. */
+    async fetchContactReasons(languageId: string): Promise<ContactReason[]> {
+      const url = buildApiUrl(paths.contactUs(), languageId);
+      return expectEntries(await requestJson(url), isContactReason, url, 'list of contact reasons');
+    },
 
-/**
- * The id of the product that carries the barcode, or null when none does (an
- * empty list, an object, anything but a list led by an id). Rejects only when
- * no JSON answer arrives.
- */
-export async function lookupBarcode(languageId: string, community: number, barcode: string): Promise<number | null> {
-  const url = buildApiUrl(paths.barcodeLookup(community, barcode), languageId);
-  const body = await requestAnyJson(url, { method: 'GET' });
-  return Array.isArray(body) && body.length > 0 ? productIdOf(body[0]) : null;
-}
+    fetchPrivacyPolicy: (languageId: string): Promise<string> => fetchText(languageId, paths.privacyPolicy()),
+    fetchTerms: (languageId: string): Promise<string> => fetchText(languageId, paths.terms()),
 
-/** Reports a barcode that a product lacks. Any JSON answer counts as received; it is handed back for the log. */
-export async function reportMissingBarcode(languageId: string, productId: number | string, barcode: string): Promise<unknown> {
-  const url = buildApiUrl(paths.missingBarcode(checkedProductId(productId), barcode), languageId);
-  return requestAnyJson(url, { method: 'POST' });
+    /** Sends a contact message; resolves with whether the backend accepted it. */
+    async sendContactMessage(languageId: string, message: ContactMessage): Promise<boolean> {
+      const url = buildApiUrl(paths.contactUs(), languageId);
+      return isSuccess(await postForm(url, () => contactMessageForm(message)));
+    },
+
+    /** Sends a photo for a product that has none; resolves with whether it was received. */
+    async sendMissingImage(languageId: string, productId: ProductId, photo: Photo): Promise<boolean> {
+      const url = buildApiUrl(paths.missingImage(productId), languageId);
+      return isSuccess(await postForm(url, () => missingImageForm(photo)));
+    },
+
+    /**
+     * The id of the product that carries the barcode, or null when none does (an
+     * empty list, an object, anything but a list led by a product id). Rejects
+     * only when no JSON answer arrives.
+     */
+    async lookupBarcode(languageId: string, community: number, barcode: string): Promise<ProductId | null> {
+      const url = buildApiUrl(paths.barcodeLookup(community, barcode), languageId);
+      const body = await requestAnyJson(url, { method: 'GET' });
+      return Array.isArray(body) && body.length > 0 ? parseProductId(body[0]) : null;
+    },
+
+    /** Reports a barcode that a product lacks. Any JSON answer counts as received; it is handed back for the log. */
+    async reportMissingBarcode(languageId: string, productId: ProductId, barcode: string): Promise<unknown> {
+      const url = buildApiUrl(paths.missingBarcode(productId, barcode), languageId);
+      return requestAnyJson(url, { method: 'POST' });
+    },
+  };
 }

@@ -1,23 +1,22 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setFetch } from './http';
-import { fetchCommunities } from './endpoints';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { createBackendClient, type BackendClient } from './endpoints';
 import { failureOf } from '../testing/apiFailure';
 import { createFakeBackend, type FakeBackend, type Reply } from '../testing/fakeBackend';
 import { makeCommunity } from '../testing/factories';
 
 let backend: FakeBackend;
+let api: BackendClient;
 
 beforeEach(() => {
   backend = createFakeBackend();
-  setFetch(backend.fetch);
+  api = createBackendClient(backend.fetch);
 });
-afterEach(() => setFetch());
 
 describe('the JSON client', () => {
   it('takes a 2xx answer with a JSON body as the answer, in the language of the path', async () => {
     const communities = [makeCommunity({ id: 2 }), makeCommunity({ id: 1 })];
     backend.on('GET', '/communities', { status: 201, json: { success: true, data: communities } });
-    await expect(fetchCommunities('fr')).resolves.toEqual(communities);
+    await expect(api.fetchCommunities('fr')).resolves.toEqual(communities);
     expect(backend.requests[0].language).toBe('fr');
   });
 
@@ -28,6 +27,6 @@ describe('the JSON client', () => {
     ['a lost connection', { networkError: true }, 'transport'],
   ])('fails on %s', async (_, reply, kind) => {
     backend.on('GET', '/communities', reply);
-    expect((await failureOf(fetchCommunities('en'))).kind).toBe(kind);
+    expect((await failureOf(api.fetchCommunities('en'))).kind).toBe(kind);
   });
 });

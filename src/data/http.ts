@@ -1,16 +1,12 @@
 // Transport to the backend: sends a request and hands back its JSON body, or
 // rejects with an ApiError that says which step failed. What the body must
-// look like is checked by the caller (see answers.ts).
+// look like is checked by the caller (see answers.ts). It sends through the
+// fetch it is made with: the platform's in the app, a fake in tests.
 
 export type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;
 
-const platformFetch: FetchLike = (input, init) => globalThis.fetch(input, init);
-let fetchImpl: FetchLike = platformFetch;
-
-/** Replaces the HTTP client; without an argument the platform's fetch is used again. */
-export function setFetch(next?: FetchLike): void {
-  fetchImpl = next ?? platformFetch;
-}
+/** The platform's fetch. Called through globalThis: browsers refuse a fetch called with another `this`. */
+export const platformFetch: FetchLike = (input, init) => globalThis.fetch(input, init);
 
 export type ApiFailureKind = 'transport' | 'status' | 'not-json' | 'shape';
 
@@ -27,9 +23,9 @@ export class ApiError extends Error {
   }
 }
 
-async function send(url: string, init: RequestInit): Promise<Response> {
+async function send(fetch: FetchLike, url: string, init: RequestInit): Promise<Response> {
   try {
-    return await fetchImpl(url, init);
+    return await fetch(url, init);
   } catch (error) {
     throw new ApiError('transport', url, String(error));
   }
@@ -55,44 +51,53 @@ function expectSuccessStatus(response: Response, url: string): void {
   }
 }
 
-/** JSON client: only a 2xx answer with a JSON body is an answer. */
-export async function requestJson(url: string, init: RequestInit = { method: 'GET' }): Promise<unknown> {
-  const response = await send(url, { ...init, headers: { Accept: 'application/json', ...init.headers } });
-  expectSuccessStatus(response, url);
-  return readJson(response, url);
+export interface Http {
+  /** JSON client: only a 2xx answer with a JSON body is an answer. */
+  requestJson(url: string, init?: RequestInit): Promise<unknown>;
+  /**
+   * JSON client for a resource the app keeps a copy of: with the copy's `etag`
+   * it asks with If-None-Match, and a 304 comes back as "not modified", with no
+   * body read. Otherwise as `requestJson`, with the answer's ETag beside the body.
+   */
+  requestJsonIfChanged(url: string, etag: string | null): Promise<VersionedAnswer>;
+  /** Form and barcode client: any JSON body is the answer, whatever the status. */
+  requestAnyJson(url: string, init: RequestInit): Promise<unknown>;
+  /** Posts a multipart form built by `form`; a form that cannot be built fails as transport. */
+  postForm(url: string, form: () => FormData): Promise<unknown>;
 }
 
 /** An answer to a conditional request: the body with the version the backend gave it, or "not modified". */
 export type VersionedAnswer = { notModified: true } | { notModified: false; body: unknown; etag: string | null };
 
-/**
- * JSON client for a resource the app keeps a copy of: with the copy's `etag`
- * it asks with If-None-Match, and a 304 comes back as "not modified", with no
- * body read. Otherwise as `requestJson`, with the answer's ETag beside the body.
- */
-export async function requestJsonIfChanged(url: string, etag: string | null): Promise<VersionedAnswer> {
-  const headers: Record<string, string> = { Accept: 'application/json' };
-  if (etag) headers['If-None-Match'] = etag;
-  const response = await send(url, { method: 'GET', headers });
-  if (response.status === 304 && etag) return { notModified: true };
-  expectSuccessStatus(response, url);
-  return { notModified: false, body: await readJson(response, url), etag: response.headers.get('ETag') };
+export function createHttp(fetch: FetchLike): Http {
+  const requestAnyJson = async (url: string, init: RequestInit): Promise<unknown> => {
+    const response = await send(fetch, url, { ...init, headers: { Accept: 'application/json', ...init.headers } });
+    return readJson(response, url);
+  };
+  return {
+    async requestJson(url, init = { method: 'GET' }) {
+      const response = await send(fetch, url, { ...init, headers: { Accept: 'application/json', ...init.headers } });
+      expectSuccessStatus(response, url);
+      return readJson(response, url);
+    },
+    async requestJsonIfChanged(url, etag) {
+      const headers: Record<string, string> = { Accept: 'application/json' };
+      if (etag) headers['If-None-Match'] = etag;
+      const response = await send(fetch, url, { method: 'GET', headers });
+      if (response.status === 304 && etag) return { notModified: true };
+      expectSuccessStatus(response, url);
+      return { notModified: false, body: await readJson(response, url), etag: response.headers.get('ETag') };
+    },
+    requestAnyJson,
+    async postForm(url, form) {
+      let body: FormData;
+      try {
+        body = form();
+      } catch (error) {
+        // A photo whose text is not base64 never leaves the device.
+        throw new ApiError('transport', url, `form not built: ${String(error)}`);
+      }
+      return requestAnyJson(url, { method: 'POST', body });
+    },
+  };
 }
-
-/** Form and barcode client: any JSON body is the answer, whatever the status. */
-export async function requestAnyJson(url: string, init: RequestInit): Promise<unknown> {
-  const response = await send(url, { ...init, headers: { Accept: 'application/json', ...init.headers } });
-  return readJson(response, url);
-}
-
-/** Posts a multipart form built by `form`; a form that cannot be built fails as transport. */
-export const postForm = async (url: string, form: () => FormData): Promise<unknown> => {
-  let body: FormData;
-  try {
-    body = form();
-  } catch (error) {
-    // A photo whose text is not base64 never leaves the device.
-    throw new ApiError('transport', url, `form not built: ${String(error)}`);
-  }
-  return requestAnyJson(url, { method: 'POST', body });
-};

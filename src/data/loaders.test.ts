@@ -1,12 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { vi } from 'vitest';
-import { setPathSource } from '../core/navigation';
-import { createStore, type DeferredAction, type Store } from '../core/store';
+import { createStore, type Store } from '../core/store';
 import type { AppAction } from '../core/state';
 import { createFakeDevLog, installDevLog, type FakeDevLog } from '../platform/log';
-import { installMemoryStorage, type MemoryStorageFacility } from '../platform/storage/fake';
-import { setFetch } from './http';
-import { whenCacheWritten } from './cacheQueue';
+import type { MemoryStorageFacility } from '../platform/storage/fake';
 import {
   getCacheProducts,
   getCategories,
@@ -23,14 +20,25 @@ import {
   sendDeviceToken,
   sendMessage,
 } from './loaders';
-import { createFakeBackend, deferred, ok, type FakeBackend, type Reply } from '../testing/fakeBackend';
-import { makeCategory, makeCommunity, makeDistributor, makeNotification, makeProduct, makeReason } from '../testing/factories';
+import type { AppDeferredAction, Services } from './services';
+import { deferred, ok, type FakeBackend, type Reply } from '../testing/fakeBackend';
+import {
+  makeCategory,
+  makeCommunity,
+  makeDistributor,
+  makeNotification,
+  makeProduct,
+  makeReason,
+  productId,
+} from '../testing/factories';
+import { createTestServices } from '../testing/services';
 
 let backend: FakeBackend;
 let storage: MemoryStorageFacility;
+let services: Services;
+let router: { path: string };
 let log: FakeDevLog;
 let store: Store;
-let path = '/main';
 
 /** Each dispatched action with the fake clock's time, counted from the call. */
 let dispatched: { at: number; action: AppAction }[];
@@ -38,30 +46,26 @@ let startedAt: number;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  backend = createFakeBackend();
-  setFetch(backend.fetch);
-  storage = installMemoryStorage();
+  ({ backend, storage, services, router } = createTestServices());
+  router.path = '/main';
   log = createFakeDevLog();
   installDevLog(log);
-  store = createStore();
-  path = '/main';
-  setPathSource(() => path);
+  store = createStore({ services });
   dispatched = [];
 });
 
 afterEach(async () => {
   await vi.runAllTimersAsync();
-  await whenCacheWritten();
+  await services.cache.whenWritten();
   vi.useRealTimers();
-  setFetch();
 });
 
-function run(action: DeferredAction): void {
+function run(action: AppDeferredAction): void {
   startedAt = Date.now();
   action((a) => {
     dispatched.push({ at: Date.now() - startedAt, action: a });
     store.dispatch(a);
-  });
+  }, services);
 }
 
 const settle = () => vi.runAllTimersAsync();
@@ -78,7 +82,7 @@ const manufacturers = [{ id: 5, name: 'Maker' }];
 const notifications = [makeNotification({ id: 6 })];
 
 describe('list loaders', () => {
-  it.each<[string, DeferredAction, string, unknown, unknown[][]]>([
+  it.each<[string, AppDeferredAction, string, unknown, unknown[][]]>([
     [
       'getCommunities',
       getCommunities('de'),
@@ -147,7 +151,7 @@ describe('list loaders', () => {
     expect(request.search).toBe(endpoint === '/communities' ? '' : '?community_id=9');
   });
 
-  it.each<[string, () => DeferredAction, string, string, unknown[]]>([
+  it.each<[string, () => AppDeferredAction, string, string, unknown[]]>([
     ['getCategories', () => getCategories('en', 1), '/categories', 'categories', categories],
     ['getDistributors', () => getDistributors('en', 1), '/distributors', 'distributors', distributors],
     ['getManufacturers', () => getManufacturers('en', 1), '/manufacturers', 'manufacturers', manufacturers],
@@ -156,8 +160,18 @@ describe('list loaders', () => {
     backend.on('GET', endpoint, ok(list));
     run(loader());
     await settle();
-    await whenCacheWritten();
+    await services.cache.whenWritten();
     expect(stored()[field]).toEqual(list);
+  });
+
+  it.each<[string, Reply, unknown]>([
+    ['its list once dispatched', ok(communities), communities],
+    ['null when it fails', { networkError: true }, null],
+  ])('getCommunities hands whoever awaits it %s', async (_, reply, expected) => {
+    backend.on('GET', '/communities', reply);
+    const list = getCommunities('en')(store.dispatch, services);
+    await settle();
+    await expect(list).resolves.toEqual(expected);
   });
 
   it('keeps the requesting flag set through the delay', async () => {
@@ -169,7 +183,7 @@ describe('list loaders', () => {
     expect(store.getState().notifications).toMatchObject({ isRequesting: false, notifications });
   });
 
-  it.each<[string, () => DeferredAction, string, unknown[], boolean]>([
+  it.each<[string, () => AppDeferredAction, string, unknown[], boolean]>([
     [
       'getCommunities',
       () => getCommunities('en'),
@@ -218,7 +232,7 @@ describe('list loaders', () => {
     expect(storage.largeValues.values.has('SAVED_CACHE')).toBe(false);
   });
 
-  it.each<[string, (language: string) => DeferredAction, string, (state: ReturnType<Store['getState']>) => unknown]>([
+  it.each<[string, (language: string) => AppDeferredAction, string, (state: ReturnType<Store['getState']>) => unknown]>([
     ['getCategories', (l) => getCategories(l, 1), '/categories', (state) => state.categories.categories],
     ['getDistributors', (l) => getDistributors(l, 1), '/distributors', (state) => state.distributors.distributors],
   ])('%s keeps the latest call’s list when an earlier one answers after it', async (_, loader, endpoint, listOf) => {
@@ -233,7 +247,7 @@ describe('list loaders', () => {
     expect(listOf(store.getState())).toEqual(english);
   });
 
-  it.each<[string, () => DeferredAction, string, (state: ReturnType<Store['getState']>) => boolean]>([
+  it.each<[string, () => AppDeferredAction, string, (state: ReturnType<Store['getState']>) => boolean]>([
     ['getCategories', () => getCategories('en', 1), '/categories', (state) => state.categories.loadFailed],
     ['getDistributors', () => getDistributors('en', 1), '/distributors', (state) => state.distributors.loadFailed],
     ['getProducts', () => products(noFilter), '/products', (state) => state.products.loadFailed],
@@ -326,7 +340,7 @@ describe('getProducts', () => {
     ['/bouncePage', '', 200],
     ['/main', 'tea', 200],
   ])('answered on %s with search %j waits %i ms', async (route, search, delay) => {
-    path = route;
+    router.path = route;
     run(products({ ...noFilter, search }));
     await arrive();
     expect(log.lines).toEqual([['delay', delay]]);
@@ -338,7 +352,7 @@ describe('getProducts', () => {
     const answer = deferred<Reply>();
     backend.on('GET', '/products', () => answer.promise);
     run(products({ ...noFilter, search: 'tea' }));
-    path = '/bouncePage';
+    router.path = '/bouncePage';
     answer.resolve(ok(page));
     await arrive();
     expect(store.getState().products.products).toEqual(page);
@@ -350,7 +364,7 @@ describe('getProducts', () => {
     backend.on('GET', '/products', (request) => ok(request.query.get('search') ? second : first));
     run(products(noFilter));
     await arrive(); // first answer in, waiting its 200 ms
-    path = '/bouncePage';
+    router.path = '/bouncePage';
     run(products({ ...noFilter, search: 'x' }));
     await arrive();
     expect(store.getState().products.products).toEqual(second);
@@ -521,7 +535,7 @@ describe('getProductById', () => {
   ])('selects %s 500 ms after the answer', async (_, data, expectedId) => {
     store.dispatch({ type: 'set-product', product: makeProduct({ id: 99 }) });
     backend.on('GET', '/products/5', ok(data));
-    run(getProductById('en', 5));
+    run(getProductById('en', productId(5)));
     expect(store.getState().products).toMatchObject({ selectedProduct: null, isRequesting: true });
     await vi.advanceTimersByTimeAsync(499);
     expect(store.getState().products.isRequesting).toBe(true);
@@ -532,7 +546,7 @@ describe('getProductById', () => {
 
   it('on failure logs "err", clears the flag and selects nothing', async () => {
     backend.on('GET', '/products/5', { networkError: true });
-    run(getProductById('en', 5));
+    run(getProductById('en', productId(5)));
     await settle();
     expect(timeline()).toEqual([
       [0, { type: 'set-product', product: null }],
@@ -549,7 +563,7 @@ describe('getCacheProducts', () => {
     backend.on('GET', '/products/all', ok(all));
     run(getCacheProducts('en', 4));
     await settle();
-    await whenCacheWritten();
+    await services.cache.whenWritten();
     expect(timeline()).toEqual([[0, { type: 'set-cache-products', products: all }]]);
     expect(stored().products).toEqual(all);
     expect(backend.requests[0].search).toBe('?community_id=4');
@@ -560,7 +574,7 @@ describe('getCacheProducts', () => {
     backend.on('GET', '/products/all', { ...ok(all), headers: { ETag: '"v1"' } });
     run(getCacheProducts('en', 4));
     await settle();
-    await whenCacheWritten();
+    await services.cache.whenWritten();
     expect(backend.requests[0].init?.headers).not.toHaveProperty('If-None-Match');
     const writes = storage.largeValues.writes;
     dispatched.length = 0;
@@ -570,7 +584,7 @@ describe('getCacheProducts', () => {
     );
     run(getCacheProducts('en', 4));
     await settle();
-    await whenCacheWritten();
+    await services.cache.whenWritten();
     expect(new Headers(backend.requests[1].init?.headers).get('If-None-Match')).toBe('"v1"');
     expect(dispatched).toEqual([]);
     expect(storage.largeValues.writes).toBe(writes);
@@ -603,7 +617,7 @@ describe('text loaders', () => {
     backend.on('GET', endpoint, ok('<p>Text</p>'));
     run(loader('fr'));
     await settle();
-    await whenCacheWritten();
+    await services.cache.whenWritten();
     expect(timeline()).toEqual([
       [0, { type: 'set-current-text', currentText: '<p>Text</p>' }],
       [0, { type: cacheType, [field]: '<p>Text</p>' }],

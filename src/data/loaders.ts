@@ -1,12 +1,13 @@
 // src/data/: the backend client (http.ts transport, answers.ts answer checks,
 // query.ts addresses, endpoints.ts one function per endpoint, multipart.ts
-// upload bodies), device storage (storedChoices.ts, cacheQueue.ts over
-// storedJson.ts) and the loaders (this file). It builds on src/core/ and never
+// upload bodies), device storage (storedChoices.ts, and offlineCache.ts over
+// cacheRecord.ts; storedJson.ts), the creators that save (savingCreators.ts),
+// the services of one run (services.ts) and the loaders (this file, with
+// loaderCalls.ts, and communityData.ts). It builds on src/core/ and never
 // imports ui, screens or app (lint-enforced).
 
-import type { Dispatch, DeferredAction } from '../core/store';
 import type { AppAction } from '../core/state';
-import { currentPath } from '../core/navigation';
+import type { Dispatch } from '../core/store';
 import { setCategories, setRequestingCategories } from '../core/slices/categories';
 import { setCommunities, setRequestingCommunity } from '../core/slices/communities';
 import { setReasons, setRequestingContactUs, setSent } from '../core/slices/contactUs';
@@ -23,25 +24,12 @@ import {
   setSkips,
 } from '../core/slices/products';
 import { setCurrentText } from '../core/slices/text';
+import type { ProductId } from '../domain/productId';
+import type { Community } from '../domain/records';
 import { ROUTES } from '../domain/routes';
 import { devLog } from '../platform/log';
-import {
-  changeDeviceToken,
-  fetchAllProducts,
-  fetchCategories,
-  fetchCommunities,
-  fetchContactReasons,
-  fetchDistributors,
-  fetchFirstPage,
-  fetchManufacturers,
-  fetchNextPage,
-  fetchNotifications,
-  fetchPrivacyPolicy,
-  fetchProductById,
-  fetchSkipAlphabet,
-  fetchTerms,
-  sendContactMessage,
-} from './endpoints';
+import type { BackendClient } from './endpoints';
+import type { LoaderCalls } from './loaderCalls';
 import { type ContactMessage } from './multipart';
 import {
   setCacheCategories,
@@ -51,9 +39,8 @@ import {
   setCachePrivacy,
   setCacheProducts,
   setCacheTerms,
-  holdCacheWrites,
-  storedProductsVersion,
-} from './cacheQueue';
+} from './savingCreators';
+import type { AppDeferredAction, Services } from './services';
 
 // The loaders: action creators that talk to the backend. Each gives a deferred
 // action that dispatches its opening actions at once, sends its request, and
@@ -62,8 +49,10 @@ import {
 // but the lists that a newer request replaces (products, their skip table and
 // pages, the group lists) take only the latest call's answer: an older one
 // that arrives late is dropped, so the list always matches what was asked last.
-// The promise each deferred action hands back settles, with no value, once
-// its last action has been dispatched; it never rejects.
+// The promise each deferred action hands back settles once its last action has
+// been dispatched, with no value (getCommunities: with its list); it never
+// rejects. The loaders reach the backend and the offline cache through the
+// services they are called with.
 
 /** Holds the answer's actions back; 0 dispatches them at once. */
 const after = (ms: number, run: () => void): Promise<void> =>
@@ -103,61 +92,47 @@ function withTimeout<T>(request: Promise<T>, ms: number): Promise<T> {
   });
 }
 
-/** Numbers the calls of one kind; `isLatest` tells whether no call came after. */
-function callCounter() {
-  let latest = 0;
-  return {
-    next(): () => boolean {
-      const call = ++latest;
-      return () => call === latest;
-    },
-    get current() {
-      return latest;
-    },
-  };
-}
-
-/** getProducts calls: each replaces the list, so pages and skip tables of an older one are dropped. */
-const productLists = callCounter();
-/** getNextProducts calls: the latest one owns the paging flag while `pageInFlight`. */
-const pageRequests = callCounter();
-let pageInFlight = false;
-
-export function getCommunities(languageId: string): DeferredAction {
-  return (dispatch: Dispatch) => {
+/** Completes, after its delay, with the communities it dispatched, or with null when the request failed. */
+export function getCommunities(languageId: string): (dispatch: Dispatch, services: Services) => Promise<Community[] | null> {
+  return (dispatch, { api }) => {
     dispatch(setRequestingCommunity(true));
-    return fetchCommunities(languageId).then(
+    return api.fetchCommunities(languageId).then(
       (communities) =>
         after(COMMUNITIES_DELAY, () => {
           dispatch(setRequestingCommunity(false));
           dispatch(setCommunities(communities));
-        }),
-      () => dispatch(setRequestingCommunity(false)),
+        }).then(() => communities),
+      () => {
+        dispatch(setRequestingCommunity(false));
+        return null;
+      },
     );
   };
 }
+
+type GroupList = 'categories' | 'distributors' | 'manufacturers';
 
 /**
  * The three lists of one community that load alike: flag on, then the list,
  * its cached copy and flag off at once; on failure the flag goes off, unlogged.
  */
-function communityListLoader<T>(
-  fetchList: (languageId: string, community: number) => Promise<T[]>,
+function communityListLoader<K extends GroupList, T>(
+  kind: K,
+  fetchList: (api: BackendClient) => (languageId: string, community: number) => Promise<T[]>,
   setRequesting: (isRequesting: boolean, failed?: true) => AppAction,
   setList: (list: T[]) => AppAction,
-  setCache: (list: T[]) => AppAction,
+  setCache: (list: T[]) => AppDeferredAction,
 ) {
-  const calls = callCounter();
-  return (languageId: string, community: number): DeferredAction =>
-    (dispatch: Dispatch) => {
-      const isLatest = calls.next();
+  return (languageId: string, community: number): AppDeferredAction =>
+    (dispatch: Dispatch, services: Services) => {
+      const isLatest = services.calls[kind].next();
       dispatch(setRequesting(true));
-      return fetchList(languageId, community).then(
+      return fetchList(services.api)(languageId, community).then(
         (list) => {
           // A newer call (another language or community) owns the list and the flag.
           if (!isLatest()) return;
           dispatch(setList(list));
-          dispatch(setCache(list));
+          setCache(list)(dispatch, services);
           dispatch(setRequesting(false));
         },
         () => {
@@ -167,17 +142,25 @@ function communityListLoader<T>(
     };
 }
 
-export const getCategories = communityListLoader(fetchCategories, setRequestingCategories, setCategories, setCacheCategories);
+export const getCategories = communityListLoader(
+  'categories',
+  (api) => api.fetchCategories,
+  setRequestingCategories,
+  setCategories,
+  setCacheCategories,
+);
 
 export const getDistributors = communityListLoader(
-  fetchDistributors,
+  'distributors',
+  (api) => api.fetchDistributors,
   setRequestingDistributors,
   setDistributors,
   setCacheDistributors,
 );
 
 export const getManufacturers = communityListLoader(
-  fetchManufacturers,
+  'manufacturers',
+  (api) => api.fetchManufacturers,
   setRequestingManufacturers,
   setManufacturers,
   setCacheManufacturers,
@@ -192,24 +175,19 @@ export function getProducts(
   search: string,
   symbol: string,
   skip: number,
-): DeferredAction {
-  return (dispatch: Dispatch) => {
+): AppDeferredAction {
+  return (dispatch: Dispatch, { api, calls, currentPath }: Services) => {
     const selection = { community, category, manufacturer, distributor, search };
-    const isLatest = productLists.next();
+    const isLatest = calls.productLists.next();
     // Runs on its own: its answer may come before or after the list's.
-    const skips = fetchSkipAlphabet(languageId, selection).then((table) => {
+    const skips = api.fetchSkipAlphabet(languageId, selection).then((table) => {
       if (isLatest()) dispatch(setSkips(table));
     }, logErr);
 
     dispatch(setProducts([]));
     dispatch(setRequestingProducts(true));
-    // A page of the list replaced here would be dropped: paging is free again at once.
-    if (pageInFlight) {
-      pageInFlight = false;
-      pageRequests.next();
-      dispatch(setRequestingNextProducts(false));
-    }
-    const list = withTimeout(fetchFirstPage(languageId, { ...selection, symbol, skip }), PAGE_TIMEOUT_MS).then(
+    freePaging(dispatch, calls);
+    const list = withTimeout(api.fetchFirstPage(languageId, { ...selection, symbol, skip }), PAGE_TIMEOUT_MS).then(
       (products) => {
         if (!isLatest()) return;
         // Taken when the answer arrives: the user may have moved on meanwhile.
@@ -229,6 +207,14 @@ export function getProducts(
   };
 }
 
+/** A page of a list that getProducts replaces would be dropped: paging is free again at once. */
+function freePaging(dispatch: Dispatch, calls: LoaderCalls): void {
+  if (!calls.pageInFlight) return;
+  calls.pageInFlight = false;
+  calls.pageRequests.next();
+  dispatch(setRequestingNextProducts(false));
+}
+
 export function getNextProducts(
   languageId: string,
   community: number,
@@ -237,23 +223,23 @@ export function getNextProducts(
   skip: number,
   search: string,
   prepend = false,
-): DeferredAction {
-  return (dispatch: Dispatch) => {
-    const list = productLists.current;
-    const isLatestPage = pageRequests.next();
-    pageInFlight = true;
+): AppDeferredAction {
+  return (dispatch: Dispatch, { api, calls }: Services) => {
+    const list = calls.productLists.current;
+    const isLatestPage = calls.pageRequests.next();
+    calls.pageInFlight = true;
     const settled = () => {
-      if (isLatestPage()) pageInFlight = false;
+      if (isLatestPage()) calls.pageInFlight = false;
     };
     dispatch(setRequestingNextProducts(true));
-    const request = fetchNextPage(languageId, { community, category, manufacturer, skip, search });
+    const request = api.fetchNextPage(languageId, { community, category, manufacturer, skip, search });
     return withTimeout(request, PAGE_TIMEOUT_MS).then(
       (products) =>
         after(NEXT_PRODUCTS_DELAY, () => {
           if (!isLatestPage()) return;
           settled();
           // A page of a list that getProducts has replaced since belongs nowhere.
-          if (list !== productLists.current) dispatch(setRequestingNextProducts(false));
+          if (list !== calls.productLists.current) dispatch(setRequestingNextProducts(false));
           else dispatch(prepend ? setPrevProducts(products) : setNextProducts(products));
         }),
       (error: unknown) => {
@@ -266,11 +252,11 @@ export function getNextProducts(
   };
 }
 
-export function getProductById(languageId: string, productId: number | string): DeferredAction {
-  return (dispatch: Dispatch) => {
+export function getProductById(languageId: string, productId: ProductId): AppDeferredAction {
+  return (dispatch: Dispatch, { api }: Services) => {
     dispatch(setProduct(null));
     dispatch(setRequestingProducts(true));
-    return fetchProductById(languageId, productId).then(
+    return api.fetchProductById(languageId, productId).then(
       (product) => after(PRODUCT_DELAY, () => dispatch(setProduct(product))),
       (error: unknown) => {
         logErr(error);
@@ -280,14 +266,14 @@ export function getProductById(languageId: string, productId: number | string): 
   };
 }
 
-export function getNotifications(languageId: string, community: number): DeferredAction {
-  return (dispatch: Dispatch) => {
+export function getNotifications(languageId: string, community: number): AppDeferredAction {
+  return (dispatch: Dispatch, services: Services) => {
     dispatch(setRequestingNotifications(true));
-    return fetchNotifications(languageId, community).then(
+    return services.api.fetchNotifications(languageId, community).then(
       (notifications) =>
         after(NOTIFICATIONS_DELAY, () => {
           dispatch(setNotifications(notifications));
-          dispatch(setCacheNotifications(notifications));
+          setCacheNotifications(notifications)(dispatch, services);
         }),
       (error: unknown) => {
         logErr(error);
@@ -302,50 +288,41 @@ export function getNotifications(languageId: string, community: number): Deferre
  * version of the stored copy: when it has not changed, the copy stays, with
  * nothing downloaded, parsed or written.
  */
-export function getCacheProducts(languageId: string, community: number): DeferredAction {
-  return (dispatch: Dispatch) => {
-    // The other lists that load beside it are written together with it, once.
-    const release = holdCacheWrites();
-    return storedProductsVersion(languageId, community)
-      .then((etag) => fetchAllProducts(languageId, community, etag))
+export function getCacheProducts(languageId: string, community: number): AppDeferredAction {
+  return (dispatch: Dispatch, services: Services) =>
+    services.cache
+      .storedProductsVersion(languageId, community)
+      .then((etag) => services.api.fetchAllProducts(languageId, community, etag))
       .then((answer) => {
         // null: the backend did not succeed, and the answer is dropped.
         if (!answer || answer.notModified) return;
         const version = answer.etag ? { etag: answer.etag, community, language: languageId } : null;
-        dispatch(setCacheProducts(answer.products, version));
-      }, logErr)
-      .finally(() => release(true));
-  };
+        setCacheProducts(answer.products, version)(dispatch, services);
+      }, logErr);
 }
 
-export function getPrivacyPolicyText(languageId: string): DeferredAction {
-  return (dispatch: Dispatch) =>
-    fetchPrivacyPolicy(languageId).then(
+/** The two texts load alike: shown and cached at once; a failure leaves the text on screen as it is. */
+const textLoader =
+  (fetchText: (api: BackendClient) => (languageId: string) => Promise<string>, setCache: (text: string) => AppDeferredAction) =>
+  (languageId: string): AppDeferredAction =>
+  (dispatch: Dispatch, services: Services) =>
+    fetchText(services.api)(languageId).then(
       (text) => {
         dispatch(setCurrentText(text));
-        dispatch(setCachePrivacy(text));
-      },
-      // The text on screen stays as it is.
-      () => undefined,
-    );
-}
-
-export function getTermsText(languageId: string): DeferredAction {
-  return (dispatch: Dispatch) =>
-    fetchTerms(languageId).then(
-      (text) => {
-        dispatch(setCurrentText(text));
-        dispatch(setCacheTerms(text));
+        setCache(text)(dispatch, services);
       },
       () => undefined,
     );
-}
 
-export function getReasons(languageId: string): DeferredAction {
-  return (dispatch: Dispatch) => {
+export const getPrivacyPolicyText = textLoader((api) => api.fetchPrivacyPolicy, setCachePrivacy);
+
+export const getTermsText = textLoader((api) => api.fetchTerms, setCacheTerms);
+
+export function getReasons(languageId: string): AppDeferredAction {
+  return (dispatch: Dispatch, { api }: Services) => {
     dispatch(setRequestingContactUs(true));
     dispatch(setReasons([]));
-    return fetchContactReasons(languageId).then(
+    return api.fetchContactReasons(languageId).then(
       (reasons) => {
         dispatch(setReasons(reasons));
         dispatch(setRequestingContactUs(false));
@@ -358,10 +335,10 @@ export function getReasons(languageId: string): DeferredAction {
   };
 }
 
-export function sendMessage(languageId: string, message: ContactMessage): DeferredAction {
-  return (dispatch: Dispatch) => {
+export function sendMessage(languageId: string, message: ContactMessage): AppDeferredAction {
+  return (dispatch: Dispatch, { api }: Services) => {
     dispatch(setRequestingContactUs(true));
-    return sendContactMessage(languageId, message).then(
+    return api.sendContactMessage(languageId, message).then(
       (accepted) => {
         if (accepted) dispatch(setSent(true));
         dispatch(setRequestingContactUs(false));
@@ -374,9 +351,9 @@ export function sendMessage(languageId: string, message: ContactMessage): Deferr
   };
 }
 
-export function sendDeviceToken(deviceToken: string, languageId: string, community: number): DeferredAction {
-  return () =>
-    changeDeviceToken(languageId, deviceToken, community).then(
+export function sendDeviceToken(deviceToken: string, languageId: string, community: number): AppDeferredAction {
+  return (_dispatch: Dispatch, { api }: Services) =>
+    api.changeDeviceToken(languageId, deviceToken, community).then(
       (success) => {
         if (success) devLog.log('sent device token');
       },

@@ -1,16 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setFetch } from './http';
-import { sendContactMessage, sendMissingImage } from './endpoints';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { createBackendClient, type BackendClient } from './endpoints';
+import { productId } from '../testing/factories';
 import { failureOf } from '../testing/apiFailure';
 import { createFakeBackend, type FakeBackend, type Reply } from '../testing/fakeBackend';
 
 let backend: FakeBackend;
+let api: BackendClient;
 
 beforeEach(() => {
   backend = createFakeBackend();
-  setFetch(backend.fetch);
+  api = createBackendClient(backend.fetch);
 });
-afterEach(() => setFetch());
 
 const JPEG_BYTES = [0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10];
 const jpegBase64 = btoa(String.fromCharCode(...JPEG_BYTES));
@@ -24,7 +24,7 @@ describe('the form client', () => {
   it('sends the contact message parts in order, one "files" part per photo', async () => {
     backend.on('POST', '/messages/contact-us', { json: { success: true } });
     const second = new Blob([new Uint8Array([1, 2, 3])], { type: 'image/jpeg' });
-    const sent = await sendContactMessage('de', {
+    const sent = await api.sendContactMessage('de', {
       reason_id: 4,
       name: 'Dana',
       email: 'dana@example.org',
@@ -44,14 +44,14 @@ describe('the form client', () => {
 
   it('sends no "files" part without photos', async () => {
     backend.on('POST', '/messages/contact-us', { json: { success: true } });
-    await sendContactMessage('de', { reason_id: 1, name: 'a', email: 'b', message: 'c', files: [] });
+    await api.sendContactMessage('de', { reason_id: 1, name: 'a', email: 'b', message: 'c', files: [] });
     const form = backend.requests[0].init?.body as FormData;
     expect(form.getAll('files')).toEqual([]);
   });
 
   it('sends a missing image as one "photo" part of JPEG bytes', async () => {
     backend.on('POST', '/products/31/missing-image', { json: { success: true } });
-    await expect(sendMissingImage('fr', 31, jpegBase64)).resolves.toBe(true);
+    await expect(api.sendMissingImage('fr', productId(31), jpegBase64)).resolves.toBe(true);
     const form = backend.requests[0].init?.body as FormData;
     expect([...form.keys()]).toEqual(['photo']);
     const photo = form.get('photo') as Blob;
@@ -65,7 +65,7 @@ describe('the form client', () => {
     ['a JSON text', { json: 'ok' }, false],
   ])('takes %s as the answer', async (_, reply, accepted) => {
     backend.on('POST', '/products/5/missing-image', reply);
-    await expect(sendMissingImage('en', 5, jpegBase64)).resolves.toBe(accepted);
+    await expect(api.sendMissingImage('en', productId(5), jpegBase64)).resolves.toBe(accepted);
   });
 
   it.each<[string, Reply]>([
@@ -73,11 +73,11 @@ describe('the form client', () => {
     ['a lost connection', { networkError: true }],
   ])('fails on %s', async (_, reply) => {
     backend.on('POST', '/products/5/missing-image', reply);
-    await failureOf(sendMissingImage('en', 5, jpegBase64));
+    await failureOf(api.sendMissingImage('en', productId(5), jpegBase64));
   });
 
   it('fails without sending when the photo text is not base64', async () => {
-    await failureOf(sendMissingImage('en', 5, '***'));
+    await failureOf(api.sendMissingImage('en', productId(5), '***'));
     expect(backend.requests).toEqual([]);
   });
 });

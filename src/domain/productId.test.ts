@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { productIdOf } from './productId';
+import { parseProductId } from './productId';
 
-describe('productIdOf', () => {
+// Every product id from outside (a route, a scanner answer, a push message)
+// passes here before it can reach a route or a request path.
+describe('parseProductId', () => {
   it.each([
     ['123', 123],
     ['1', 1],
@@ -9,7 +11,7 @@ describe('productIdOf', () => {
     ['9007199254740991', 9007199254740991],
     [42, 42],
   ])('takes %j as the product %j', (value, id) => {
-    expect(productIdOf(value)).toBe(id);
+    expect(parseProductId(value)).toBe(id);
   });
 
   it.each([
@@ -23,6 +25,8 @@ describe('productIdOf', () => {
     ['a hexadecimal text', '0x1F'],
     ['blanks around it', ' 12 '],
     ['a path', '12/missing-image'],
+    ['a path that climbs', '12/../../communities'],
+    ['a path that starts by climbing', '../5'],
     ['a query', '12?x=1'],
     ['an encoded slash', '12%2F..'],
     ['non-ASCII digits', '١٢'],
@@ -37,6 +41,6 @@ describe('productIdOf', () => {
     ['an object', { id: 3 }],
     ['a list', [3]],
   ])('names no product for %s', (_label, value) => {
-    expect(productIdOf(value)).toBeNull();
+    expect(parseProductId(value)).toBeNull();
   });
 });

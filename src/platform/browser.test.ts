@@ -32,18 +32,19 @@ afterEach(() => {
 
 describe('the platform modules in a browser', () => {
   it('use the browser and load no part of Capacitor', async () => {
-    const [{ app }, { device }, { keyboard }, { push }, { network }, { preferences }, { serviceWorker }] = await Promise.all([
-      import('./app'),
-      import('./device'),
-      import('./keyboard'),
-      import('./push'),
-      import('./network'),
-      import('./storage'),
-      import('./serviceWorker'),
-      import('./camera'),
-      import('./scanner'),
-      import('./share'),
-    ]);
+    const [{ app }, { device }, { keyboard }, { push }, { network }, { openDeviceStorage }, { serviceWorker }] =
+      await Promise.all([
+        import('./app'),
+        import('./device'),
+        import('./keyboard'),
+        import('./push'),
+        import('./network'),
+        import('./storage'),
+        import('./serviceWorker'),
+        import('./camera'),
+        import('./scanner'),
+        import('./share'),
+      ]);
 
     expect(app.isNative()).toBe(false);
     app.onBackButton(() => undefined)();
@@ -58,6 +59,7 @@ describe('the platform modules in a browser', () => {
     await expect(push.listen({ onToken() {}, onError() {}, onReceived() {}, onTapped() {} })).rejects.toThrow('not available');
     expect(await network.getStatus()).toEqual({ connected: navigator.onLine });
     network.onStatusChange(() => undefined)();
+    const { preferences } = openDeviceStorage();
     await preferences.set('SELECTED_COMMUNITY', '3');
     expect(await preferences.get('SELECTED_COMMUNITY')).toBe('3');
     expect(serviceWorker.isSupported()).toBe('serviceWorker' in navigator);

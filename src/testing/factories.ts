@@ -1,3 +1,4 @@
+import { parseProductId, type ProductId } from '../domain/productId';
 import type { Category, Community, ContactReason, Distributor, Notification, Product } from '../domain/records';
 
 // Small, valid records for tests. Each call gets a fresh id unless one is given.
@@ -64,3 +65,10 @@ export function makeReason(overrides: Partial<ContactReason> = {}): ContactReaso
 /** Products with consecutive ids from `firstId`, each at its own position. */
 export const makeProducts = (count: number, firstId = 1): Product[] =>
   Array.from({ length: count }, (_, i) => makeProduct({ id: firstId + i, skip: firstId + i - 1 }));
+
+/** The product id of a whole number, as the app parses it where an id enters; throws for one that names no product. */
+export function productId(value: number): ProductId {
+  const id = parseProductId(value);
+  if (id === null) throw new RangeError(`${value} names no product`);
+  return id;
+}

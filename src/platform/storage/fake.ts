@@ -1,4 +1,3 @@
-import { installStorage } from './index';
 import type { LargeValueStorage, StorageFacility, StructuredRecord } from './types';
 
 // In-memory fakes of the storage media, for tests.
@@ -73,9 +72,7 @@ export interface MemoryStorageFacility extends StorageFacility {
   largeValues: MemoryStorage;
 }
 
-/** Two memory stores with the same options, installed in place of the device's. */
-export function installMemoryStorage(options: MemoryStorageOptions = {}): MemoryStorageFacility {
-  const fake = { preferences: createMemoryStorage(options), largeValues: createMemoryStorage(options) };
-  installStorage(fake);
-  return fake;
+/** Two memory stores with the same options, to stand in for the device's media. */
+export function createMemoryStorageFacility(options: MemoryStorageOptions = {}): MemoryStorageFacility {
+  return { preferences: createMemoryStorage(options), largeValues: createMemoryStorage(options) };
 }

@@ -12,8 +12,9 @@ import type { KeyValueStorage, LargeValueStorage, StorageFacility } from './type
 //
 // storage/: types.ts (the interfaces), preferences.ts, indexedDb.ts and
 // fileStore.ts (one medium each), fake.ts (memory stores for tests), and this
-// file, which picks the medium for each kind of value and hands out the
-// installed pair behind reads that say what failed.
+// file, which picks the medium for each kind of value and opens the pair
+// behind reads that say what failed. The storage is made once per run (by the
+// app's composition, or afresh by each test) and handed to its users.
 
 export type { KeyValueStorage, LargeValueStorage, StorageFacility, StructuredRecord } from './types';
 
@@ -35,68 +36,60 @@ function platformLargeValues(): LargeValueStorage {
   return capacitorPreferences;
 }
 
+/** The platform's media: the preferences, and for large values IndexedDB in the web view or files on a device. */
+function platformMedia(): StorageFacility {
+  return { preferences: capacitorPreferences, largeValues: platformLargeValues() };
+}
+
 // ---------------------------------------------------------------------------
-// The installed facility
+// Reads that say what failed
 
-let facility: StorageFacility | null = null;
-let generation = 0;
-
-const current = (): StorageFacility => (facility ??= { preferences: capacitorPreferences, largeValues: platformLargeValues() });
-
-/** Swaps the storage in use (tests install memory fakes). */
-export function installStorage(next: StorageFacility): void {
-  facility = next;
-  generation += 1;
-}
-
-/** Changes whenever another storage is installed, so that callers can drop what they remember of it. */
-export function storageGeneration(): number {
-  return generation;
-}
-
-// Preference reads never throw: a failure reads as nothing stored.
-export const preferences: KeyValueStorage = {
-  async get(key) {
-    try {
-      return await current().preferences.get(key);
-    } catch (error) {
-      devLog.log(`storage: read of ${key} failed`, error);
-      return null;
-    }
-  },
-  set: async (key, value) => current().preferences.set(key, value),
+/** The large-value medium as the offline cache uses it: every read logs its failure and rejects. */
+export type LargeValues = Required<LargeValueStorage> & {
+  /** Whether the medium stores records as structured data. */
+  structured(): boolean;
 };
 
-// A failed read of a large value rejects (and is logged): the offline cache
-// must not be taken for empty when it is only unreadable for a moment, or the
-// next update would write an empty record over it.
-export const largeValues: Required<LargeValueStorage> & { structured(): boolean } = {
-  async get(key) {
+/** The device's storage for one run: short values in `preferences`, large ones in `largeValues`. */
+export interface DeviceStorage {
+  preferences: KeyValueStorage;
+  largeValues: LargeValues;
+}
+
+/**
+ * Opens the device's storage over the given media (the platform's unless
+ * tests hand in fakes). Preference reads never throw: a failure reads as
+ * nothing stored. A failed read of a large value rejects (and is logged): the
+ * offline cache must not be taken for empty when it is only unreadable for a
+ * moment, or the next update would write an empty record over it.
+ */
+export function openDeviceStorage(media: StorageFacility = platformMedia()): DeviceStorage {
+  const medium = media.largeValues;
+  const logged = async <T>(key: string, read: () => Promise<T>): Promise<T> => {
     try {
-      return await current().largeValues.get(key);
+      return await read();
     } catch (error) {
       devLog.log(`storage: read of ${key} failed`, error);
       throw error;
     }
-  },
-  set: async (key, value) => current().largeValues.set(key, value),
-  /** Whether the medium in use stores records as structured data. */
-  structured: () => Boolean(current().largeValues.getRecord && current().largeValues.setRecord),
-  async getRecord(key) {
-    const medium = current().largeValues;
-    try {
-      return medium.getRecord ? await medium.getRecord(key) : await medium.get(key);
-    } catch (error) {
-      devLog.log(`storage: read of ${key} failed`, error);
-      throw error;
-    }
-  },
-  async setRecord(key, record) {
-    const medium = current().largeValues;
-    if (!medium.setRecord) throw new Error('this medium stores only text');
-    await medium.setRecord(key, record);
-  },
-};
+  };
+  return {
+    preferences: {
+      get: (key) => logged(key, () => media.preferences.get(key)).catch(() => null),
+      set: (key, value) => media.preferences.set(key, value),
+    },
+    largeValues: {
+      get: (key) => logged(key, () => medium.get(key)),
+      set: (key, value) => medium.set(key, value),
+      structured: () => Boolean(medium.getRecord && medium.setRecord),
+      getRecord: (key) => logged(key, () => (medium.getRecord ? medium.getRecord(key) : medium.get(key))),
+      async setRecord(key, record) {
+        if (!medium.setRecord) throw new Error('this medium stores only text');
+        await medium.setRecord(key, record);
+      },
+    },
+  };
+}
 
 /**
  * Calls `write` when the app is put in the background or the page goes away,

@@ -2,12 +2,12 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { makeCategory, makeDistributor, makeProduct } from '../../testing/factories';
 import { ok } from '../../testing/fakeBackend';
-import { renderWithStore } from '../../testing/renderWithStore';
+import { fakesPerTest, renderApp } from '../../testing/renderApp';
 import BounceItemPage from './BounceItemPage';
 import CategoryDescriptionPage from './CategoryDescriptionPage';
-import { catalogueState, queryOf, installFakesPerTest, type CatalogueFields } from './testkit';
+import { catalogueState, queryOf, type CatalogueFields } from './testkit';
 
-const fakes = installFakesPerTest();
+const fakes = fakesPerTest();
 afterEach(() => vi.useRealTimers());
 
 const juices = makeCategory({ id: 5, name: 'Juices', description: 'Fruit and vegetable juices', icon: '/media/c/5.png' });
@@ -15,7 +15,7 @@ const kedem = makeDistributor({ id: 7, name: 'Kedem' });
 const grape = makeProduct({ id: 1, name: 'Grape juice', category_id: 5, distributor_id: 7 });
 
 async function showBounce(fields: CatalogueFields) {
-  const view = renderWithStore(<BounceItemPage />, { state: catalogueState(fields), path: '/bouncePage' });
+  const view = renderApp(<BounceItemPage />, { fakes, state: catalogueState(fields), path: '/bouncePage' });
   await act(async () => undefined);
   return view;
 }
@@ -109,7 +109,7 @@ describe('the filtered product page', () => {
 
 describe('the category description page', () => {
   async function showDescription(fields: CatalogueFields) {
-    const view = renderWithStore(<CategoryDescriptionPage />, { state: catalogueState(fields), path: '/categoryDescription' });
+    const view = renderApp(<CategoryDescriptionPage />, { fakes, state: catalogueState(fields), path: '/categoryDescription' });
     await act(async () => undefined);
     return view;
   }

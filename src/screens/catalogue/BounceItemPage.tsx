@@ -1,9 +1,9 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useCallback, useEffect, useRef } from 'react';
 import { connectToStore } from '../../core/connect';
-import { currentPath } from '../../core/navigation';
 import type { AppState } from '../../core/state';
 import { useNavigation } from '../../core/useNavigation';
+import { useServices } from '../../data/services';
 import type { Category, Distributor } from '../../domain/records';
 import { ROUTES } from '../../domain/routes';
 import BouncePageHeader from './BouncePageHeader';
@@ -15,6 +15,7 @@ type StateInputs = { selectedCategory: Category | null; selectedDistributor: Dis
 /** The products of the selected product family or distributor, in picture rows. */
 function BounceItemPage({ selectedCategory, selectedDistributor }: StateInputs) {
   const { replace } = useNavigation();
+  const { currentPath } = useServices();
   const selected = Boolean(selectedCategory || selectedDistributor);
   // Going back clears the search: the page on its way out must not ask for the list again.
   const leaving = useRef(false);
@@ -24,7 +25,7 @@ function BounceItemPage({ selectedCategory, selectedDistributor }: StateInputs) 
   useEffect(() => {
     // Only while this page is the one shown: on the way back it loses its selection on purpose.
     if (!selected && currentPath() === ROUTES.bouncePage) replace(ROUTES.main);
-  }, [selected, replace]);
+  }, [selected, replace, currentPath]);
 
   return (
     <IonPage id="bounce-item-page">

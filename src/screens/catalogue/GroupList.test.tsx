@@ -4,11 +4,11 @@ import { describe, expect, it } from 'vitest';
 import { selectTab, setSearchKey } from '../../core/slices/headerTabs';
 import { makeCategory, makeDistributor } from '../../testing/factories';
 import { ok } from '../../testing/fakeBackend';
-import { renderWithStore } from '../../testing/renderWithStore';
+import { fakesPerTest, renderApp } from '../../testing/renderApp';
 import GroupList from './GroupList';
-import { catalogueState, queryOf, installFakesPerTest, type CatalogueFields } from './testkit';
+import { catalogueState, queryOf, type CatalogueFields } from './testkit';
 
-const fakes = installFakesPerTest();
+const fakes = fakesPerTest();
 const NO_DATA = 'No data available for these search criteria...';
 
 const dairy = makeCategory({ id: 11, name: 'Dairy' });
@@ -18,11 +18,11 @@ const kedem = makeDistributor({ id: 21, name: 'Kedem' });
 const osem = makeDistributor({ id: 22, name: 'Osem' });
 
 async function show(fields: CatalogueFields, path = '/main') {
-  const view = renderWithStore(
+  const view = renderApp(
     <IonContent>
       <GroupList />
     </IonContent>,
-    { state: catalogueState(fields), path },
+    { fakes, state: catalogueState(fields), path },
   );
   await act(async () => undefined);
   return view;

@@ -3,21 +3,21 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import type { AppAction } from '../../core/state';
 import { createStore } from '../../core/store';
-import { renderWithStore } from '../../testing/renderWithStore';
+import { fakesPerTest, renderApp } from '../../testing/renderApp';
 import HeaderWithTabs from './HeaderWithTabs';
-import { catalogueState, installFakesPerTest, type CatalogueFields } from './testkit';
+import { catalogueState, type CatalogueFields } from './testkit';
 
-const fakes = installFakesPerTest();
+const fakes = fakesPerTest();
 
 async function show(fields: CatalogueFields = {}) {
-  const store = createStore(catalogueState(fields));
+  const store = createStore({ services: fakes.services, state: catalogueState(fields) });
   const actions: AppAction[] = [];
   const dispatch = store.dispatch;
   store.dispatch = (action) => {
     actions.push(action);
     dispatch(action);
   };
-  const view = renderWithStore(<HeaderWithTabs />, { store, path: '/main' });
+  const view = renderApp(<HeaderWithTabs />, { fakes, store, path: '/main' });
   await act(async () => undefined);
   return { ...view, actions };
 }

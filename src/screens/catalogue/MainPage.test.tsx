@@ -2,14 +2,14 @@ import { act, fireEvent } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { makeCategory, makeProduct } from '../../testing/factories';
 import { ok } from '../../testing/fakeBackend';
-import { renderWithStore } from '../../testing/renderWithStore';
+import { fakesPerTest, renderApp } from '../../testing/renderApp';
 import MainPage from './MainPage';
-import { catalogueState, queryOf, installFakesPerTest, type CatalogueFields } from './testkit';
+import { catalogueState, queryOf, type CatalogueFields } from './testkit';
 
 // jsdom lays nothing out, so every row measures 0 px from the header: these
 // tests follow the index's decisions and timers; the browser scenarios measure.
 
-const fakes = installFakesPerTest();
+const fakes = fakesPerTest();
 afterEach(() => vi.useRealTimers());
 
 const products = [
@@ -21,7 +21,7 @@ const products = [
 async function show(fields: CatalogueFields) {
   // The products tab's list comes on demand; here its code is at hand before the screen is drawn.
   await import('./ProductList');
-  const view = renderWithStore(<MainPage />, { state: catalogueState(fields), path: '/main' });
+  const view = renderApp(<MainPage />, { fakes, state: catalogueState(fields), path: '/main' });
   await act(async () => undefined);
   const content = view.container.querySelector('ion-content') as HTMLIonContentElement;
   const scrolls: [number, number, number][] = [];

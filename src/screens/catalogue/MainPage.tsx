@@ -5,9 +5,9 @@
 import { IonContent, IonPage, type ScrollDetail } from '@ionic/react';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { connectToStore, type Bound } from '../../core/connect';
-import { currentPath } from '../../core/navigation';
 import type { AppState } from '../../core/state';
 import { getNextProducts, getProducts } from '../../data/loaders';
+import { useServices } from '../../data/services';
 import type { Category, Distributor, Product, SkipTable } from '../../domain/records';
 import { ROUTES } from '../../domain/routes';
 import { keyboard } from '../../platform/keyboard';
@@ -82,6 +82,7 @@ function MainPage(props: Props) {
   const recordedCount = useRef(0);
   const latest = useRef(props);
   latest.current = props;
+  const { currentPath } = useServices();
 
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
   const later = useCallback((run: () => void, ms: number) => {

@@ -4,17 +4,17 @@ import { setSearchKey } from '../../core/slices/headerTabs';
 import { selectCategory } from '../../core/slices/categories';
 import { makeCategory, makeDistributor, makeProduct } from '../../testing/factories';
 import { ok } from '../../testing/fakeBackend';
-import { renderWithStore } from '../../testing/renderWithStore';
+import { fakesPerTest, renderApp } from '../../testing/renderApp';
 import ProductList from './ProductList';
-import { catalogueState, queryOf, installFakesPerTest, type CatalogueFields } from './testkit';
+import { catalogueState, queryOf, type CatalogueFields } from './testkit';
 
-const fakes = installFakesPerTest();
+const fakes = fakesPerTest();
 const NO_DATA = 'No data available for these search criteria...';
 
 afterEach(() => vi.useRealTimers());
 
 async function show(fields: CatalogueFields, path = '/main') {
-  const view = renderWithStore(<ProductList />, { state: catalogueState(fields), path });
+  const view = renderApp(<ProductList />, { fakes, state: catalogueState(fields), path });
   await act(async () => undefined);
   return view;
 }

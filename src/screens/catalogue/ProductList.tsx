@@ -5,6 +5,7 @@ import type { AppState } from '../../core/state';
 import { useNavigation } from '../../core/useNavigation';
 import { getProducts } from '../../data/loaders';
 import type { Category, Distributor, Product } from '../../domain/records';
+import { parseProductId } from '../../domain/productId';
 import { productPath } from '../../domain/routes';
 import { LOADING_PRODUCT_LIST } from '../../i18n/texts';
 import { keyboard } from '../../platform/keyboard';
@@ -163,7 +164,14 @@ function ProductList(props: Props) {
   const empty = source.keptCount(kept) === 0;
   const rows = useMemo(() => (pictures ? null : source.letterRows(kept)), [pictures, source, kept]);
 
-  const open = useCallback((id: Product['id']) => push(productPath(id)), [push]);
+  // A row's id is read like every id that enters: a record the backend sent may hold anything.
+  const open = useCallback(
+    (id: Product['id']) => {
+      const product = parseProductId(id);
+      if (product !== null) push(productPath(product));
+    },
+    [push],
+  );
   const { distributorLabel, manufacturerLabel } = props;
   const box = useRef<HTMLDivElement>(null);
 

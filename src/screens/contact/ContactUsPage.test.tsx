@@ -5,11 +5,11 @@ import { initialState, type AppState } from '../../core/state';
 import { ENGLISH, FRENCH, GERMAN, type LanguageRecord } from '../../i18n/languages';
 import { makeReason } from '../../testing/factories';
 import { deferred } from '../../testing/fakeBackend';
-import { renderWithStore } from '../../testing/renderWithStore';
+import { fakesPerTest, renderApp } from '../../testing/renderApp';
 import ContactUsPage from './ContactUsPage';
-import { choose, installContactFakes, partsOf, typeInto } from './testkit';
+import { choose, partsOf, typeInto } from './testkit';
 
-const fakes = installContactFakes();
+const fakes = fakesPerTest();
 const REASONS = [makeReason({ id: 3, name: 'Question' }), makeReason({ id: 7, name: 'New product' })];
 const jpeg = (label: string) => new Blob([`jpeg ${label}`], { type: 'image/jpeg' });
 
@@ -32,7 +32,7 @@ function stateFor(online: boolean, language: LanguageRecord = ENGLISH): AppState
 async function show({ online = true, language = ENGLISH }: { online?: boolean; language?: LanguageRecord } = {}) {
   fakes.backend.on('GET', '/messages/contact-us', { json: REASONS });
   fakes.backend.on('POST', '/messages/contact-us', { json: { success: true } });
-  const view = renderWithStore(<ContactUsPage />, { path: '/contact-us', state: stateFor(online, language) });
+  const view = renderApp(<ContactUsPage />, { fakes, path: '/contact-us', state: stateFor(online, language) });
   await act(async () => undefined);
   const c = view.container;
   const form = {

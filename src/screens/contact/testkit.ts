@@ -1,36 +1,7 @@
 import { act, fireEvent } from '@testing-library/react';
-import { afterEach, beforeEach } from 'vitest';
-import { whenCacheWritten } from '../../data/cacheQueue';
-import { setFetch } from '../../data/http';
-import { createFakeCamera, installCamera, type FakeCamera } from '../../platform/camera';
-import { createFakeDevLog, installDevLog, type FakeDevLog } from '../../platform/log';
-import { installMemoryStorage } from '../../platform/storage/fake';
-import { createFakeBackend, type FakeBackend, type RecordedRequest } from '../../testing/fakeBackend';
+import type { RecordedRequest } from '../../testing/fakeBackend';
 
-export interface ContactFakes {
-  backend: FakeBackend;
-  camera: FakeCamera;
-  log: FakeDevLog;
-}
-
-/** A fresh fake backend, camera and developer log for every test of the file. */
-export function installContactFakes(): ContactFakes {
-  const fakes = {} as ContactFakes;
-  beforeEach(() => {
-    fakes.backend = createFakeBackend();
-    setFetch(fakes.backend.fetch);
-    installMemoryStorage();
-    fakes.camera = createFakeCamera();
-    installCamera(fakes.camera);
-    fakes.log = createFakeDevLog();
-    installDevLog(fakes.log);
-  });
-  afterEach(async () => {
-    await whenCacheWritten();
-    setFetch();
-  });
-  return fakes;
-}
+// Fixtures of the contact form's tests: typing, choosing, and the parts of a sent form.
 
 /** Types into a toolkit input or text area the way its input event reports it. */
 export async function typeInto(element: Element, value: string | null): Promise<void> {

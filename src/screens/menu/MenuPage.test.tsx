@@ -1,23 +1,13 @@
 import { act, fireEvent } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { config } from '../../config';
 import { initialState, type AppState } from '../../core/state';
 import { ENGLISH, FRENCH, GERMAN, MENU_DESTINATIONS, type LanguageRecord } from '../../i18n/languages';
 import { createFakeDevice, installDevice, type DeviceFacility } from '../../platform/device';
-import { createFakeDevLog, installDevLog, type FakeDevLog } from '../../platform/log';
-import { createFakeShare, installShare, type FakeShare } from '../../platform/share';
-import { renderWithStore } from '../../testing/renderWithStore';
+import { fakesPerTest, renderApp } from '../../testing/renderApp';
 import MenuPage from './MenuPage';
 
-let shareSheet: FakeShare;
-let log: FakeDevLog;
-beforeEach(() => {
-  shareSheet = createFakeShare();
-  installShare(shareSheet);
-  log = createFakeDevLog();
-  installDevLog(log);
-  installDevice(createFakeDevice('web'));
-});
+const fakes = fakesPerTest();
 afterEach(() => document.documentElement.classList.remove('ios'));
 
 function stateIn(language: LanguageRecord): AppState {
@@ -25,7 +15,7 @@ function stateIn(language: LanguageRecord): AppState {
 }
 
 async function show(language: LanguageRecord = ENGLISH) {
-  const view = renderWithStore(<MenuPage />, { path: '/menu', state: stateIn(language) });
+  const view = renderApp(<MenuPage />, { fakes, path: '/menu', state: stateIn(language) });
   await act(async () => undefined);
   const entries = () => [...view.container.querySelectorAll('.menu-entry')];
   const tap = async (destination: string) =>
@@ -109,7 +99,7 @@ describe('sharing the app', () => {
     withDevice(createFakeDevice(platform));
     const { tap, location, entries } = await show(GERMAN);
     await tap('/share');
-    expect(shareSheet.calls).toEqual([{ title: 'Dalvimo application', text: 'Share link', dialogTitle: 'Share link', url }]);
+    expect(fakes.share.calls).toEqual([{ title: 'Dalvimo application', text: 'Share link', dialogTitle: 'Share link', url }]);
     expect(location()).toBe('/menu');
     expect(entries()).toHaveLength(6);
   });
@@ -118,17 +108,17 @@ describe('sharing the app', () => {
     withDevice({ platform: () => new Promise(() => undefined) });
     const { tap } = await show();
     await tap('/share');
-    expect(shareSheet.calls.map((call) => call.url)).toEqual([config.iosStoreUrl]);
+    expect(fakes.share.calls.map((call) => call.url)).toEqual([config.iosStoreUrl]);
   });
 
   it('that fails is only logged: the menu stays as it was', async () => {
     withDevice(createFakeDevice('android'));
-    shareSheet.failWith(new Error('Share canceled'));
+    fakes.share.failWith(new Error('Share canceled'));
     const { tap, location, entries, container } = await show();
     const before = container.innerHTML;
     await tap('/share');
-    expect(shareSheet.calls).toHaveLength(1);
-    expect(log.lines).toEqual([['share failed', new Error('Share canceled')]]);
+    expect(fakes.share.calls).toHaveLength(1);
+    expect(fakes.log.lines).toEqual([['share failed', new Error('Share canceled')]]);
     expect(location()).toBe('/menu');
     expect(entries()).toHaveLength(6);
     expect(container.innerHTML).toBe(before);

@@ -1,26 +1,17 @@
 import { act, fireEvent } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { updateNetworkStatus } from '../../core/slices/network';
 import { initialState, type AppState } from '../../core/state';
-import { whenCacheWritten } from '../../data/cacheQueue';
-import { setFetch } from '../../data/http';
 import { ENGLISH, FRENCH, GERMAN, type LanguageRecord } from '../../i18n/languages';
-import { installMemoryStorage } from '../../platform/storage/fake';
-import { createFakeBackend, deferred, ok, type FakeBackend } from '../../testing/fakeBackend';
-import { renderWithStore } from '../../testing/renderWithStore';
+import { deferred, ok } from '../../testing/fakeBackend';
+import { fakesPerTest, renderApp } from '../../testing/renderApp';
 import TextPage from './TextPage';
 
-let backend: FakeBackend;
+const fakes = fakesPerTest();
 beforeEach(() => {
-  backend = createFakeBackend()
+  fakes.backend
     .on('GET', '/terms', (request) => ok(`<h2>Terms ${request.language}</h2>`))
     .on('GET', '/privacy-policy', (request) => ok(`<h2>Privacy ${request.language}</h2>`));
-  setFetch(backend.fetch);
-  installMemoryStorage();
-});
-afterEach(async () => {
-  await whenCacheWritten();
-  setFetch();
 });
 
 function stateFor(online: boolean, language: LanguageRecord = ENGLISH, currentText = ''): AppState {
@@ -33,7 +24,7 @@ function stateFor(online: boolean, language: LanguageRecord = ENGLISH, currentTe
 }
 
 async function show(path: string, state: AppState) {
-  const view = renderWithStore(<TextPage />, { path, state });
+  const view = renderApp(<TextPage />, { fakes, path, state });
   await act(async () => undefined);
   const body = () => view.container.querySelector('.text-body');
   const title = () => view.container.querySelector('ion-title')?.textContent;
@@ -56,7 +47,7 @@ describe('one screen for both texts', () => {
     '$path in $language.id: title in capitals and the text of $endpoint, kept for offline use',
     async ({ path, endpoint, language, title, text }) => {
       const { body, title: shownTitle, store } = await show(path, stateFor(true, language));
-      expect(backend.requests.map((request) => [request.path, request.language])).toEqual([[endpoint, language.id]]);
+      expect(fakes.backend.requests.map((request) => [request.path, request.language])).toEqual([[endpoint, language.id]]);
       expect(shownTitle()).toBe(title);
       expect(body()?.querySelector('h2')?.textContent).toBe(text);
       const cache = store.getState().network.cache;
@@ -66,7 +57,7 @@ describe('one screen for both texts', () => {
 
   it('shows the text loaded last until the answer of its own arrives', async () => {
     const answer = deferred<void>();
-    backend.on('GET', '/privacy-policy', async () => {
+    fakes.backend.on('GET', '/privacy-policy', async () => {
       await answer.promise;
       return ok('<p>Privacy</p>');
     });
@@ -77,7 +68,7 @@ describe('one screen for both texts', () => {
   });
 
   it('keeps the text it shows when the load fails', async () => {
-    backend.on('GET', '/terms', { status: 500, json: { success: false } });
+    fakes.backend.on('GET', '/terms', { status: 500, json: { success: false } });
     const { body } = await show('/terms', stateFor(true, ENGLISH, '<p>Earlier</p>'));
     expect(body()?.textContent).toBe('Earlier');
   });
@@ -85,12 +76,12 @@ describe('one screen for both texts', () => {
   it('asks again in a new language', async () => {
     const { store, body } = await show('/terms', stateFor(true));
     await act(async () => store.dispatch({ type: 'set-language', language: FRENCH }));
-    expect(backend.requests.map((request) => request.language)).toEqual(['en', 'fr']);
+    expect(fakes.backend.requests.map((request) => request.language)).toEqual(['en', 'fr']);
     expect(body()?.textContent).toBe('Terms fr');
   });
 
   it('draws the backend text with nothing in it that runs and its links opening outside', async () => {
-    backend.on(
+    fakes.backend.on(
       'GET',
       '/terms',
       ok(
@@ -113,7 +104,7 @@ describe('without a connection', () => {
     const { container, body } = await show(path, stateFor(false, language, '<p>Cached</p>'));
     expect(container.querySelector('.offline-note')?.textContent).toBe(note);
     expect(body()).toBeNull();
-    expect(backend.requests).toHaveLength(1);
+    expect(fakes.backend.requests).toHaveLength(1);
   });
 
   it('draws the text again when the connection returns', async () => {

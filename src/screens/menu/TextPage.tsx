@@ -5,7 +5,7 @@ import { connectToStore, type Bound } from '../../core/connect';
 import type { AppState } from '../../core/state';
 import { useNavigation } from '../../core/useNavigation';
 import { getPrivacyPolicyText, getTermsText } from '../../data/loaders';
-import { ROUTES } from '../../domain/routes';
+import { isTermsPath, ROUTES } from '../../domain/routes';
 import type { LanguageRecord } from '../../i18n/languages';
 import { BackHeader } from '../../ui/BackHeader';
 import { NoConnectionView } from '../../ui/NoConnectionView';
@@ -15,8 +15,6 @@ import './menu.css';
 type StateInputs = { language: LanguageRecord; currentText: string; online: boolean };
 const creators = { getTermsText, getPrivacyPolicyText };
 type Props = StateInputs & Bound<typeof creators>;
-
-const isTermsPath = (pathname: string) => pathname === ROUTES.terms || pathname.startsWith(`${ROUTES.terms}/`);
 
 /** The terms and conditions on "/terms", the privacy policy on "/privacy": the backend's text, made safe to draw. */
 function TextPage({ language, currentText, online, getTermsText, getPrivacyPolicyText }: Props) {

@@ -3,16 +3,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setCommunity } from '../../core/slices/communities';
 import { setLanguage } from '../../core/slices/language';
 import { FRENCH, GERMAN } from '../../i18n/languages';
-import { renderWithStore } from '../../testing/renderWithStore';
+import { renderApp } from '../../testing/renderApp';
 import NotificationsControl, { BANNER_DURATION } from './NotificationsControl';
-import { installFakesPerTest, notificationsState, type NotificationFields } from './testkit';
+import { notificationsState, type NotificationFields, notificationFakesPerTest } from './testkit';
 
-const fakes = installFakesPerTest();
+const fakes = notificationFakesPerTest();
 
 const flush = () => act(async () => undefined);
 
 async function mount(fields: NotificationFields = {}) {
-  const view = renderWithStore(<NotificationsControl />, { path: '/main', state: notificationsState(fields) });
+  const view = renderApp(<NotificationsControl />, { fakes, path: '/main', state: notificationsState(fields) });
   await flush();
   return view;
 }

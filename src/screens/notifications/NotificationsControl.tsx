@@ -4,7 +4,7 @@ import { setDeviceToken } from '../../core/slices/notifications';
 import type { AppState } from '../../core/state';
 import { useNavigation } from '../../core/useNavigation';
 import { sendDeviceToken } from '../../data/loaders';
-import { saveDeviceToken } from '../../data/storedChoices';
+import { useServices } from '../../data/services';
 import { productPath } from '../../domain/routes';
 import { device, type PlatformName } from '../../platform/device';
 import { keyboard } from '../../platform/keyboard';
@@ -44,8 +44,9 @@ function NotificationsControl({ languageId, community, sendDeviceToken, setDevic
   const [banner, setBanner] = useState<PushMessage>(EMPTY_PUSH_MESSAGE);
   const registered = useRef(false);
   const navigation = useNavigation();
-  const latest = useRef({ navigation, sendDeviceToken, setDeviceToken });
-  latest.current = { navigation, sendDeviceToken, setDeviceToken };
+  const { choices } = useServices();
+  const latest = useRef({ navigation, sendDeviceToken, setDeviceToken, choices });
+  latest.current = { navigation, sendDeviceToken, setDeviceToken, choices };
   const life = useRef({
     alive: true,
     timers: new Set<ReturnType<typeof setTimeout>>(),
@@ -102,7 +103,9 @@ function NotificationsControl({ languageId, community, sendDeviceToken, setDevic
       onToken: guarded('the token handler', (token: string) => {
         latest.current.sendDeviceToken(token, chosenLanguage, chosenCommunity);
         latest.current.setDeviceToken(token);
-        saveDeviceToken(token).catch((error: unknown) => devLog.log('push: the device token could not be saved', error));
+        latest.current.choices
+          .saveDeviceToken(token)
+          .catch((error: unknown) => devLog.log('push: the device token could not be saved', error));
       }),
       onError: guarded('the error handler', (error: unknown) => devLog.log('push registration error:', error)),
       onReceived: guarded('the message handler', (message: PushMessage) => {

@@ -5,18 +5,18 @@ import { setLanguage } from '../../core/slices/language';
 import { GERMAN } from '../../i18n/languages';
 import { makeNotification } from '../../testing/factories';
 import { ok } from '../../testing/fakeBackend';
-import { renderWithStore } from '../../testing/renderWithStore';
+import { renderApp } from '../../testing/renderApp';
 import { NotificationItem } from './NotificationItem';
 import NotificationsPage from './NotificationsPage';
-import { installFakesPerTest, notificationsState, stubMeasuredHeights, type NotificationFields } from './testkit';
+import { notificationsState, stubMeasuredHeights, type NotificationFields, notificationFakesPerTest } from './testkit';
 
-const fakes = installFakesPerTest();
+const fakes = notificationFakesPerTest();
 
 const NO_DATA = 'No data available for these search criteria...';
 const flush = () => act(async () => undefined);
 
 async function show(fields: NotificationFields) {
-  const view = renderWithStore(<NotificationsPage />, { path: '/notifications', state: notificationsState(fields) });
+  const view = renderApp(<NotificationsPage />, { fakes, path: '/notifications', state: notificationsState(fields) });
   await flush();
   return view;
 }
@@ -108,7 +108,7 @@ describe('the notifications list offline', () => {
       ...state,
       network: { ...state.network, cache: { ...state.network.cache, notifications: undefined as never } },
     };
-    const { container } = renderWithStore(<NotificationsPage />, { path: '/notifications', state: broken });
+    const { container } = renderApp(<NotificationsPage />, { fakes, path: '/notifications', state: broken });
     await flush();
     expect(container.querySelector('.notification-item')).toBeNull();
     expect(container.querySelector('.notifications-empty')).toBeNull();
@@ -133,7 +133,7 @@ describe('the collapsed text of an item', () => {
   });
   afterEach(() => restore());
 
-  const item = (text: string) => renderWithStore(<NotificationItem notification={makeNotification({ text })} />).container;
+  const item = (text: string) => renderApp(<NotificationItem notification={makeNotification({ text })} />, { fakes }).container;
 
   it('has no toggle when the whole text fits in three lines (42 px)', () => {
     const container = item(SHORT);
@@ -163,7 +163,7 @@ describe('the collapsed text of an item', () => {
 
   it('measures again when the text changes, and keeps the toggle once it was needed', () => {
     const notification = makeNotification({ text: SHORT });
-    const { container, rerender } = renderWithStore(<NotificationItem notification={notification} />);
+    const { container, rerender } = renderApp(<NotificationItem notification={notification} />, { fakes });
     expect(container.querySelector('.notification-toggle')).toBeNull();
     rerender(<NotificationItem notification={{ ...notification, text: LONG }} />);
     expect(container.querySelector('.notification-toggle')).not.toBeNull();
@@ -179,15 +179,18 @@ describe('the date and time of an item', () => {
     ['no text at all', null],
   ])('are empty lines for %s, and the rest of the item shows', (_what, releaseDate) => {
     const notification = makeNotification({ title: 'Still here', release_date: releaseDate as string });
-    const { container } = renderWithStore(<NotificationItem notification={notification} />);
+    const { container } = renderApp(<NotificationItem notification={notification} />, { fakes });
     expect(container.querySelector('.notification-date')?.textContent).toBe('');
     expect(container.querySelector('.notification-time')?.textContent).toBe('');
     expect(container.querySelector('.notification-title')?.textContent).toBe('Still here');
   });
 
   it('show a readable release date in two lines', () => {
-    const { container } = renderWithStore(
+    const { container } = renderApp(
       <NotificationItem notification={makeNotification({ release_date: '2026-12-19T09:05:00' })} />,
+      {
+        fakes,
+      },
     );
     expect(container.querySelector('.notification-date')?.textContent).toMatch(/^[0-9/-]*2026[0-9/-]*$/);
     // The test machine's locale decides whether a day-period marker follows.

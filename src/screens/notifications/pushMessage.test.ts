@@ -6,10 +6,10 @@ const withProductId = (productId: unknown) => withCustom(JSON.stringify({ produc
 
 describe('the product a push message names', () => {
   it.each([
-    ['a JSON number', withProductId(42), '42'],
-    ['a text of digits', withProductId('42'), '42'],
-    ['digits with leading zeros', withProductId('0042'), '42'],
-    ['other fields beside it', withCustom('{"kind":"product","product_id":7,"extra":[1,2]}'), '7'],
+    ['a JSON number', withProductId(42), 42],
+    ['a text of digits', withProductId('42'), 42],
+    ['digits with leading zeros', withProductId('0042'), 42],
+    ['other fields beside it', withCustom('{"kind":"product","product_id":7,"extra":[1,2]}'), 7],
   ])('is found in %s', (_what, message, expected) => {
     expect(productIdOfMessage(message)).toBe(expected);
   });
@@ -32,6 +32,7 @@ describe('the product a push message names', () => {
     ['a negative id', withProductId(-3)],
     ['a fraction', withProductId(4.5)],
     ['a number too large to be exact', withProductId(2 ** 60)],
+    ['digits of a number too large to be exact', withProductId('9007199254740993')],
     ['an empty text', withProductId('')],
     ['digits with spaces', withProductId(' 42 ')],
     ['a path with "/"', withProductId('42/../../settings')],

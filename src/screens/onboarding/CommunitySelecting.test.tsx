@@ -9,11 +9,11 @@ import type { Community } from '../../domain/records';
 import { FRENCH } from '../../i18n/languages';
 import { makeCommunity } from '../../testing/factories';
 import { ok } from '../../testing/fakeBackend';
-import { renderWithStore } from '../../testing/renderWithStore';
+import { renderApp } from '../../testing/renderApp';
 import CommunitySelecting from './CommunitySelecting';
-import { bodyOf, installFakesPerTest } from './testkit';
+import { bodyOf, onboardingFakesPerTest } from './testkit';
 
-const fakes = installFakesPerTest();
+const fakes = onboardingFakesPerTest();
 
 const seven = [31, 32, 33, 34, 35, 36, 37].map((id) => makeCommunity({ id, name: `Gemeinde ${id}` }));
 
@@ -31,7 +31,7 @@ function stateWith(fields: { community?: number; list?: Community[]; token?: str
 /** Draws the picker with the backend answering `answer`, and waits out the loader's delay. */
 async function show(answer: Community[], options: { path?: string; state?: AppState } = {}) {
   fakes.backend.on('GET', '/communities', ok(answer));
-  const view = renderWithStore(<CommunitySelecting />, { path: options.path ?? '/select-community', state: options.state });
+  const view = renderApp(<CommunitySelecting />, { fakes, path: options.path ?? '/select-community', state: options.state });
   await act(async () => vi.advanceTimersByTimeAsync(COMMUNITIES_DELAY));
   const windowEl = view.container.querySelector('.barrel-window') as HTMLElement;
   const picker = {
@@ -75,7 +75,7 @@ describe('loading the communities', () => {
   it('asks for the list in the current language and shows a spinner until it arrives', async () => {
     fakes.backend.on('GET', '/communities', ok(seven));
     const state = { ...stateWith(), language: { ...initialState.language, language: FRENCH } };
-    const view = renderWithStore(<CommunitySelecting />, { path: '/select-community', state });
+    const view = renderApp(<CommunitySelecting />, { fakes, path: '/select-community', state });
     await act(async () => vi.advanceTimersByTimeAsync(COMMUNITIES_DELAY - 1));
     expect(fakes.backend.requestsTo('/communities')[0].language).toBe('fr');
     expect(view.container.querySelector('.barrel-window .app-spinner')).not.toBeNull();
@@ -130,7 +130,7 @@ describe('placing the barrel', () => {
 
   it('asks for the communities again when the connection returns while it is shown, and fills the barrel', async () => {
     fakes.backend.on('GET', '/communities', { networkError: true });
-    const view = renderWithStore(<CommunitySelecting />, { path: '/select-community', state: stateWith() });
+    const view = renderApp(<CommunitySelecting />, { fakes, path: '/select-community', state: stateWith() });
     await act(async () => vi.advanceTimersByTimeAsync(COMMUNITIES_DELAY));
     expect(view.container.querySelector('.barrel-slot.primary')?.id).toBeFalsy();
 
@@ -165,7 +165,8 @@ describe('placing the barrel', () => {
 
   it('puts the stored community back in the centre when loading ends after moves under the spinner', async () => {
     fakes.backend.on('GET', '/communities', ok(seven));
-    const view = renderWithStore(<CommunitySelecting />, {
+    const view = renderApp(<CommunitySelecting />, {
+      fakes,
       path: '/settings',
       state: stateWith({ community: 33, list: seven }),
     });

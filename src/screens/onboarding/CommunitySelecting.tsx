@@ -2,7 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type 
 import { useLocation } from 'react-router-dom';
 import { connectToStore, type Bound } from '../../core/connect';
 import type { AppState } from '../../core/state';
-import { selectCommunity } from '../../data/storedChoices';
+import { selectCommunity } from '../../data/savingCreators';
 import { getCommunities, sendDeviceToken } from '../../data/loaders';
 import type { Community } from '../../domain/records';
 import { isSettingsPath } from '../../domain/routes';

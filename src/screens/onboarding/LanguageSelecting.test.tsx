@@ -3,11 +3,11 @@ import { describe, expect, it } from 'vitest';
 import { initialState } from '../../core/state';
 import { SELECTED_LANGUAGE_KEY } from '../../data/storedChoices';
 import { ENGLISH, FRENCH, GERMAN } from '../../i18n/languages';
-import { renderWithStore } from '../../testing/renderWithStore';
+import { renderApp } from '../../testing/renderApp';
 import LanguageSelecting from './LanguageSelecting';
-import { bodyOf, installFakesPerTest } from './testkit';
+import { bodyOf, onboardingFakesPerTest } from './testkit';
 
-const fakes = installFakesPerTest();
+const fakes = onboardingFakesPerTest();
 
 const selectedNames = (container: HTMLElement) =>
   [...container.querySelectorAll('.lang-item.selected')].map((item) => item.textContent);
@@ -15,7 +15,7 @@ const button = (container: HTMLElement) => container.querySelector('button.choos
 const alert = () => document.querySelector('ion-alert') as (HTMLIonAlertElement & { isOpen?: boolean }) | null;
 
 async function show(path: string, state = initialState) {
-  const view = renderWithStore(<LanguageSelecting />, { path, state });
+  const view = renderApp(<LanguageSelecting />, { fakes, path, state });
   await act(async () => undefined);
   return view;
 }

@@ -3,7 +3,7 @@ import { useLocation } from 'react-router-dom';
 import { connectToStore, type Bound } from '../../core/connect';
 import { setTabs } from '../../core/slices/headerTabs';
 import type { AppState } from '../../core/state';
-import { selectLanguage } from '../../data/storedChoices';
+import { selectLanguage } from '../../data/savingCreators';
 import { sendDeviceToken } from '../../data/loaders';
 import { isSettingsPath } from '../../domain/routes';
 import type { LanguageRecord } from '../../i18n/languages';

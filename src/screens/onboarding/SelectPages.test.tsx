@@ -7,12 +7,12 @@ import { initialState } from '../../core/state';
 import { GERMAN } from '../../i18n/languages';
 import { makeCommunity } from '../../testing/factories';
 import { ok } from '../../testing/fakeBackend';
-import { renderWithStore } from '../../testing/renderWithStore';
+import { renderApp } from '../../testing/renderApp';
+import { onboardingFakesPerTest } from './testkit';
 import SelectCommunityPage from './SelectCommunityPage';
 import SelectLanguagePage from './SelectLanguagePage';
-import { installFakesPerTest } from './testkit';
 
-const fakes = installFakesPerTest();
+const fakes = onboardingFakesPerTest();
 
 let navigate: NavigateFunction;
 function Navigator() {
@@ -28,12 +28,12 @@ describe.each([
 ])('%s once left by replace', (_name, path, page, chooser) => {
   it('keeps no chooser alive: no alert nobody asked for on the settings path, and no request of its own', async () => {
     fakes.backend.on('GET', '/communities', ok([makeCommunity({ id: 5 })]));
-    const { container, store } = renderWithStore(
+    const { container, store } = renderApp(
       <>
         {page}
         <Navigator />
       </>,
-      { path, state: { network: { ...initialState.network, online: true } } },
+      { fakes, path, state: { network: { ...initialState.network, online: true } } },
     );
     await act(async () => new Promise((resolve) => setTimeout(resolve, 600)));
     expect(container.querySelector(chooser)).not.toBeNull();

@@ -5,11 +5,11 @@ import { initialState, type AppState } from '../../core/state';
 import { ENGLISH, FRENCH, GERMAN, type LanguageRecord } from '../../i18n/languages';
 import { makeCommunity } from '../../testing/factories';
 import { ok } from '../../testing/fakeBackend';
-import { renderWithStore } from '../../testing/renderWithStore';
+import { renderApp } from '../../testing/renderApp';
+import { onboardingFakesPerTest } from './testkit';
 import SettingsPage from './SettingsPage';
-import { installFakesPerTest } from './testkit';
 
-const fakes = installFakesPerTest();
+const fakes = onboardingFakesPerTest();
 
 function settingsState(online: boolean, language: LanguageRecord = ENGLISH): AppState {
   return {
@@ -22,7 +22,7 @@ function settingsState(online: boolean, language: LanguageRecord = ENGLISH): App
 
 async function show(state: AppState) {
   fakes.backend.on('GET', '/communities', ok([makeCommunity({ id: 5, name: 'Basel' })]));
-  const view = renderWithStore(<SettingsPage />, { path: '/settings', state });
+  const view = renderApp(<SettingsPage />, { fakes, path: '/settings', state });
   await act(async () => undefined);
   return view;
 }

@@ -1,30 +1,13 @@
-import { afterEach, beforeEach } from 'vitest';
-import { setFetch } from '../../data/http';
-import { whenCacheWritten } from '../../data/cacheQueue';
-import { createFakeDevLog, installDevLog, type FakeDevLog } from '../../platform/log';
-import { installMemoryStorage, type MemoryStorageFacility } from '../../platform/storage/fake';
-import { createFakeBackend, type FakeBackend, type RecordedRequest } from '../../testing/fakeBackend';
+import { beforeEach } from 'vitest';
+import type { RecordedRequest } from '../../testing/fakeBackend';
+import { fakesPerTest, type AppFakes } from '../../testing/renderApp';
 
-export interface OnboardingFakes {
-  backend: FakeBackend;
-  storage: MemoryStorageFacility;
-  log: FakeDevLog;
-}
+// Fixtures of the onboarding screens' tests.
 
-/** A fresh fake backend, memory storage and developer log for every test of this file. */
-export function installFakesPerTest(): OnboardingFakes {
-  const fakes = {} as OnboardingFakes;
-  beforeEach(() => {
-    fakes.backend = createFakeBackend().on('POST', '/change-token', { json: { success: true } });
-    setFetch(fakes.backend.fetch);
-    fakes.storage = installMemoryStorage();
-    fakes.log = createFakeDevLog();
-    installDevLog(fakes.log);
-  });
-  afterEach(async () => {
-    await whenCacheWritten();
-    setFetch();
-  });
+/** The shared fakes, with a backend that takes device tokens. */
+export function onboardingFakesPerTest(): AppFakes {
+  const fakes = fakesPerTest();
+  beforeEach(() => void fakes.backend.on('POST', '/change-token', { json: { success: true } }));
   return fakes;
 }
 

@@ -2,11 +2,11 @@ import { act, fireEvent } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { makeProduct } from '../../testing/factories';
 import { type Reply } from '../../testing/fakeBackend';
-import { renderWithStore } from '../../testing/renderWithStore';
+import { fakesPerTest, renderApp } from '../../testing/renderApp';
 import BarcodeScannerPage from './BarcodeScannerPage';
-import { alert, dismissAlert, installFakesPerTest, productState, type ProductFields } from './testkit';
+import { alert, dismissAlert, productState, type ProductFields } from './testkit';
 
-const fakes = installFakesPerTest();
+const fakes = fakesPerTest();
 
 const CODE = '4006381333931';
 const juice = makeProduct({ id: 21, product_barcodes: ['111', CODE] });
@@ -21,7 +21,7 @@ async function showScanner(path: string, fields: ProductFields = {}, reply?: Rep
     fakes.backend.on('GET', '/barcode-scanner', reply);
     fakes.backend.on('POST', /^\/products\/\d+\/missing-barcode$/, reply);
   }
-  const view = renderWithStore(<BarcodeScannerPage />, { state: productState(fields), path, route: '/barcode-scanner/*' });
+  const view = renderApp(<BarcodeScannerPage />, { fakes, state: productState(fields), path, route: '/barcode-scanner/*' });
   await settle();
   return view;
 }

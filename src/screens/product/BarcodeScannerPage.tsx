@@ -4,10 +4,11 @@ import { useLocation } from 'react-router-dom';
 import { connectToStore } from '../../core/connect';
 import type { AppState } from '../../core/state';
 import { useNavigation, type Navigation } from '../../core/useNavigation';
-import { lookupBarcode, reportMissingBarcode } from '../../data/endpoints';
-import { productIdOf } from '../../domain/productId';
+import type { BackendClient } from '../../data/endpoints';
+import { useServices } from '../../data/services';
+import { parseProductId, type ProductId } from '../../domain/productId';
 import type { Product } from '../../domain/records';
-import { productPath, ROUTES } from '../../domain/routes';
+import { productPath, ROUTES, scannerProductId } from '../../domain/routes';
 import type { LanguageRecord } from '../../i18n/languages';
 import { ALERT_OK } from '../../i18n/texts';
 import { devLog } from '../../platform/log';
@@ -27,6 +28,8 @@ type ScreenInputs = StateInputs & {
   /** The path the screen was opened on: "/barcode-scanner" or "/barcode-scanner/" and a product id. */
   pathname: string;
   navigation: Navigation;
+  /** The backend, for the lookup and the report. */
+  api: Pick<BackendClient, 'lookupBarcode' | 'reportMissingBarcode'>;
   /** Whether the history holds a screen to go back to (not so when the scanner was opened by address). */
   canGoBack: () => boolean;
 };
@@ -37,7 +40,8 @@ export interface ScannerState {
   barcodes: string[];
   wasNotFound: boolean;
   wasFound: boolean;
-  wasFoundId: number;
+  /** 0 until a product is found. */
+  wasFoundId: ProductId | 0;
   showSentAlert: boolean;
   /** The scanner failed: the camera-permission text stands in place of the spinner. */
   showErrorMessage: boolean;
@@ -64,12 +68,16 @@ export const cachedProductWithBarcode = (products: readonly Product[], barcode: 
 export class BarcodeScannerScreen extends Component<ScreenInputs, ScannerState> {
   state: ScannerState = INITIAL_SCANNER_STATE;
 
-  /** The path the screen was opened on; the route changes under it once a product is found. */
-  private readonly openedOn: string;
+  /**
+   * The product whose missing barcode this screen reports, from the path it
+   * was opened on (the route changes under it once a product is found); null
+   * in lookup mode.
+   */
+  private readonly reportFor: ProductId | null;
 
   constructor(props: ScreenInputs) {
     super(props);
-    this.openedOn = props.pathname;
+    this.reportFor = scannerProductId(props.pathname);
   }
 
   /** False once the screen has gone away: late answers then change nothing. */
@@ -85,9 +93,10 @@ export class BarcodeScannerScreen extends Component<ScreenInputs, ScannerState> 
   }
 
   componentDidUpdate(_previous: ScreenInputs, before: ScannerState) {
-    if (!before.wasFound && this.state.wasFound) {
+    const { wasFound, wasFoundId } = this.state;
+    if (!before.wasFound && wasFound && wasFoundId !== 0) {
       // The scanner leaves the history: back from the product lands where the scanner was opened.
-      this.props.navigation.replace(productPath(this.state.wasFoundId));
+      this.props.navigation.replace(productPath(wasFoundId));
     }
   }
 
@@ -123,8 +132,7 @@ export class BarcodeScannerScreen extends Component<ScreenInputs, ScannerState> 
   };
 
   findProductByBarcode(barcode: string) {
-    const segment = this.openedOn.split('/').pop() ?? '';
-    if (productIdOf(segment) !== null) this.report(segment, barcode);
+    if (this.reportFor !== null) this.report(this.reportFor, barcode);
     else this.lookUp(barcode);
   }
 
@@ -135,12 +143,11 @@ export class BarcodeScannerScreen extends Component<ScreenInputs, ScannerState> 
       return;
     }
     // Opened by address, with nothing behind it: go where the scanner is opened from.
-    const segment = this.openedOn.split('/').pop() ?? '';
-    navigation.replace(productIdOf(segment) !== null ? productPath(segment) : ROUTES.main);
+    navigation.replace(this.reportFor !== null ? productPath(this.reportFor) : ROUTES.main);
   };
 
-  private report(productIdText: string, barcode: string) {
-    reportMissingBarcode(this.props.language.id, productIdText, barcode).then(
+  private report(productId: ProductId, barcode: string) {
+    this.props.api.reportMissingBarcode(this.props.language.id, productId, barcode).then(
       (answer) => {
         if (!this.shown) return;
         devLog.log('missing barcode', answer);
@@ -152,14 +159,15 @@ export class BarcodeScannerScreen extends Component<ScreenInputs, ScannerState> 
   }
 
   private lookUp(barcode: string) {
-    const { online, cachedProducts, community, language } = this.props;
+    const { online, cachedProducts, community, language, api } = this.props;
     if (!online) {
-      const product = cachedProductWithBarcode(cachedProducts, barcode);
-      if (product) this.setState({ wasFound: true, wasFoundId: product.id });
+      // A cached product whose id names no product cannot be opened: as good as none.
+      const productId = parseProductId(cachedProductWithBarcode(cachedProducts, barcode)?.id);
+      if (productId !== null) this.setState({ wasFound: true, wasFoundId: productId });
       else this.notFound(barcode);
       return;
     }
-    lookupBarcode(language.id, community, barcode).then(
+    api.lookupBarcode(language.id, community, barcode).then(
       (productId) => {
         if (!this.shown) return;
         if (productId !== null) this.setState({ wasFound: true, wasFoundId: productId });
@@ -226,12 +234,15 @@ export class BarcodeScannerScreen extends Component<ScreenInputs, ScannerState> 
   }
 }
 
-/** Hands the class screen its path and the router, which only hooks can reach. */
+/** Hands the class screen its path, the router and the backend, which only hooks can reach. */
 function BarcodeScannerPage(props: StateInputs) {
   const navigation = useNavigation();
   const router = useIonRouter();
   const { pathname } = useLocation();
-  return <BarcodeScannerScreen {...props} pathname={pathname} navigation={navigation} canGoBack={() => router.canGoBack()} />;
+  const { api } = useServices();
+  return (
+    <BarcodeScannerScreen {...props} pathname={pathname} navigation={navigation} api={api} canGoBack={() => router.canGoBack()} />
+  );
 }
 
 export default connectToStore({

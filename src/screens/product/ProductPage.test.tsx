@@ -3,12 +3,13 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setLanguage } from '../../core/slices/language';
 import { makeProduct } from '../../testing/factories';
 import { ok, type Reply } from '../../testing/fakeBackend';
-import { renderWithStore } from '../../testing/renderWithStore';
+import { fakesPerTest, renderApp } from '../../testing/renderApp';
 import ProductPage from './ProductPage';
 import { SLIDE_TRANSITION_MS } from './ImageSlides';
-import { alert, dismissAlert, installFakesPerTest, languageRecord, productState, type ProductFields } from './testkit';
+import { alert, dismissAlert, productState, type ProductFields } from './testkit';
+import { languageRecord } from '../../testing/appState';
 
-const fakes = installFakesPerTest();
+const fakes = fakesPerTest();
 afterEach(() => vi.useRealTimers());
 
 const full = makeProduct({
@@ -51,7 +52,8 @@ const bare = makeProduct({
 /** Shows the page on /product/{id}; the backend answers the product request with `reply`. */
 async function showProduct(idText: string, fields: ProductFields, reply: Reply = ok([])) {
   fakes.backend.on('GET', /^\/products\/[^/]+$/, reply);
-  const view = renderWithStore(<ProductPage />, {
+  const view = renderApp(<ProductPage />, {
+    fakes,
     state: productState(fields),
     path: `/product/${idText}`,
     route: '/product/:id',

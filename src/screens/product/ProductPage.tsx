@@ -4,11 +4,11 @@ import { useParams } from 'react-router-dom';
 import { connectToStore, type Bound } from '../../core/connect';
 import type { AppState } from '../../core/state';
 import { useNavigation } from '../../core/useNavigation';
-import { sendMissingImage } from '../../data/endpoints';
 import { getProductById } from '../../data/loaders';
-import { productIdOf } from '../../domain/productId';
+import { useServices } from '../../data/services';
+import { parseProductId, type ProductId } from '../../domain/productId';
 import type { Product } from '../../domain/records';
-import { barcodeScannerProductPath, ROUTES } from '../../domain/routes';
+import { ROUTES, scannerReportPath } from '../../domain/routes';
 import type { LanguageRecord } from '../../i18n/languages';
 import { ALERT_OK, PRODUCT_BACK_TITLE } from '../../i18n/texts';
 import { camera } from '../../platform/camera';
@@ -30,7 +30,7 @@ const creators = { getProductById };
 type Props = StateInputs & Bound<typeof creators>;
 
 /** The product the page shows: online the one loaded for this id, offline the cached one. */
-function shownProduct(props: Props, id: number | null): Product | null {
+function shownProduct(props: Props, id: ProductId | null): Product | null {
   if (id === null) return null;
   if (!props.online) return props.cachedProducts.find((product) => product.id === id) ?? null;
   // Another page's product (still held from an earlier visit) is never shown under this id.
@@ -45,8 +45,8 @@ function ProductPage(props: Props) {
   const router = useIonRouter();
   // Opened by address (a link, a reload) there is nothing behind the page: back leads to the catalogue.
   const back = () => (router.canGoBack() ? goBack() : replace(ROUTES.main));
-  const idText = useParams<{ id?: string }>().id ?? '';
-  const id = productIdOf(idText);
+  const id = parseProductId(useParams<{ id?: string }>().id);
+  const { api } = useServices();
   const [isUploading, setIsUploading] = useState(false);
   const [isPhotoAlertOpen, setIsPhotoAlertOpen] = useState(false);
 
@@ -83,6 +83,8 @@ function ProductPage(props: Props) {
   const product = shownProduct(props, id);
 
   async function takePhoto() {
+    // The photo button is drawn only with a product, so under a product id.
+    if (id === null) return;
     let data: string | undefined;
     try {
       data = (await camera.takePicture('base64')).base64;
@@ -98,7 +100,7 @@ function ProductPage(props: Props) {
       return;
     }
     try {
-      const received = await sendMissingImage(language.id, idText, `data:image/jpeg;base64,${data}`);
+      const received = await api.sendMissingImage(language.id, id, `data:image/jpeg;base64,${data}`);
       if (alive.current && received) setIsPhotoAlertOpen(true);
     } catch (error) {
       devLog.log('err', error);
@@ -125,7 +127,12 @@ function ProductPage(props: Props) {
               onTakePhoto={() => void takePhoto()}
             />
             <div className="product-details">
-              <InfoLines product={product} online={online} texts={texts} onScan={() => push(barcodeScannerProductPath(idText))} />
+              <InfoLines
+                product={product}
+                online={online}
+                texts={texts}
+                onScan={() => id !== null && push(scannerReportPath(id))}
+              />
               <ProductNotes product={product} texts={texts} />
             </div>
           </div>

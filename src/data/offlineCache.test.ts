@@ -1,28 +1,22 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { createStore } from '../core/store';
+import { createStore, type Dispatch } from '../core/store';
 import { createFakeDevLog, installDevLog, type FakeDevLog } from '../platform/log';
-import { installStorage } from '../platform/storage';
+import { openDeviceStorage, type LargeValueStorage } from '../platform/storage';
 import {
   createMemoryStorage,
-  installMemoryStorage,
+  createMemoryStorageFacility,
   type MemoryStorage,
   type MemoryStorageFacility,
 } from '../platform/storage/fake';
-import { loadDeviceToken } from './storedChoices';
+import { CHECK_MAX_MS, WRITE_QUIET_MS, createOfflineCache, type OfflineCache } from './offlineCache';
 import {
-  WRITE_QUIET_MS,
-  holdCacheWrites,
-  loadSavedCache,
-  readSavedCache,
-  storedProductsVersion,
   setCacheCategories,
   setCacheDistributors,
   setCacheManufacturers,
   setCacheNotifications,
   setCacheProducts,
-  updateSavedCache,
-  whenCacheWritten,
-} from './cacheQueue';
+} from './savingCreators';
+import type { AppDeferredAction, Services } from './services';
 import { emptyCacheRecord, type CacheRecord } from '../domain/records';
 import { makeCategory, makeDistributor, makeNotification, makeProduct } from '../testing/factories';
 import { seededJitter } from '../testing/jitter';
@@ -30,14 +24,22 @@ import { seededJitter } from '../testing/jitter';
 const jitter = seededJitter();
 
 let storage: MemoryStorageFacility;
+let cache: OfflineCache;
 let log: FakeDevLog;
 
-beforeEach(async () => {
-  await whenCacheWritten();
-  storage = installMemoryStorage({ latency: jitter });
+/** A cache as a run of the app makes it, over the given medium for large values. */
+const cacheOver = (largeValues: LargeValueStorage) =>
+  createOfflineCache(openDeviceStorage({ preferences: storage.preferences, largeValues }).largeValues);
+
+beforeEach(() => {
+  storage = createMemoryStorageFacility({ latency: jitter });
+  cache = cacheOver(storage.largeValues);
   log = createFakeDevLog();
   installDevLog(log);
 });
+
+/** Runs a cache-writing creator as the store would, with this test's cache. */
+const run = (action: AppDeferredAction, dispatch: Dispatch = () => undefined) => void action(dispatch, { cache } as Services);
 
 const storedCache = (): CacheRecord => JSON.parse(storage.largeValues.values.get('SAVED_CACHE') ?? 'null');
 const storeCache = (value: unknown) =>
@@ -56,21 +58,21 @@ describe('the saved cache', () => {
 
   it('with only an empty product list empties products and keeps the other six fields', async () => {
     storeCache(full());
-    void updateSavedCache([]);
-    await whenCacheWritten();
+    void cache.updateSavedCache([]);
+    await cache.whenWritten();
     expect(storedCache()).toEqual({ ...full(), products: [] });
   });
 
   it.each<[string, () => void]>([
     [
       'an empty privacy text, nothing stored',
-      () => void updateSavedCache(undefined, undefined, undefined, undefined, undefined, ''),
+      () => void cache.updateSavedCache(undefined, undefined, undefined, undefined, undefined, ''),
     ],
-    ['empty texts', () => void updateSavedCache(undefined, undefined, undefined, undefined, undefined, '', '')],
+    ['empty texts', () => void cache.updateSavedCache(undefined, undefined, undefined, undefined, undefined, '', '')],
   ])('with %s changes nothing and writes nothing', async (name, update) => {
     if (!name.includes('nothing stored')) storeCache(full());
     update();
-    await whenCacheWritten();
+    await cache.whenWritten();
     expect(storage.largeValues.writes).toBe(0);
     expect(storedCache()).toEqual(name.includes('nothing stored') ? null : full());
   });
@@ -83,14 +85,17 @@ describe('the saved cache', () => {
     const distributors = [makeDistributor()];
     const notifications = [makeNotification()];
     const store = createStore();
-    store.dispatch(setCacheProducts(products));
-    store.dispatch(setCacheCategories(categories));
-    store.dispatch(setCacheManufacturers(manufacturers));
-    store.dispatch(setCacheDistributors(distributors));
-    store.dispatch(setCacheNotifications(notifications));
+    for (const creator of [
+      setCacheProducts(products),
+      setCacheCategories(categories),
+      setCacheManufacturers(manufacturers),
+      setCacheDistributors(distributors),
+      setCacheNotifications(notifications),
+    ])
+      run(creator, store.dispatch);
     // The state has them at once; storage once the queue has run.
     expect(store.getState().network.cache.distributors).toBe(distributors);
-    await whenCacheWritten();
+    await cache.whenWritten();
     expect(storedCache()).toEqual({ ...full(), products, categories, manufacturers, distributors, notifications });
     expect(storage.largeValues.writes).toBe(1);
   });
@@ -98,10 +103,10 @@ describe('the saved cache', () => {
   it('gives each field the value of the last update that gave it, in call order', async () => {
     const first = [makeProduct({ id: 1 })];
     const last = [makeProduct({ id: 2 })];
-    void updateSavedCache(first, [makeCategory({ id: 1 })]);
-    void updateSavedCache(undefined, undefined, undefined, undefined, undefined, 'P');
-    void updateSavedCache(last);
-    await whenCacheWritten();
+    void cache.update({ products: first, categories: [makeCategory({ id: 1 })] });
+    void cache.update({ privacy: 'P' });
+    void cache.update({ products: last });
+    await cache.whenWritten();
     expect(storedCache().products).toEqual(last);
     expect(storedCache().categories).toEqual([makeCategory({ id: 1 })]);
     expect(storedCache().privacy).toBe('P');
@@ -109,20 +114,20 @@ describe('the saved cache', () => {
 
   it('does not rewrite the record when an update gives back what was read', async () => {
     storeCache(full());
-    const cache = await loadSavedCache();
-    if (!cache) throw new Error('expected a stored cache');
-    setCacheProducts(cache.products);
-    setCacheCategories(cache.categories);
-    await whenCacheWritten();
+    const saved = await cache.loadSavedCache();
+    if (!saved) throw new Error('expected a stored cache');
+    run(setCacheProducts(saved.products));
+    run(setCacheCategories(saved.categories));
+    await cache.whenWritten();
     expect(storage.largeValues.writes).toBe(0);
 
     // The same content loaded again is no change either; other content is.
-    setCacheProducts(cache.products.map((product) => ({ ...product })));
-    setCacheCategories(JSON.parse(JSON.stringify(cache.categories)));
-    await whenCacheWritten();
+    run(setCacheProducts(saved.products.map((product) => ({ ...product }))));
+    run(setCacheCategories(JSON.parse(JSON.stringify(saved.categories))));
+    await cache.whenWritten();
     expect(storage.largeValues.writes).toBe(0);
-    setCacheProducts([{ ...cache.products[0], name: 'renamed' }]);
-    await whenCacheWritten();
+    run(setCacheProducts([{ ...saved.products[0], name: 'renamed' }]));
+    await cache.whenWritten();
     expect(storage.largeValues.writes).toBe(1);
   });
 
@@ -130,13 +135,13 @@ describe('the saved cache', () => {
     const record = full();
     const reversed = Object.fromEntries(Object.entries(record).reverse());
     storeCache(reversed);
-    expect(await loadSavedCache()).toEqual(record);
-    expect(Object.keys((await loadSavedCache()) ?? {})).toEqual(Object.keys(emptyCacheRecord()));
+    expect(await cache.loadSavedCache()).toEqual(record);
+    expect(Object.keys((await cache.loadSavedCache()) ?? {})).toEqual(Object.keys(emptyCacheRecord()));
   });
 
   it('reads a record with fields missing or null as empty in those fields', async () => {
     storeCache({ products: [makeProduct({ id: 1 })], terms: null });
-    expect(await loadSavedCache()).toEqual({ ...emptyCacheRecord(), products: [makeProduct({ id: 1 })] });
+    expect(await cache.loadSavedCache()).toEqual({ ...emptyCacheRecord(), products: [makeProduct({ id: 1 })] });
   });
 
   it.each<[string, unknown]>([
@@ -145,33 +150,26 @@ describe('the saved cache', () => {
     ['a JSON text', '"cache"'],
   ])('reads %s as nothing stored, and an update starts over from the empty record', async (_, value) => {
     storeCache(value);
-    expect(await loadSavedCache()).toBeNull();
-    void updateSavedCache(undefined, [makeCategory({ id: 8 })]);
-    await whenCacheWritten();
+    expect(await cache.loadSavedCache()).toBeNull();
+    void cache.update({ categories: [makeCategory({ id: 8 })] });
+    await cache.whenWritten();
     expect(storedCache()).toEqual({ ...emptyCacheRecord(), categories: [makeCategory({ id: 8 })] });
   });
 
   it('leaves the previous record after a failed write, logs it, and goes on with later updates', async () => {
     storeCache(full());
     storage.largeValues.failWrites = true;
-    const failed = updateSavedCache(undefined, undefined, undefined, undefined, undefined, 'lost');
-    await whenCacheWritten();
+    const failed = cache.update({ privacy: 'lost' });
+    await cache.whenWritten();
     await expect(failed).resolves.toBeUndefined();
     expect(storedCache()).toEqual(full());
     expect(log.lines.some((line) => String(line[0]).includes('SAVED_CACHE'))).toBe(true);
 
     storage.largeValues.failWrites = false;
-    void updateSavedCache(undefined, undefined, undefined, undefined, undefined, undefined, 'new terms');
-    await whenCacheWritten();
+    void cache.update({ terms: 'new terms' });
+    await cache.whenWritten();
     // The later update builds on what is stored, not on the record that failed.
     expect(storedCache()).toEqual({ ...full(), terms: 'new terms' });
-  });
-
-  it('reads a preference that storage fails to read as nothing stored, and logs it', async () => {
-    const broken = { get: () => Promise.reject(new Error('disk gone')), set: () => Promise.resolve() };
-    installStorage({ preferences: broken, largeValues: storage.largeValues });
-    await expect(loadDeviceToken()).resolves.toBe('');
-    expect(log.lines.filter((line) => String(line[0]).includes('read of'))).toHaveLength(1);
   });
 
   it('never takes an unreadable cache for an empty one: the load fails and an update writes nothing over it', async () => {
@@ -179,17 +177,17 @@ describe('the saved cache', () => {
     const readable = storage.largeValues;
     const writes = readable.writes;
     const flaky = { get: () => Promise.reject(new Error('busy')), set: readable.set.bind(readable) };
-    installStorage({ preferences: storage.preferences, largeValues: flaky });
-    await expect(loadSavedCache()).rejects.toThrow('busy');
-    void updateSavedCache(undefined, [makeCategory({ id: 9 })]);
-    await whenCacheWritten();
+    cache = cacheOver(flaky);
+    await expect(cache.loadSavedCache()).rejects.toThrow('busy');
+    void cache.update({ categories: [makeCategory({ id: 9 })] });
+    await cache.whenWritten();
     expect(readable.writes).toBe(writes);
     expect(storedCache()).toEqual(full());
   });
 
   it('writes the JSON text of the record, fields in the order of a new record', async () => {
-    void updateSavedCache(undefined, undefined, undefined, undefined, undefined, undefined, 'T');
-    await whenCacheWritten();
+    void cache.update({ terms: 'T' });
+    await cache.whenWritten();
     expect(storage.largeValues.values.get('SAVED_CACHE')).toBe(
       '{"products":[],"categories":[],"manufacturers":[],"distributors":[],"notifications":[],"privacy":"","terms":"T"}',
     );
@@ -225,15 +223,15 @@ describe('reading the stored cache field by field', () => {
     ['products that are no list', { products: { 0: makeProduct() } }, { products: [] }],
   ])('with %s keeps every other field and every entry that reads', async (_name, spoiled, expected) => {
     storeCache({ ...good(), ...spoiled });
-    expect(await loadSavedCache()).toEqual({ ...good(), ...expected });
+    expect(await cache.loadSavedCache()).toEqual({ ...good(), ...expected });
   });
 
   it('keeps a field that did not read as stored when other fields are written, until a fresh value replaces it', async () => {
     storeCache({ ...good(), products: 'not a list', privacy: 42 });
-    await loadSavedCache();
-    setCacheCategories([makeCategory({ id: 30 })]);
-    setCacheProducts([]); // the start-up restore never sends this for an unreadable list; a fresh empty load may
-    await whenCacheWritten();
+    await cache.loadSavedCache();
+    run(setCacheCategories([makeCategory({ id: 30 })]));
+    run(setCacheProducts([])); // the start-up restore never sends this for an unreadable list; a fresh empty load may
+    await cache.whenWritten();
     const stored = storedCache() as unknown as Record<string, unknown>;
     expect(stored.products).toEqual([]);
     expect(stored.privacy).toBe(42);
@@ -242,24 +240,24 @@ describe('reading the stored cache field by field', () => {
 
   it('keeps an unreadable list stored through an update of another field', async () => {
     storeCache({ ...good(), products: [null, 'x'] });
-    const read = await readSavedCache();
+    const read = await cache.read();
     expect(read?.unreadable).toEqual(['products']);
-    setCacheCategories([makeCategory({ id: 31 })]);
-    await whenCacheWritten();
+    run(setCacheCategories([makeCategory({ id: 31 })]));
+    await cache.whenWritten();
     expect((storedCache() as unknown as Record<string, unknown>).products).toEqual([null, 'x']);
   });
 
   it('logs what it dropped', async () => {
     storeCache({ ...good(), products: [makeProduct({ id: 1 }), null] });
-    await loadSavedCache();
+    await cache.loadSavedCache();
     expect(log.lines.some((line) => /1 entries of products/.test(String(line[0])))).toBe(true);
   });
 });
 
 describe('writing the stored cache', () => {
   it('writes a burst of five cache updates once', async () => {
-    for (let i = 0; i < 5; i++) setCacheCategories([makeCategory({ id: 100 + i })]);
-    await whenCacheWritten();
+    for (let i = 0; i < 5; i++) run(setCacheCategories([makeCategory({ id: 100 + i })]));
+    await cache.whenWritten();
     expect(storage.largeValues.writes).toBe(1);
     expect(storedCache().categories).toEqual([makeCategory({ id: 104 })]);
   });
@@ -267,9 +265,9 @@ describe('writing the stored cache', () => {
   it('writes a burst once after it has been quiet for a moment, without being asked to', async () => {
     vi.useFakeTimers();
     try {
-      setCacheCategories([makeCategory({ id: 1 })]);
+      run(setCacheCategories([makeCategory({ id: 1 })]));
       await vi.advanceTimersByTimeAsync(WRITE_QUIET_MS / 2);
-      setCacheDistributors([makeDistributor({ id: 2 })]);
+      run(setCacheDistributors([makeDistributor({ id: 2 })]));
       await vi.advanceTimersByTimeAsync(WRITE_QUIET_MS / 2);
       expect(storage.largeValues.writes).toBe(0);
       await vi.advanceTimersByTimeAsync(WRITE_QUIET_MS);
@@ -282,36 +280,36 @@ describe('writing the stored cache', () => {
 
   it('reads and parses the stored record once, however often it is loaded and updated', async () => {
     storeCache({ ...emptyCacheRecord(), categories: [makeCategory({ id: 1 })] });
-    await loadSavedCache();
-    await loadSavedCache();
-    setCacheDistributors([makeDistributor({ id: 2 })]);
-    await whenCacheWritten();
-    await loadSavedCache();
+    await cache.loadSavedCache();
+    await cache.loadSavedCache();
+    run(setCacheDistributors([makeDistributor({ id: 2 })]));
+    await cache.whenWritten();
+    await cache.loadSavedCache();
     expect(storage.largeValues.reads).toBe(1);
   });
 
   it('gives a load that starts after an update the updated lists, not older stored ones', async () => {
     storeCache({ ...emptyCacheRecord(), categories: [makeCategory({ id: 1 })] });
     const fresh = [makeCategory({ id: 2 })];
-    setCacheCategories(fresh);
-    expect((await loadSavedCache())?.categories).toBe(fresh);
+    run(setCacheCategories(fresh));
+    expect((await cache.loadSavedCache())?.categories).toBe(fresh);
   });
 
   it('keeps the version of the product list beside it and gives it only for the same community and language', async () => {
     const products = [makeProduct({ id: 1 })];
-    setCacheProducts(products, { etag: '"v1"', community: 7, language: 'fr' });
-    await whenCacheWritten();
+    run(setCacheProducts(products, { etag: '"v1"', community: 7, language: 'fr' }));
+    await cache.whenWritten();
     expect(JSON.parse(storage.largeValues.values.get('SAVED_CACHE')!).products_version).toEqual({
       etag: '"v1"',
       community: 7,
       language: 'fr',
     });
-    installStorage({ preferences: storage.preferences, largeValues: storage.largeValues }); // as on a restart
-    expect(await storedProductsVersion('fr', 7)).toBe('"v1"');
-    expect(await storedProductsVersion('de', 7)).toBeNull();
-    expect(await storedProductsVersion('fr', 8)).toBeNull();
-    setCacheProducts([makeProduct({ id: 2 })], null);
-    expect(await storedProductsVersion('fr', 7)).toBeNull();
+    cache = cacheOver(storage.largeValues); // as on a restart
+    expect(await cache.storedProductsVersion('fr', 7)).toBe('"v1"');
+    expect(await cache.storedProductsVersion('de', 7)).toBeNull();
+    expect(await cache.storedProductsVersion('fr', 8)).toBeNull();
+    run(setCacheProducts([makeProduct({ id: 2 })], null));
+    expect(await cache.storedProductsVersion('fr', 7)).toBeNull();
   });
 
   it('gives no version for a stored product list that lost entries in reading', async () => {
@@ -320,25 +318,66 @@ describe('writing the stored cache', () => {
       products: [makeProduct({ id: 1 }), null],
       products_version: { etag: '"v1"', community: 7, language: 'fr' },
     });
-    expect(await storedProductsVersion('fr', 7)).toBeNull();
+    expect(await cache.storedProductsVersion('fr', 7)).toBeNull();
+  });
+});
+
+describe('the check of the chosen community', () => {
+  const stored = [makeCategory({ id: 1 })];
+  beforeEach(() => storeCache({ ...emptyCacheRecord(), categories: stored }));
+
+  it('holds the writes until the community is confirmed, then writes them', async () => {
+    const check = cache.beginCommunityCheck();
+    run(setCacheCategories([makeCategory({ id: 2 })]));
+    await cache.whenWritten(); // held: settles without writing
+    expect(storage.largeValues.writes).toBe(0);
+    check.confirm();
+    await cache.whenWritten();
+    expect(storedCache().categories).toEqual([makeCategory({ id: 2 })]);
   });
 
-  it('drops the updates made while held when they turn out to be for an unknown community', async () => {
-    storeCache({ ...emptyCacheRecord(), categories: [makeCategory({ id: 1 })] });
-    const release = holdCacheWrites();
-    setCacheCategories([]);
-    await whenCacheWritten(); // held: settles without writing
-    expect(storage.largeValues.writes).toBe(0);
-    release(false);
-    await whenCacheWritten();
-    expect(storage.largeValues.writes).toBe(0);
-    expect((await loadSavedCache())?.categories).toEqual([makeCategory({ id: 1 })]);
+  it('drops what was updated since the check began when the community is refused, and what comes after', async () => {
+    run(setCacheDistributors([makeDistributor({ id: 3 })])); // before the check: kept
+    const check = cache.beginCommunityCheck();
+    run(setCacheCategories([]));
+    check.reject();
+    run(setCacheCategories([makeCategory({ id: 4 })])); // a late answer for the refused community
+    await cache.whenWritten();
+    expect(storedCache()).toEqual({ ...emptyCacheRecord(), categories: stored, distributors: [makeDistributor({ id: 3 })] });
+    expect(log.lines.map((line) => line[0])).toContain('storage: updates held for an unknown community were dropped');
 
-    const keep = holdCacheWrites();
-    setCacheCategories([makeCategory({ id: 2 })]);
-    keep(true);
-    await whenCacheWritten();
-    expect(storedCache().categories).toEqual([makeCategory({ id: 2 })]);
+    // The next check takes answers again.
+    cache.beginCommunityCheck().confirm();
+    run(setCacheCategories([makeCategory({ id: 5 })]));
+    await cache.whenWritten();
+    expect(storedCache().categories).toEqual([makeCategory({ id: 5 })]);
+  });
+
+  it('lets a later check decide: the verdict on an earlier one no longer counts', async () => {
+    const earlier = cache.beginCommunityCheck();
+    run(setCacheCategories([makeCategory({ id: 6 })]));
+    const later = cache.beginCommunityCheck();
+    earlier.reject();
+    run(setCacheCategories([makeCategory({ id: 7 })]));
+    await cache.whenWritten();
+    expect(storage.largeValues.writes).toBe(0);
+    later.confirm();
+    await cache.whenWritten();
+    expect(storedCache().categories).toEqual([makeCategory({ id: 7 })]);
+  });
+
+  it('writes what it held once no verdict has come within the time limit', async () => {
+    vi.useFakeTimers();
+    try {
+      cache.beginCommunityCheck();
+      run(setCacheCategories([makeCategory({ id: 8 })]));
+      await vi.advanceTimersByTimeAsync(CHECK_MAX_MS - 1);
+      expect(storage.largeValues.writes).toBe(0);
+      await vi.advanceTimersByTimeAsync(1 + WRITE_QUIET_MS);
+      expect(storedCache().categories).toEqual([makeCategory({ id: 8 })]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 
@@ -346,48 +385,48 @@ describe('the stored cache in a structured store', () => {
   let structured: MemoryStorage;
   beforeEach(() => {
     structured = createMemoryStorage({ structured: true, latency: jitter });
-    installStorage({ preferences: storage.preferences, largeValues: structured });
+    cache = cacheOver(structured);
   });
 
   it('stores the record as data, not as text, and reads it back', async () => {
     const products = [makeProduct({ id: 1 })];
-    setCacheProducts(products);
-    await whenCacheWritten();
+    run(setCacheProducts(products));
+    await cache.whenWritten();
     expect(structured.values.has('SAVED_CACHE')).toBe(false);
     expect(structured.records.get('SAVED_CACHE')?.products).toEqual(products);
-    installStorage({ preferences: storage.preferences, largeValues: structured });
-    expect((await loadSavedCache())?.products).toEqual(products);
+    cache = cacheOver(structured); // as on a restart
+    expect((await cache.loadSavedCache())?.products).toEqual(products);
   });
 
   it('still reads a record stored as JSON text by earlier versions', async () => {
     structured.values.set('SAVED_CACHE', JSON.stringify({ ...emptyCacheRecord(), terms: 'T' }));
-    expect((await loadSavedCache())?.terms).toBe('T');
+    expect((await cache.loadSavedCache())?.terms).toBe('T');
   });
 });
 
 describe('the version of the stored product list', () => {
   it('survives the same list given back in the same burst, and goes with a list of no known version', async () => {
     const products = [makeProduct({ id: 1 })];
-    setCacheProducts(products, { etag: '"v1"', community: 7, language: 'en' });
-    setCacheProducts(products); // the start-up restore writing back what it read
-    await whenCacheWritten();
-    expect(await storedProductsVersion('en', 7)).toBe('"v1"');
-    setCacheProducts([makeProduct({ id: 2 })]);
-    expect(await storedProductsVersion('en', 7)).toBeNull();
+    run(setCacheProducts(products, { etag: '"v1"', community: 7, language: 'en' }));
+    run(setCacheProducts(products)); // the start-up restore writing back what it read
+    await cache.whenWritten();
+    expect(await cache.storedProductsVersion('en', 7)).toBe('"v1"');
+    run(setCacheProducts([makeProduct({ id: 2 })]));
+    expect(await cache.storedProductsVersion('en', 7)).toBeNull();
   });
 });
 
-describe('a write planned before a hold', () => {
-  it('waits for the hold to end, and then writes once', async () => {
+describe('a write planned before a community check', () => {
+  it('waits for the check to end, and then writes once', async () => {
     vi.useFakeTimers();
     try {
-      setCacheCategories([makeCategory({ id: 1 })]);
+      run(setCacheCategories([makeCategory({ id: 1 })]));
       await vi.advanceTimersByTimeAsync(WRITE_QUIET_MS / 2);
-      const release = holdCacheWrites();
-      setCacheDistributors([makeDistributor({ id: 2 })]);
+      const check = cache.beginCommunityCheck();
+      run(setCacheDistributors([makeDistributor({ id: 2 })]));
       await vi.advanceTimersByTimeAsync(WRITE_QUIET_MS * 3);
       expect(storage.largeValues.writes).toBe(0);
-      release(true);
+      check.confirm();
       await vi.advanceTimersByTimeAsync(WRITE_QUIET_MS * 2);
       expect(storage.largeValues.writes).toBe(1);
       expect(storedCache().distributors).toEqual([makeDistributor({ id: 2 })]);

@@ -1,0 +1,288 @@
+import { emptyCacheRecord, type CacheRecord } from '../domain/records';
+import { devLog } from '../platform/log';
+import { onLeavingForeground, type LargeValues } from '../platform/storage';
+import {
+  applyUpdate,
+  copyStored,
+  pendingChanged,
+  readStoredCache,
+  storedValue,
+  stringifyInSlices,
+  type CacheField,
+  type CacheReadReport,
+  type CacheUpdate,
+  type KnownCache,
+  type StoredCache,
+} from './cacheRecord';
+
+// The offline cache: one CacheRecord stored under SAVED_CACHE, kept by one
+// object made for one storage. It reads and parses the stored record once;
+// afterwards it knows what is stored (only it writes the key). Reads and
+// writes run through one queue, in call order. Updates change the record in
+// memory at once and are written together once they have stopped coming for
+// a moment, and only when some field's content really changed. While the
+// chosen community is not yet confirmed, nothing is written: its loads may
+// turn out to belong to a community that the backend no longer offers.
+
+export type { CacheUpdate, ProductsVersion } from './cacheRecord';
+
+export const SAVED_CACHE_KEY = 'SAVED_CACHE';
+
+/** A burst of updates is written once it has been quiet this long... */
+export const WRITE_QUIET_MS = 1000;
+/** ...or this long after its first update at the latest. */
+export const WRITE_MAX_DELAY_MS = 4000;
+/** A community not confirmed or refused within this long counts as confirmed: what was held is written. */
+export const CHECK_MAX_MS = 15000;
+
+export interface SavedCache {
+  record: CacheRecord;
+  /** Fields whose stored value did not read: the record has them empty, and they must not be written back. */
+  unreadable: CacheField[];
+}
+
+/** The verdict on the community whose check is open. */
+export interface CommunityCheck {
+  /** It exists: what was held is written. */
+  confirm(): void;
+  /** It does not: every update since the check began is dropped, and so is every later one, up to the next check. */
+  reject(): void;
+}
+
+export interface OfflineCache {
+  /**
+   * The stored cache with every update made so far, or null when nothing is
+   * stored; rejects when storage cannot be read. It waits for the updates
+   * queued before it, so it never gives older lists than they did.
+   */
+  read(): Promise<SavedCache | null>;
+  /** The stored cache, or null when nothing usable is stored; rejects when storage cannot be read. */
+  loadSavedCache(): Promise<CacheRecord | null>;
+  /**
+   * Merges the given fields into the stored cache. Updates apply in call order,
+   * each on the record the one before left; a burst of them is written once.
+   * Settles when this update has been written, has changed nothing, or has
+   * failed (which is logged).
+   */
+  update(update: CacheUpdate): Promise<void>;
+  /** `update`, with its fields in the order of a new record. */
+  updateSavedCache(
+    products?: CacheRecord['products'],
+    categories?: CacheRecord['categories'],
+    manufacturers?: CacheRecord['manufacturers'],
+    distributors?: CacheRecord['distributors'],
+    notifications?: CacheRecord['notifications'],
+    privacy?: string,
+    terms?: string,
+  ): Promise<void>;
+  /**
+   * The ETag of the stored product list when it is the list of this community
+   * in this language, as stored whole; null otherwise (then the list is asked
+   * for unconditionally).
+   */
+  storedProductsVersion(languageId: string, community: number): Promise<string | null>;
+  /**
+   * Writes the pending updates now and settles once every update started so far
+   * has been written or has failed; while a community check holds the writes,
+   * it settles without writing (they are written when the check ends).
+   */
+  whenWritten(): Promise<void>;
+  /**
+   * Holds the writes until the chosen community is confirmed (or, after
+   * CHECK_MAX_MS, as if it were). A check begun while another is open takes
+   * its place: the earlier one's verdict no longer counts.
+   */
+  beginCommunityCheck(): CommunityCheck;
+}
+
+export function createOfflineCache(storage: LargeValues): OfflineCache {
+  // --- The record, read once, and the queue every read and write goes through.
+
+  let known: KnownCache | null = null;
+  let queue: Promise<unknown> = Promise.resolve();
+
+  function enqueue<T>(job: () => Promise<T>): Promise<T> {
+    const run = queue.then(job);
+    queue = run.catch(() => undefined);
+    return run;
+  }
+
+  async function readStoredValue(): Promise<unknown> {
+    const value = storage.structured() ? await storage.getRecord(SAVED_CACHE_KEY) : await storage.get(SAVED_CACHE_KEY);
+    if (typeof value !== 'string') return value ?? undefined;
+    // Text: the format every version of the app has read and written.
+    try {
+      return JSON.parse(value) as unknown;
+    } catch {
+      devLog.log(`storage: ${SAVED_CACHE_KEY} does not hold JSON; read as nothing stored`);
+      return undefined;
+    }
+  }
+
+  /** Reads and parses the stored record the first time; rejects when storage cannot be read. */
+  async function ensureKnown(): Promise<KnownCache> {
+    if (known) return known;
+    const value = await readStoredValue();
+    const report: CacheReadReport = { dropped: {} };
+    const read = value === undefined ? null : readStoredCache(value, report);
+    if (value !== undefined && read === null)
+      devLog.log(`storage: ${SAVED_CACHE_KEY} is not a cache record; read as nothing stored`);
+    for (const [field, count] of Object.entries(report.dropped)) {
+      devLog.log(`storage: ${SAVED_CACHE_KEY}: ${count} entries of ${field} did not read and were left out`);
+    }
+    if (read && Object.keys(read.unreadable).length > 0) {
+      devLog.log(`storage: ${SAVED_CACHE_KEY}: kept as stored, unreadable: ${Object.keys(read.unreadable).join(', ')}`);
+    }
+    const stored = read ?? { record: emptyCacheRecord(), unreadable: {}, productsVersion: null };
+    known = { stored, next: copyStored(stored), touched: new Set(), empty: read === null };
+    return known;
+  }
+
+  // --- The community check: while it is open, nothing is written.
+
+  let checks = 0;
+  interface Held {
+    check: number;
+    /** The record as it was when the first of the open checks began. */
+    heldFrom: StoredCache | null;
+    limit: ReturnType<typeof setTimeout>;
+  }
+  /** The open check. */
+  let held: Held | null = null;
+  /** After a refusal: updates change nothing, for answers still coming for the refused community. */
+  let refusing = false;
+
+  // Verdicts and new checks take effect through the queue, so that they come
+  // after the updates started before them and before those started after.
+
+  function endCheck(check: number, keep: boolean): void {
+    void enqueue(async () => {
+      // Only the latest check's refusal counts: a later one takes answers again.
+      if (!keep && check === checks) refusing = true;
+      if (!held || held.check !== check) return;
+      clearTimeout(held.limit);
+      const { heldFrom } = held;
+      held = null;
+      if (!keep && heldFrom && known) {
+        known.next = copyStored(heldFrom);
+        devLog.log('storage: updates held for an unknown community were dropped');
+      }
+      if (known && known.touched.size > 0) schedule();
+      else waiters.splice(0).forEach((resolve) => resolve());
+    });
+  }
+
+  function beginCommunityCheck(): CommunityCheck {
+    const check = ++checks;
+    const limit = setTimeout(() => endCheck(check, true), CHECK_MAX_MS);
+    if (held) clearTimeout(held.limit);
+    // Held at once, so that no write planned meanwhile goes ahead.
+    held = held ? Object.assign(held, { check, limit }) : { check, heldFrom: null, limit };
+    const open = held;
+    void enqueue(async () => {
+      refusing = false;
+      if (held === open && !open.heldFrom) open.heldFrom = copyStored((await ensureKnown()).next);
+    }).catch(() => undefined);
+    return { confirm: () => endCheck(check, true), reject: () => endCheck(check, false) };
+  }
+
+  // --- The burst: updates made in memory, written once they stop coming.
+
+  let firstPendingAt: number | null = null;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  let flushing: Promise<void> | null = null;
+  let waiters: (() => void)[] = [];
+  let leaving: (() => void) | null = null;
+
+  function schedule(): void {
+    // What is pending is written at once when the app leaves the foreground.
+    leaving ??= onLeavingForeground(() => {
+      if (!held && timer !== null) void flush();
+    });
+    if (held) return; // written when the check ends
+    const now = Date.now();
+    firstPendingAt ??= now;
+    const wait = Math.max(0, Math.min(WRITE_QUIET_MS, firstPendingAt + WRITE_MAX_DELAY_MS - now));
+    if (timer !== null) clearTimeout(timer);
+    timer = setTimeout(() => void flush(), wait);
+  }
+
+  async function writeRecord(entry: KnownCache): Promise<void> {
+    const value = storedValue(entry.next);
+    if (storage.structured()) await storage.setRecord(SAVED_CACHE_KEY, value);
+    else await storage.set(SAVED_CACHE_KEY, await stringifyInSlices(value));
+  }
+
+  /** Writes what is pending now, through the queue; settles when it is written or has failed (logged). */
+  function flush(): Promise<void> {
+    if (timer !== null) clearTimeout(timer);
+    timer = null;
+    firstPendingAt = null;
+    const done = waiters;
+    waiters = [];
+    const run = enqueue(async () => {
+      const entry = known;
+      if (!entry || entry.touched.size === 0) return;
+      // Held since this write was planned: it is planned again when the check ends.
+      if (held) return;
+      const snapshot = copyStored(entry.next);
+      const isChanged = await pendingChanged(entry);
+      entry.touched = new Set();
+      if (!isChanged) return;
+      try {
+        await writeRecord(entry);
+        entry.stored = snapshot;
+        entry.empty = false;
+      } catch (error) {
+        // What is stored is whatever was there before: read it again next time.
+        if (known === entry) known = null;
+        throw error;
+      }
+    })
+      .catch((error: unknown) => devLog.log(`storage: write of ${SAVED_CACHE_KEY} failed`, error))
+      .finally(() => done.forEach((resolve) => resolve()));
+    flushing = run;
+    return run;
+  }
+
+  function update(fields: CacheUpdate): Promise<void> {
+    const applied = enqueue(async () => {
+      const entry = await ensureKnown();
+      if (!refusing) applyUpdate(entry, fields);
+      // Handed out in a box: the queue goes on without waiting for the write.
+      const written = new Promise<void>((resolve) => waiters.push(resolve));
+      schedule();
+      return { written };
+    });
+    return applied.then(
+      ({ written }) => written,
+      (error: unknown) => devLog.log('storage: cache update failed', error),
+    );
+  }
+
+  const read = (): Promise<SavedCache | null> =>
+    enqueue(async () => {
+      const { next, empty, touched } = await ensureKnown();
+      if (empty && touched.size === 0) return null;
+      return { record: { ...next.record }, unreadable: Object.keys(next.unreadable) as CacheField[] };
+    });
+
+  return {
+    read,
+    loadSavedCache: async () => (await read())?.record ?? null,
+    update,
+    updateSavedCache: (products, categories, manufacturers, distributors, notifications, privacy, terms) =>
+      update({ products, categories, manufacturers, distributors, notifications, privacy, terms }),
+    storedProductsVersion: (languageId, community) =>
+      enqueue(async () => {
+        const version = (await ensureKnown()).next.productsVersion;
+        return version && version.community === community && version.language === languageId ? version.etag : null;
+      }).catch(() => null),
+    async whenWritten() {
+      await queue;
+      if (!held) await flush();
+      await flushing;
+    },
+    beginCommunityCheck,
+  };
+}
