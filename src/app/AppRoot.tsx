@@ -1,13 +1,16 @@
-import { IonAlert, IonApp } from '@ionic/react';
+import { IonApp } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
+import { useLocation } from 'react-router-dom';
 import { connectToStore, type Bound } from '../core/connect';
 import { ROUTER_FUTURE } from '../core/routeTable';
 import type { NetworkState } from '../core/slices/network';
 import type { AppState } from '../core/state';
+import { ROUTES } from '../domain/routes';
 import type { LanguageRecord } from '../i18n/languages';
 import { ALERT_OK } from '../i18n/texts';
 import { onDemand, OnDemandSlot } from '../ui/onDemand';
+import { Alert } from '../ui/overlays';
 import { whenIdle } from '../ui/whenIdle';
 import { AppRoutes } from './routes';
 import StartRedirect from './StartRedirect';
@@ -21,10 +24,18 @@ import { storedChoicesCreators, useStoredChoices } from './useStoredChoices';
 // The native app has its code at hand; a web page that cannot fetch it has no push messages anyway.
 const notificationsControl = onDemand(() => import('../screens/notifications/NotificationsControl'));
 
-function LatePushControl() {
+/**
+ * What the first screen does without (the push control, the no-connection
+ * alert): drawn once the start redirect has shown the first screen and the
+ * browser is idle, so that its code is fetched after the first screen's, or
+ * at once when it is needed (`now`). Once drawn it stays.
+ */
+function AfterFirstScreen({ now, children }: { now: boolean; children: ReactNode }) {
+  const firstScreenShown = useLocation().pathname !== ROUTES.start;
   const [due, setDue] = useState(false);
-  useEffect(() => whenIdle(() => setDue(true)), []);
-  return due ? <OnDemandSlot part={notificationsControl} waiting={null} failure={() => null} /> : null;
+  if (now && !due) setDue(true);
+  useEffect(() => (firstScreenShown && !due ? whenIdle(() => setDue(true)) : undefined), [firstScreenShown, due]);
+  return due ? children : null;
 }
 
 // src/app/: the composition, at the top of the layers: main.tsx draws this
@@ -65,15 +76,17 @@ function AppRoot(props: Props) {
       <IonReactRouter future={ROUTER_FUTURE}>
         <AppRoutes />
         <StartRedirect />
-        <LatePushControl />
+        <AfterFirstScreen now={noConnectionOpen}>
+          <OnDemandSlot part={notificationsControl} waiting={null} failure={() => null} />
+          <Alert
+            isOpen={noConnectionOpen}
+            header={language.noWifi.alertHeader}
+            message={language.noWifi.alertText}
+            buttons={[ALERT_OK]}
+            onDidDismiss={closeNoConnection}
+          />
+        </AfterFirstScreen>
       </IonReactRouter>
-      <IonAlert
-        isOpen={noConnectionOpen}
-        header={language.noWifi.alertHeader}
-        message={language.noWifi.alertText}
-        buttons={[ALERT_OK]}
-        onDidDismiss={closeNoConnection}
-      />
     </IonApp>
   );
 }

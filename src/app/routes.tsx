@@ -11,25 +11,21 @@ import { onDemand, OnDemandSlot, type OnDemandComponent, type ScreenModule } fro
 // The root path shows no page of its own; the start redirect beside the outlet moves on.
 const StartPage = () => <IonPage id="start-page" />;
 
-// Toolkit elements that the first download leaves out; screens that draw them come with them.
-const withToolkit = (screen: Promise<ScreenModule>): Promise<ScreenModule> =>
-  Promise.all([screen, import('../ui/toolkit')]).then(([module]) => module);
-
 // The main screen comes with the app, so that a restart draws it without
 // waiting for more code. Every other screen's code is fetched the first time
 // its route is shown: a restart never loads the choosers.
 const screens = {
   selectLanguage: () => import('../screens/onboarding/SelectLanguagePage'),
   selectCommunity: () => import('../screens/onboarding/SelectCommunityPage'),
-  menu: () => withToolkit(import('../screens/menu/MenuPage')),
-  bouncePage: () => withToolkit(import('../screens/catalogue/BounceItemPage')),
-  categoryDescription: () => withToolkit(import('../screens/catalogue/CategoryDescriptionPage')),
-  product: () => withToolkit(import('../screens/product/ProductPage')),
-  settings: () => withToolkit(import('../screens/onboarding/SettingsPage')),
-  contactUs: () => withToolkit(import('../screens/contact/ContactUsPage')),
-  text: () => withToolkit(import('../screens/menu/TextPage')),
-  notifications: () => withToolkit(import('../screens/notifications/NotificationsPage')),
-  barcodeScanner: () => withToolkit(import('../screens/product/BarcodeScannerPage')),
+  menu: () => import('../screens/menu/MenuPage'),
+  bouncePage: () => import('../screens/catalogue/BounceItemPage'),
+  categoryDescription: () => import('../screens/catalogue/CategoryDescriptionPage'),
+  product: () => import('../screens/product/ProductPage'),
+  settings: () => import('../screens/onboarding/SettingsPage'),
+  contactUs: () => import('../screens/contact/ContactUsPage'),
+  text: () => import('../screens/menu/TextPage'),
+  notifications: () => import('../screens/notifications/NotificationsPage'),
+  barcodeScanner: () => import('../screens/product/BarcodeScannerPage'),
 } satisfies Record<string, () => Promise<ScreenModule>>;
 
 type OnDemandName = keyof typeof screens;

@@ -1,4 +1,4 @@
-import { IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
+import type { RefresherEventDetail } from '@ionic/core/components';
 import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, type MouseEvent } from 'react';
 import { connectToStore, type Bound } from '../../core/connect';
 import { selectCategory } from '../../core/slices/categories';
@@ -13,6 +13,7 @@ import { devLog } from '../../platform/log';
 import { Spinner } from '../../ui/Spinner';
 import { LETTER_ROW_CLASS } from './mainPageIndex';
 import { alphaKeyTag, filterBySearchKey, rowId } from '../../domain/search';
+import { PullToRefresh } from '../../ui/PullToRefresh';
 import { groupSource, hasRowName } from './rows';
 import { useRetryWhenBack } from './useRetryWhenBack';
 import './catalogue.css';
@@ -120,11 +121,7 @@ function GroupList(props: Props) {
 
   return (
     <>
-      {online && (
-        <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
-          <IonRefresherContent />
-        </IonRefresher>
-      )}
+      {online && <PullToRefresh onRefresh={onRefresh} />}
       {requesting ? (
         <Spinner />
       ) : shown.length === 0 ? (
