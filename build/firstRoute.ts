@@ -136,7 +136,11 @@ export function sentBytes(dist: string, file: string): number {
 const readJson = <T>(dist: string, file: string): T => JSON.parse(readFileSync(join(dist, file), 'utf8')) as T;
 
 /** Each first screen's files and bytes in the build at `dist` (made with `build.manifest` and `recordToolkitStartUp`). */
-export function firstRoutes(dist: string, screens: readonly FirstScreen[] = FIRST_SCREENS): FirstRoute[] {
+export function firstRoutes(
+  dist: string,
+  screens: readonly FirstScreen[] = FIRST_SCREENS,
+  fetchedAhead: readonly string[] = FETCHED_AHEAD,
+): FirstRoute[] {
   const manifest = readJson<Record<string, ManifestEntry>>(dist, '.vite/manifest.json');
   const startUp = readJson<string[]>(dist, START_UP_RECORD);
   const keyOfFile = new Map(Object.entries(manifest).map(([key, entry]) => [entry.file, key]));
@@ -160,7 +164,7 @@ export function firstRoutes(dist: string, screens: readonly FirstScreen[] = FIRS
     for (const module of screen.modules) collect(files, module, 'screen');
     for (const file of startUp) collect(files, keyOfFile.get(file) ?? file, 'toolkit start-up');
     const counted = [...files.values()];
-    for (const module of FETCHED_AHEAD) collect(files, module, 'fetched ahead');
+    for (const module of fetchedAhead) collect(files, module, 'fetched ahead');
     return {
       screen,
       files: counted,

@@ -1,4 +1,4 @@
-import { Component as ReactComponent, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
+import { Component as ReactComponent, lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import { devLog } from '../platform/log';
 import { loadOnce } from '../platform/native';
 
@@ -16,12 +16,12 @@ export interface OnDemandComponent {
 }
 
 /**
- * A component whose code is fetched on demand. Drawn once its code is here
- * (fetched ahead, or drawn before), it is the loaded component itself; only a
- * drawing before that goes through `lazy`, which suspends until the code
- * arrives. Each drawing keeps what it started with, so that a component
- * drawn through `lazy` is not replaced (and its state lost) once the code is
- * here. Draw it in an `OnDemandSlot`, which catches a failed fetch.
+ * A component whose code is fetched on demand. Once its code is here (fetched
+ * ahead, or by an earlier drawing) it is drawn directly; only a drawing before
+ * that goes through `lazy`, which suspends until the code arrives. The code is
+ * marked here before React retries a suspended drawing, so a retry draws the
+ * loaded component too and `lazy` never stays in the tree. Draw it in an
+ * `OnDemandSlot`, which catches a failed fetch.
  */
 export function onDemand(load: () => Promise<ScreenModule>): OnDemandComponent {
   let loaded: ComponentType<object> | null = null;
@@ -34,7 +34,7 @@ export function onDemand(load: () => Promise<ScreenModule>): OnDemandComponent {
   // React keeps a lazy component's failure for good; a retry draws a new one.
   let Lazy = lazy(fetch);
   function Component(props: object) {
-    const [Drawn] = useState<ComponentType<object>>(() => loaded ?? Lazy);
+    const Drawn = loaded ?? Lazy;
     return <Drawn {...props} />;
   }
   return {
