@@ -8,8 +8,9 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { recordToolkitStartUp } from './build/firstRoute';
 import { toolkitTreeShaking } from './build/toolkitTreeShaking';
 
-// Brotli and gzip copies beside every text file of the build, for a server
-// that answers with the precompressed file when the browser accepts it.
+// Brotli and gzip copies beside the text files of the build (where they are
+// smaller), for a server that answers with the precompressed file when the
+// browser accepts it.
 const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|txt|xml)$/;
 const precompress = (): Plugin => {
   let outDir = 'dist';

@@ -1,7 +1,7 @@
-import '../../ui/toolkit';
 import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { Notification } from '../../domain/records';
 import { NOTIFICATION_LESS, NOTIFICATION_MORE } from '../../i18n/texts';
+import '../../ui/toolkit';
 import { releaseLines } from './releaseDate';
 
 /** Height of the collapsed text: three lines of 14 px show whole, a fourth does not. */
