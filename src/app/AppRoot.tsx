@@ -1,17 +1,14 @@
 import { IonApp } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { useEffect, useState, type ReactNode } from 'react';
-import { useLocation } from 'react-router-dom';
 import { connectToStore, type Bound } from '../core/connect';
 import { ROUTER_FUTURE } from '../core/routeTable';
 import type { NetworkState } from '../core/slices/network';
 import type { AppState } from '../core/state';
-import { ROUTES } from '../domain/routes';
 import type { LanguageRecord } from '../i18n/languages';
 import { ALERT_OK } from '../i18n/texts';
 import { onDemand, OnDemandSlot } from '../ui/onDemand';
 import { Alert } from '../ui/overlays';
-import { whenIdle } from '../ui/whenIdle';
+import AfterFirstScreen from './AfterFirstScreen';
 import { AppRoutes } from './routes';
 import StartRedirect from './StartRedirect';
 import { communityLoadCreators, useCommunityLoads } from './useCommunityLoads';
@@ -19,24 +16,10 @@ import { networkStatusCreators, useNetworkStatus } from './useNetworkStatus';
 import { useBackButton, useFixedTextZoom, useSplashScreen } from './usePlatformShell';
 import { storedChoicesCreators, useStoredChoices } from './useStoredChoices';
 
-// Push messages are handled from the moment the first screen is up: their
+// Push messages are handled from shortly after the first screen is up: their
 // code is fetched then, not with the first screen.
 // The native app has its code at hand; a web page that cannot fetch it has no push messages anyway.
 const notificationsControl = onDemand(() => import('../screens/notifications/NotificationsControl'));
-
-/**
- * What the first screen does without (the push control, the no-connection
- * alert): drawn once the start redirect has shown the first screen and the
- * browser is idle, so that its code is fetched after the first screen's, or
- * at once when it is needed (`now`). Once drawn it stays.
- */
-function AfterFirstScreen({ now, children }: { now: boolean; children: ReactNode }) {
-  const firstScreenShown = useLocation().pathname !== ROUTES.start;
-  const [due, setDue] = useState(false);
-  if (now && !due) setDue(true);
-  useEffect(() => (firstScreenShown && !due ? whenIdle(() => setDue(true)) : undefined), [firstScreenShown, due]);
-  return due ? children : null;
-}
 
 // src/app/: the composition, at the top of the layers: main.tsx draws this
 // root inside the store; routes.tsx puts every feature's screen on its route;

@@ -66,7 +66,10 @@ export async function scriptsBeforeTaps(
     let counting = true;
     cdp.on('Network.requestWillBeSent', (event) => {
       const path = new URL(event.request.url).pathname;
-      if (counting && /\.m?js$/.test(path)) asked.set(event.requestId, { file: path.slice(1), headerBytes: 0, encoding: '' });
+      // The page's scripts are all under /assets/; /sw.js and its helper are the service worker's own.
+      if (counting && /^\/assets\/.*\.m?js$/.test(path)) {
+        asked.set(event.requestId, { file: path.slice(1), headerBytes: 0, encoding: '' });
+      }
     });
     cdp.on('Network.responseReceived', (event) => {
       const request = asked.get(event.requestId);
