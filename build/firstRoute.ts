@@ -38,11 +38,11 @@ export const TOOLKIT_STARTERS = [
 ];
 
 /**
- * Code that the app fetches ahead, once the browser is idle after the first
- * screen is up: the products tab's list, the push control, the no-connection
- * alert and pull-to-refresh. None of it is needed before the user acts, so it
- * is not counted; on a slow connection some of it may still arrive before the
- * first screen's lists do.
+ * Code that the app fetches ahead after the first screen is up: the products
+ * tab's list once the browser is idle, the push control, the no-connection
+ * alert and pull-to-refresh once the page has settled. None of it is needed
+ * before the user acts, so it is not counted; when the first screen's lists
+ * are slow to come, some of it may arrive before them.
  */
 export const FETCHED_AHEAD = [
   'src/screens/catalogue/ProductList.tsx',

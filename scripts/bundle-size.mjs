@@ -29,7 +29,7 @@ for (const { screen, files, bytes, fetchedAhead } of routes) {
   );
   for (const f of files) console.log(listing(f));
   const ahead = fetchedAhead.reduce((sum, f) => sum + f.bytes, 0);
-  console.log(`  then fetched ahead once the browser is idle, not counted: ${kib(ahead)} in ${fetchedAhead.length} files`);
+  console.log(`  then fetched ahead after the first screen, not counted: ${kib(ahead)} in ${fetchedAhead.length} files`);
 }
 const all = readdirSync(join(dist, 'assets'))
   .filter((f) => /\.m?js$/.test(f))
