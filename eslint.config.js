@@ -1,10 +1,44 @@
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import tseslint from 'typescript-eslint';
 import importX from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 
-const platformOnly = {
-  paths: [{ name: '@capacitor/core', message: 'Native facilities are reached through src/platform/ only.' }],
+// Paths in the rules are the project's, wherever lint is run from.
+const ROOT = fileURLToPath(new URL('.', import.meta.url));
+
+// The toolkit's React layer is one module in the first download: each of these
+// brings its element's code there too. Screens draw those elements directly.
+const DRAWN_DIRECTLY = {
+  name: '@ionic/react',
+  importNames: [
+    'IonButton',
+    'IonCard',
+    'IonTitle',
+    'IonIcon',
+    'IonRefresher',
+    'IonRefresherContent',
+    'IonBackButton',
+    'IonNav',
+    'IonTabs',
+    'IonTab',
+    'IonTabBar',
+    'IonTabButton',
+    'IonAlert',
+    'IonToast',
+    'IonLoading',
+    'useIonAlert',
+    'useIonToast',
+    'useIonLoading',
+  ],
+  message:
+    'Draw the element itself: <ion-button> and the like with src/ui/toolkit.ts, overlays from src/ui/overlays.tsx, pull-to-refresh from src/ui/PullToRefresh.tsx.',
+};
+
+const restrictedImports = {
+  paths: [{ name: '@capacitor/core', message: 'Native facilities are reached through src/platform/ only.' }, DRAWN_DIRECTLY],
   patterns: [{ group: ['@capacitor/*', '@capacitor-*/*'], message: 'Native facilities are reached through src/platform/ only.' }],
 };
 
@@ -14,8 +48,13 @@ const browserStorageOnlyInPlatform = [
   { name: 'sessionStorage', message: 'Device storage goes through src/platform/storage.' },
 ];
 
-// Features never import each other; the route table and the app shell compose them.
-const featureZones = ['onboarding', 'catalogue', 'product', 'contact', 'notifications', 'menu'].map((feature) => ({
+// Features never import each other; the route table and the app shell compose
+// them. Every folder under src/screens/ is a feature, read when lint runs, so
+// that a new feature is kept apart without an edit here.
+const features = readdirSync(join(ROOT, 'src/screens'), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
+const featureZones = features.map((feature) => ({
   target: `./src/screens/${feature}`,
   from: './src/screens',
   except: [`./${feature}`],
@@ -99,7 +138,7 @@ export default tseslint.config(
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**'],
     rules: {
-      'no-restricted-imports': ['error', platformOnly],
+      'no-restricted-imports': ['error', restrictedImports],
       'no-restricted-globals': ['error', ...browserStorageOnlyInPlatform],
       'no-restricted-properties': [
         'error',
@@ -120,6 +159,7 @@ export default tseslint.config(
       'import-x/no-restricted-paths': [
         'error',
         {
+          basePath: ROOT,
           zones: [
             ...layerZones([]),
             ...featureZones,
@@ -136,6 +176,7 @@ export default tseslint.config(
       'import-x/no-restricted-paths': [
         'error',
         {
+          basePath: ROOT,
           zones: [
             ...layerZones(['./testing']),
             ...featureZones,
@@ -195,6 +236,7 @@ export default tseslint.config(
       'import-x/no-restricted-paths': [
         'error',
         {
+          basePath: ROOT,
           zones: [
             {
               target: './server',

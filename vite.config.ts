@@ -5,12 +5,13 @@ import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { deferToolkitElements } from './build/deferToolkitElements';
+import { recordToolkitStartUp } from './build/firstRoute';
 import { nativeBuildSettings } from './build/nativeBuildSettings';
 import { toolkitTreeShaking } from './build/toolkitTreeShaking';
 
-// Brotli and gzip copies beside every text file of the build, for a server
-// that answers with the precompressed file when the browser accepts it.
+// Brotli and gzip copies beside the text files of the build (where they are
+// smaller), for a server that answers with the precompressed file when the
+// browser accepts it.
 const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|txt|xml)$/;
 const precompress = (): Plugin => {
   let outDir = 'dist';
@@ -33,12 +34,13 @@ const precompress = (): Plugin => {
           files.map(async (file) => {
             const path = join(outDir, file);
             const body = await readFile(path);
-            if (body.length < 512) return;
             const brotli = await br(body, {
               params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: body.length },
             });
-            await writeFile(`${path}.br`, brotli);
-            await writeFile(`${path}.gz`, await gz(body, { level: 9 }));
+            const gzipped = await gz(body, { level: 9 });
+            // Even a small chunk gains, unless it is tiny: a copy is kept only where it is smaller.
+            if (brotli.length < body.length) await writeFile(`${path}.br`, brotli);
+            if (gzipped.length < body.length) await writeFile(`${path}.gz`, gzipped);
           }),
         );
       },
@@ -52,7 +54,7 @@ export default defineConfig({
     nativeBuildSettings(),
     react(),
     toolkitTreeShaking(),
-    deferToolkitElements(),
+    recordToolkitStartUp(),
     VitePWA({
       strategies: 'generateSW',
       // Registered by src/platform/serviceWorker.ts, which leaves the native builds alone.

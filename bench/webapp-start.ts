@@ -8,6 +8,10 @@
 // takes a tap (the screen's page is visible and a task queued then runs), and
 // the requests and bytes the page loaded until then (bytes as they crossed the
 // wire, so they depend on whether the server compresses). Medians of 5 runs.
+// Then the JavaScript each first screen fetched before it took a tap (a fresh
+// profile asking for gzip, the first screen's budget being in gzipped bytes;
+// the language screen, and the main screen with stored choices): median and
+// range of the runs, beside the build's own count (scripts/bundle-size.mjs).
 // Then one Lighthouse run (mobile preset, its own simulated throttling) on
 // a fresh profile with its four category scores.
 //
@@ -24,7 +28,9 @@ import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { startServer } from '../server/src/server';
+import { firstRoutes, kib } from '../build/firstRoute';
 import { findChromium } from '../tests/e2e/browser';
+import { BROWSER_FIRST_SCREENS, SCREEN_SHOWN, scriptsBeforeTaps } from '../tests/e2e/firstRoute';
 import { DIST, flag, option } from './cli';
 import { runBench } from './runBench';
 
@@ -108,17 +114,6 @@ async function startSite(dataDir: string): Promise<{ url: string; close(): Promi
 }
 
 type Sample = { fcp: number; lcp: number; ready: number; requests: number; fromWorker: number; bytes: number; path: string };
-
-/**
- * Whether the screen that this start leads to is up: the language screen on a
- * cold start, the main screen with its first rows on a restart (a screen shown
- * on the way there does not count).
- */
-const SCREEN_SHOWN = (selector: string) => {
-  const page = document.querySelector(selector);
-  if (!page || page.classList.contains('ion-page-invisible') || page.classList.contains('ion-page-hidden')) return false;
-  return page.getBoundingClientRect().height > 0 && (selector !== '#main-page' || page.querySelector('.group-row') !== null);
-};
 
 /** Read once the screen is up: the moment a task queued now runs, and the paints so far (buffered entries). */
 const READ_TIMES = () =>
@@ -255,6 +250,35 @@ async function lighthouse(url: string) {
   }
 }
 
+/** The JavaScript each first screen fetched before it took a tap, per run, against the build's count. */
+async function firstScreenScripts(browser: Browser, url: string) {
+  // A build made before the count existed has no record of the toolkit's start-up.
+  let counted: ReturnType<typeof firstRoutes> = [];
+  try {
+    counted = firstRoutes(DIST);
+  } catch {
+    console.log('(no first-route count in this build)');
+  }
+  console.log('\nfirst screens’ JavaScript as fetched before the first tap (gzip), median [min–max] of the runs; build’s count');
+  for (const screen of BROWSER_FIRST_SCREENS) {
+    for (const rate of RATES) {
+      const totals: number[] = [];
+      for (let i = 0; i < RUNS; i++) {
+        const context = await newContext(browser);
+        await context.setExtraHTTPHeaders({ 'Accept-Encoding': 'gzip' });
+        const scripts = await scriptsBeforeTaps(context, url, screen, rate);
+        totals.push(scripts.reduce((sum, script) => sum + script.bytes, 0));
+        await context.close();
+      }
+      const build = counted.find((route) => route.screen.name === screen.name);
+      console.log(
+        `  ${`${screen.name}, ${rate}x CPU`.padEnd(20)} ${kib(median(totals)).padStart(10)} [${kib(Math.min(...totals))}–${kib(Math.max(...totals))}]` +
+          (build ? `   build: ${kib(build.bytes)}` : ''),
+      );
+    }
+  }
+}
+
 async function main() {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('No Chromium found (set CHROMIUM_PATH or install chromium).');
@@ -297,6 +321,7 @@ async function main() {
       report(`cold start, ${rate}x CPU`, cold);
       report(`restart, ${rate}x CPU`, restart);
     }
+    await firstScreenScripts(browser, url);
   } finally {
     await browser.close();
     await server.close();

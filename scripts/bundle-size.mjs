@@ -1,74 +1,45 @@
-// Prints the gzipped size of the JavaScript that each first screen loads and
-// of all JavaScript in the build. A first screen's files are the scripts and
-// module preloads of index.html and, followed file by file, every chunk they
-// import statically, plus the chunks of that screen's route (fetched at once
-// by the start redirect) with their static imports. Chunks that other screens
-// fetch on demand are not counted.
-import { existsSync, readFileSync, readdirSync } from 'node:fs';
-import { dirname, join, normalize } from 'node:path';
-import { gzipSync } from 'node:zlib';
+// The first-route budget: prints the JavaScript that each first screen fetches
+// before it takes taps (see build/firstRoute.ts for what is counted), and
+// fails when one of them is over the budget.
+//
+// Run after `vite build` with `node --import tsx scripts/bundle-size.mjs [--budget KIB] [--dist DIR]`
+// (`npm run build -- --budget 140` passes the option on).
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { parseArgs } from 'node:util';
+import { BUDGET_KIB, firstRoutes, kib, sentBytes } from '../build/firstRoute.ts';
 
-const BUDGET_KIB = 150;
-const dist = process.env.DIST ?? new URL('../dist/', import.meta.url).pathname;
-const html = readFileSync(join(dist, 'index.html'), 'utf8');
-const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8'));
-
-// The modules a first screen's route loads: the screen, and what its route loader adds.
-const FIRST_SCREENS = [
-  { name: 'first start (language screen)', modules: ['src/screens/onboarding/SelectLanguagePage.tsx'] },
-  // The main screen comes with the entry.
-  { name: 'restart (main screen)', modules: [] },
-];
-
-const fromHtml = [...html.matchAll(/<(?:script|link)\b[^>]*>/g)]
-  .map((m) => m[0])
-  .filter((tag) => /^<script\b/.test(tag) || /rel="modulepreload"/.test(tag))
-  .map((tag) => /(?:src|href)="\/?([^"]+\.m?js)"/.exec(tag)?.[1])
-  .filter(Boolean);
-
-// Static imports and re-exports of a built chunk: `import … from "./x.js"`, `import "./x.js"`, `export … from "./x.js"`.
-const STATIC_IMPORT = /(?:^|[\s;})])(?:import|export)\s*(?:[\w$*{}\s,]+?\s*from\s*)?["']([^"']+\.m?js)["']/g;
-
-function withStaticImports(start) {
-  const seen = new Set();
-  const queue = start.map((f) => normalize(f));
-  while (queue.length) {
-    const file = queue.shift();
-    if (seen.has(file) || !existsSync(join(dist, file))) continue;
-    seen.add(file);
-    const code = readFileSync(join(dist, file), 'utf8');
-    for (const [, spec] of code.matchAll(STATIC_IMPORT)) {
-      if (!spec.startsWith('.') && !spec.startsWith('/')) continue;
-      queue.push(spec.startsWith('/') ? normalize(spec.slice(1)) : normalize(join(dirname(file), spec)));
-    }
-  }
-  return [...seen];
+const root = new URL('..', import.meta.url).pathname;
+const { values } = parseArgs({
+  options: { budget: { type: 'string' }, dist: { type: 'string' } },
+});
+const budgetKib = Number(values.budget ?? BUDGET_KIB);
+if (!(budgetKib > 0)) {
+  console.error(`--budget takes a size in KiB, not "${values.budget}"`);
+  process.exit(2);
 }
+const dist = values.dist ?? process.env.DIST ?? join(root, 'dist');
 
-const chunkOf = (module) => {
-  const entry = manifest[module];
-  if (!entry)
-    throw new Error(`${module} is not a chunk of the build: the first screens' list in scripts/bundle-size.mjs is out of date`);
-  return entry.file;
-};
-
-const gz = (file) => gzipSync(readFileSync(join(dist, file))).length;
-const kib = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
-
-let over = false;
-for (const screen of FIRST_SCREENS) {
-  const files = withStaticImports([...fromHtml, ...screen.modules.map(chunkOf)]);
-  const bytes = files.reduce((sum, f) => sum + gz(f), 0);
-  const within = bytes <= BUDGET_KIB * 1024;
-  over ||= !within;
+const routes = firstRoutes(dist);
+const listing = (f) => `  ${f.file.padEnd(44)} ${kib(f.bytes).padStart(10)}  ${f.reason}`;
+for (const { screen, files, bytes, fetchedAhead } of routes) {
+  const within = bytes <= budgetKib * 1024;
   console.log(
-    `first route JavaScript, ${screen.name}: ${kib(bytes)} gzipped in ${files.length} files (${within ? 'within' : 'OVER'} the ${BUDGET_KIB} KiB budget)`,
+    `first route JavaScript, ${screen.title}: ${kib(bytes)} gzipped in ${files.length} files (${within ? 'within' : 'OVER'} the ${budgetKib} KiB budget)`,
   );
-  for (const f of files) console.log(`  ${f.padEnd(44)} ${kib(gz(f)).padStart(10)}`);
+  for (const f of files) console.log(listing(f));
+  const ahead = fetchedAhead.reduce((sum, f) => sum + f.bytes, 0);
+  console.log(`  then fetched ahead after the first screen, not counted: ${kib(ahead)} in ${fetchedAhead.length} files`);
 }
 const all = readdirSync(join(dist, 'assets'))
   .filter((f) => /\.m?js$/.test(f))
   .map((f) => `assets/${f}`);
-const totalBytes = all.reduce((sum, f) => sum + gz(f), 0);
-console.log(`all JavaScript: ${kib(totalBytes)} gzipped (${all.length} files)`);
-if (over) process.exitCode = 0; // reported, not enforced: the build still succeeds
+console.log(`all JavaScript: ${kib(all.reduce((sum, f) => sum + sentBytes(dist, f), 0))} gzipped (${all.length} files)`);
+
+const over = routes.filter((route) => route.bytes > budgetKib * 1024);
+if (over.length > 0) {
+  console.error(
+    `\nThe first route is over its ${budgetKib} KiB budget: ${over.map((r) => `${r.screen.name} ${kib(r.bytes)}`).join(', ')}.`,
+  );
+  process.exit(1);
+}

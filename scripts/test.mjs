@@ -1,51 +1,50 @@
 // Runs every check the project has, in order, and stops at the first failure:
 // lint (with the import graph and the format), type-check, unit and contract
 // tests, the production build, and the browser scenarios. Ends with one
-// summary line of all tests run.
+// summary line of all tests run, in which a test file that did not load and a
+// step that failed without a report count as failed too.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
+import { addStep, noTotals, summaryLine } from './testSummary.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const out = join(root, 'tests/e2e/.artifacts');
 mkdirSync(out, { recursive: true });
 
-const totals = { passed: 0, failed: 0, skipped: 0 };
+let totals = noTotals();
 
-function run(title, command, args) {
+/** Runs a step's command; `reportFile` is the Vitest JSON report it writes, if any. */
+function run(title, command, args, reportFile) {
   console.log(`\n=== ${title}`);
   const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', env: process.env });
-  return result.status === 0;
+  const ok = result.status === 0;
+  totals = addStep(totals, { title, ok, report: reportFile ? readReport(reportFile) : null });
+  return ok;
 }
 
-function addResults(file) {
+function readReport(file) {
   try {
-    const report = JSON.parse(readFileSync(file, 'utf8'));
-    totals.passed += report.numPassedTests ?? 0;
-    totals.failed += report.numFailedTests ?? 0;
-    totals.skipped += (report.numPendingTests ?? 0) + (report.numTodoTests ?? 0);
+    return JSON.parse(readFileSync(file, 'utf8'));
   } catch {
-    // No report: the step's exit status already tells.
+    // No report: the step counts as failed, if it failed.
+    return null;
   }
 }
 
 function vitest(title, extra, reportName) {
   const report = join(out, reportName);
   rmSync(report, { force: true });
-  const ok = run(title, 'npx', [
-    'vitest',
-    'run',
-    ...extra,
-    '--reporter=default',
-    '--reporter=json',
-    `--outputFile.json=${report}`,
-  ]);
-  addResults(report);
-  return ok;
+  return run(
+    title,
+    'npx',
+    ['vitest', 'run', ...extra, '--reporter=default', '--reporter=json', `--outputFile.json=${report}`],
+    report,
+  );
 }
 
 function finish(ok) {
-  console.log(`\ntests: ${totals.passed} passed, ${totals.failed} failed, ${totals.skipped} skipped`);
+  console.log(`\n${summaryLine(totals)}`);
   process.exit(ok ? 0 : 1);
 }
 

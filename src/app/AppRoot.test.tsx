@@ -354,6 +354,8 @@ describe('following the connection', () => {
   it('leaves a dismissed alert closed until the connection is reported lost again', async () => {
     await act(async () => network.emit(false));
     await settle();
+    // Dismissed as a user does: once it is on screen.
+    await vi.waitFor(() => expect(alert()!.classList.contains('overlay-hidden')).toBe(false));
     await act(async () => {
       await alert()!.dismiss();
     });

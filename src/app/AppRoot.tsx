@@ -1,6 +1,5 @@
-import { IonAlert, IonApp } from '@ionic/react';
+import { IonApp } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { useEffect, useState } from 'react';
 import { connectToStore, type Bound } from '../core/connect';
 import { ROUTER_FUTURE } from '../core/routeTable';
 import type { NetworkState } from '../core/slices/network';
@@ -8,7 +7,8 @@ import type { AppState } from '../core/state';
 import type { LanguageRecord } from '../i18n/languages';
 import { ALERT_OK } from '../i18n/texts';
 import { onDemand, OnDemandSlot } from '../ui/onDemand';
-import { whenIdle } from '../ui/whenIdle';
+import { Alert } from '../ui/overlays';
+import AfterFirstScreen from './AfterFirstScreen';
 import { AppRoutes } from './routes';
 import StartRedirect from './StartRedirect';
 import { communityLoadCreators, useCommunityLoads } from './useCommunityLoads';
@@ -16,16 +16,10 @@ import { networkStatusCreators, useNetworkStatus } from './useNetworkStatus';
 import { useBackButton, useFixedTextZoom, useSplashScreen } from './usePlatformShell';
 import { storedChoicesCreators, useStoredChoices } from './useStoredChoices';
 
-// Push messages are handled from the moment the first screen is up: their
+// Push messages are handled from shortly after the first screen is up: their
 // code is fetched then, not with the first screen.
 // The native app has its code at hand; a web page that cannot fetch it has no push messages anyway.
 const notificationsControl = onDemand(() => import('../screens/notifications/NotificationsControl'));
-
-function LatePushControl() {
-  const [due, setDue] = useState(false);
-  useEffect(() => whenIdle(() => setDue(true)), []);
-  return due ? <OnDemandSlot part={notificationsControl} waiting={null} failure={() => null} /> : null;
-}
 
 // src/app/: the composition, at the top of the layers: main.tsx draws this
 // root inside the store; routes.tsx puts every feature's screen on its route;
@@ -65,15 +59,17 @@ function AppRoot(props: Props) {
       <IonReactRouter future={ROUTER_FUTURE}>
         <AppRoutes />
         <StartRedirect />
-        <LatePushControl />
+        <AfterFirstScreen now={noConnectionOpen}>
+          <OnDemandSlot part={notificationsControl} waiting={null} failure={() => null} />
+          <Alert
+            isOpen={noConnectionOpen}
+            header={language.noWifi.alertHeader}
+            message={language.noWifi.alertText}
+            buttons={[ALERT_OK]}
+            onDidDismiss={closeNoConnection}
+          />
+        </AfterFirstScreen>
       </IonReactRouter>
-      <IonAlert
-        isOpen={noConnectionOpen}
-        header={language.noWifi.alertHeader}
-        message={language.noWifi.alertText}
-        buttons={[ALERT_OK]}
-        onDidDismiss={closeNoConnection}
-      />
     </IonApp>
   );
 }

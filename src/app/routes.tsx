@@ -70,15 +70,11 @@ function onDemandScreen(load: () => Promise<ScreenModule>): RouteScreen {
   };
 }
 
-// Toolkit elements that the first download leaves out; screens that draw them come with them.
-const withToolkit = (screen: Promise<ScreenModule>): Promise<ScreenModule> =>
-  Promise.all([screen, import('../ui/toolkit')]).then(([module]) => module);
-
 // The root path shows no page of its own; the start redirect beside the outlet moves on.
 const StartPage = () => <IonPage id="start-page" />;
 
 /** Both texts are one screen, which tells from its path which it shows. */
-const textPage = onDemandScreen(() => withToolkit(import('../screens/menu/TextPage')));
+const textPage = onDemandScreen(() => import('../screens/menu/TextPage'));
 
 // The main screen comes with the app, so that a restart draws it without
 // waiting for more code. Every other screen's code is fetched the first time
@@ -95,25 +91,25 @@ export const ROUTE_TABLE: readonly RouteEntry[] = [
     start: true,
   },
   { pattern: ROUTES.main, screen: inEntry(MainPage), start: true },
-  { pattern: ROUTES.menu, screen: onDemandScreen(() => withToolkit(import('../screens/menu/MenuPage'))) },
-  { pattern: ROUTES.bouncePage, screen: onDemandScreen(() => withToolkit(import('../screens/catalogue/BounceItemPage'))) },
+  { pattern: ROUTES.menu, screen: onDemandScreen(() => import('../screens/menu/MenuPage')) },
+  { pattern: ROUTES.bouncePage, screen: onDemandScreen(() => import('../screens/catalogue/BounceItemPage')) },
   {
     pattern: ROUTES.categoryDescription,
-    screen: onDemandScreen(() => withToolkit(import('../screens/catalogue/CategoryDescriptionPage'))),
+    screen: onDemandScreen(() => import('../screens/catalogue/CategoryDescriptionPage')),
   },
-  { pattern: ROUTES.product, screen: onDemandScreen(() => withToolkit(import('../screens/product/ProductPage'))) },
-  { pattern: ROUTES.settings, screen: onDemandScreen(() => withToolkit(import('../screens/onboarding/SettingsPage'))) },
-  { pattern: ROUTES.contactUs, screen: onDemandScreen(() => withToolkit(import('../screens/contact/ContactUsPage'))) },
+  { pattern: ROUTES.product, screen: onDemandScreen(() => import('../screens/product/ProductPage')) },
+  { pattern: ROUTES.settings, screen: onDemandScreen(() => import('../screens/onboarding/SettingsPage')) },
+  { pattern: ROUTES.contactUs, screen: onDemandScreen(() => import('../screens/contact/ContactUsPage')) },
   { pattern: ROUTES.terms, screen: textPage },
   { pattern: ROUTES.privacy, screen: textPage },
   {
     pattern: ROUTES.notifications,
-    screen: onDemandScreen(() => withToolkit(import('../screens/notifications/NotificationsPage'))),
+    screen: onDemandScreen(() => import('../screens/notifications/NotificationsPage')),
   },
   // Also serves "/barcode-scanner/" and a product id, which the screen reads from its path.
   {
     pattern: ROUTES.barcodeScanner,
-    screen: onDemandScreen(() => withToolkit(import('../screens/product/BarcodeScannerPage'))),
+    screen: onDemandScreen(() => import('../screens/product/BarcodeScannerPage')),
   },
   { pattern: ROUTES.start, screen: inEntry(StartPage) },
 ];

@@ -1,4 +1,5 @@
-import { IonButton, IonButtons } from '@ionic/react';
+import { IonButtons } from '@ionic/react';
+import './toolkit';
 
 export interface BackButtonProps {
   /** Style class of the button, which each screen's styles size. */
@@ -12,9 +13,9 @@ export interface BackButtonProps {
 export function BackButton({ className, onBack, labelOnButton = false }: BackButtonProps) {
   return (
     <IonButtons slot="start">
-      <IonButton className={className} aria-label={labelOnButton ? 'back' : undefined} onClick={onBack}>
+      <ion-button className={className} aria-label={labelOnButton ? 'back' : undefined} onClick={onBack}>
         <img src="/assets/icons/back.svg" alt={labelOnButton ? '' : 'back'} />
-      </IonButton>
+      </ion-button>
     </IonButtons>
   );
 }

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { Suspense } from 'react';
+import { Suspense, useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { onDemand, OnDemandSlot, type ScreenModule } from './onDemand';
 
@@ -28,6 +28,23 @@ describe('a component loaded on demand', () => {
     draw(Screen);
     expect(screen.queryByText('waiting')).toBeNull();
     expect(screen.getByText('the screen')).toBeTruthy();
+  });
+
+  it('keeps its state when drawn again once the code that it waited for is here', async () => {
+    function Counter() {
+      const [count, setCount] = useState(0);
+      return <button onClick={() => setCount(count + 1)}>pressed {count}</button>;
+    }
+    const { Component: Screen } = onDemand(() => Promise.resolve({ default: Counter }));
+    const { rerender } = draw(Screen);
+    await act(async () => undefined);
+    fireEvent.click(screen.getByText('pressed 0'));
+    rerender(
+      <Suspense fallback={<p>waiting</p>}>
+        <Screen />
+      </Suspense>,
+    );
+    expect(screen.getByText('pressed 1')).toBeTruthy();
   });
 
   it('fetches its code once for any number of asks, and again after a failure', async () => {

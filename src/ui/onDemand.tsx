@@ -16,32 +16,32 @@ export interface OnDemandComponent {
 }
 
 /**
- * A component whose code is fetched on demand. Fetched ahead of its first
- * drawing, it draws at once: React is handed a thenable that answers in the
- * same turn, so no fallback is committed (React keeps a fallback up for at
- * least 300 ms once it has shown one). Draw it in an `OnDemandSlot`, which
- * catches a failed fetch.
+ * A component whose code is fetched on demand. Once its code is here (fetched
+ * ahead, or by an earlier drawing) it is drawn directly; only a drawing before
+ * that goes through `lazy`, which suspends until the code arrives. The code is
+ * marked here before React retries a suspended drawing, so a retry draws the
+ * loaded component too and `lazy` never stays in the tree. Draw it in an
+ * `OnDemandSlot`, which catches a failed fetch.
  */
 export function onDemand(load: () => Promise<ScreenModule>): OnDemandComponent {
-  let loaded: ScreenModule | null = null;
-  const fetch = loadOnce(() => load().then((module) => (loaded = module)));
-  const makeLazy = () =>
-    lazy(() => {
-      if (!loaded) return fetch();
-      const module = loaded;
-      return { then: (resolve: (value: ScreenModule) => void) => resolve(module) } as Promise<ScreenModule>;
-    });
+  let loaded: ComponentType<object> | null = null;
+  const fetch = loadOnce(() =>
+    load().then((module) => {
+      loaded = module.default;
+      return module;
+    }),
+  );
   // React keeps a lazy component's failure for good; a retry draws a new one.
-  let Current = makeLazy();
+  let Lazy = lazy(fetch);
   function Component(props: object) {
-    const Drawn = Current;
+    const Drawn = loaded ?? Lazy;
     return <Drawn {...props} />;
   }
   return {
     Component,
     fetch,
     retry: () => {
-      if (!loaded) Current = makeLazy();
+      if (!loaded) Lazy = lazy(fetch);
     },
     loaded: () => loaded !== null,
   };

@@ -223,7 +223,8 @@ describeInBrowser('the notifications list', () => {
     page.on('console', (message) => logs.push(message.text()));
     await page.goto(`${suite.backend.url}/notifications`);
     await page.waitForSelector('#notifications-page', { timeout: 15000 });
-    await expect.poll(() => logs.some((line) => line.startsWith('push registration failed:'))).toBe(true);
+    // The push control starts once the page has settled after the first screen.
+    await expect.poll(() => logs.some((line) => line.startsWith('push registration failed:')), { timeout: 10_000 }).toBe(true);
 
     const banner = await page.locator('.local-notification-banner').evaluate((element) => {
       const style = getComputedStyle(element);

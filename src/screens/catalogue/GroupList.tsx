@@ -1,4 +1,4 @@
-import { IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
+import type { RefresherEventDetail } from '@ionic/core/components';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { connectToStore, type Bound } from '../../core/connect';
 import { selectCategory } from '../../core/slices/categories';
@@ -11,6 +11,7 @@ import type { Category, Distributor } from '../../domain/records';
 import { ROUTES } from '../../domain/routes';
 import { devLog } from '../../platform/log';
 import { Spinner } from '../../ui/Spinner';
+import { PullToRefresh } from '../../ui/PullToRefresh';
 import { useAfterPaint } from './afterPaint';
 import { useCatalogueLists } from './catalogueLists';
 import { LETTER_ROW_CLASS, LETTER_ROW_HEIGHT } from './mainPageIndex';
@@ -153,11 +154,7 @@ function GroupList(props: Props) {
 
   return (
     <>
-      {online && (
-        <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
-          <IonRefresherContent />
-        </IonRefresher>
-      )}
+      {online && <PullToRefresh onRefresh={onRefresh} />}
       {requesting ? <Spinner /> : !shown ? <p className="no-data">{props.noDataString}</p> : null}
       {/* Stays mounted while nothing is shown, so that it keeps its place in the content area. */}
       <div hidden={!shown}>{drawn}</div>

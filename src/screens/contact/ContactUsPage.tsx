@@ -1,4 +1,4 @@
-import { IonAlert, IonButton, IonContent, IonIcon, IonLoading, IonPage, IonTitle, IonToast, useIonRouter } from '@ionic/react';
+import { IonContent, IonPage, useIonRouter } from '@ionic/react';
 import { closeCircle } from 'ionicons/icons';
 import { IonInput, IonSelect, IonSelectOption, IonTextarea } from './formFields';
 import { useEffect, useState } from 'react';
@@ -13,7 +13,9 @@ import type { LanguageRecord } from '../../i18n/languages';
 import { ALERT_OK, CONTACT_COUNTER_SUFFIX } from '../../i18n/texts';
 import { BackHeader } from '../../ui/BackHeader';
 import { NoConnectionView } from '../../ui/NoConnectionView';
+import { Alert, Loading, Toast } from '../../ui/overlays';
 import { SpinnerWheel } from '../../ui/Spinner';
+import '../../ui/toolkit';
 import { firstFault, isValidEmail, isValidName, MESSAGE_WARNING_LENGTH } from './rules';
 import { useObjectUrl, usePhotos, type AttachedPhoto } from './usePhotos';
 import './contact.css';
@@ -40,7 +42,7 @@ function Thumbnail({ photo, index, onDelete }: { photo: AttachedPhoto; index: nu
     <div className="contact-thumb">
       {url ? <img src={url} alt="" /> : null}
       <button type="button" className="contact-thumb-delete" aria-label="delete" onClick={() => onDelete(index)}>
-        <IonIcon icon={closeCircle} aria-hidden="true" />
+        <ion-icon icon={closeCircle} aria-hidden="true" />
       </button>
     </div>
   );
@@ -87,7 +89,7 @@ function ContactUsPage({ language, reasons, isLoading, sent, online, getReasons,
   return (
     <IonPage id="contact-us-page">
       <BackHeader backClassName="contact-back" onBack={back}>
-        <IonTitle className="contact-title">{language.menuInfoNames.contactUs.toLocaleUpperCase(languageId)}</IonTitle>
+        <ion-title className="contact-title">{language.menuInfoNames.contactUs.toLocaleUpperCase(languageId)}</ion-title>
       </BackHeader>
       <IonContent>
         {online ? (
@@ -139,9 +141,9 @@ function ContactUsPage({ language, reasons, isLoading, sent, online, getReasons,
               onIonInput={(event) => setMessage((current) => textOf(event.detail.value, current))}
             />
             <div className="contact-file-row">
-              <IonButton className="contact-add-file" fill="outline" onClick={() => void photos.add()}>
+              <ion-button className="contact-add-file" fill="outline" onClick={() => void photos.add()}>
                 {texts.addFile}
-              </IonButton>
+              </ion-button>
               <span className={`contact-counter ${tooLong ? 'invalid' : 'valid'}`}>
                 {message.length}
                 {CONTACT_COUNTER_SUFFIX}
@@ -159,22 +161,22 @@ function ContactUsPage({ language, reasons, isLoading, sent, online, getReasons,
                 ) : null}
               </div>
             ) : null}
-            <IonButton className="contact-send" expand="block" onClick={send}>
+            <ion-button className="contact-send" expand="block" onClick={send}>
               {texts.send}
-            </IonButton>
+            </ion-button>
           </form>
         ) : (
           <NoConnectionView alertText={language.noWifi.alertText} />
         )}
-        <IonAlert
+        <Alert
           isOpen={sent}
           header={texts.success}
           message={texts.successMessage}
           buttons={[ALERT_OK]}
           onDidDismiss={clearForm}
         />
-        <IonLoading isOpen={isLoading} />
-        <IonToast
+        <Loading isOpen={isLoading} />
+        <Toast
           className="contact-toast"
           isOpen={toastOpen}
           message={toastText}

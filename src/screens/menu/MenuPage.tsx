@@ -1,4 +1,4 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
+import { IonButtons, IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
 import {
   closeOutline,
   documentTextOutline,
@@ -19,6 +19,7 @@ import { SHARE_DIALOG_TITLE, SHARE_TEXT, SHARE_TITLE } from '../../i18n/texts';
 import { device } from '../../platform/device';
 import { devLog } from '../../platform/log';
 import { share, type ShareRequest } from '../../platform/share';
+import '../../ui/toolkit';
 import './menu.css';
 
 type StateInputs = { language: LanguageRecord };
@@ -72,9 +73,9 @@ function MenuPage({ language }: StateInputs) {
 
   const close = (
     <IonButtons slot={isMaterialLook() ? 'end' : 'start'}>
-      <IonButton className="menu-close" aria-label="close" onClick={() => navigation.replace(ROUTES.main)}>
-        <IonIcon slot="icon-only" icon={closeOutline} />
-      </IonButton>
+      <ion-button className="menu-close" aria-label="close" onClick={() => navigation.replace(ROUTES.main)}>
+        <ion-icon slot="icon-only" icon={closeOutline} />
+      </ion-button>
     </IonButtons>
   );
 
@@ -95,7 +96,7 @@ function MenuPage({ language }: StateInputs) {
                 data-destination={destination}
                 onClick={() => open(destination)}
               >
-                <IonIcon className="menu-entry-icon" icon={ICONS[destination]} aria-hidden="true" />
+                <ion-icon className="menu-entry-icon" icon={ICONS[destination]} aria-hidden="true" />
                 <span className="menu-entry-label">{language.menuInfoNames[key]}</span>
               </button>
             );

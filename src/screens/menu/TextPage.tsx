@@ -1,4 +1,4 @@
-import { IonContent, IonPage, IonTitle, useIonRouter } from '@ionic/react';
+import { IonContent, IonPage, useIonRouter } from '@ionic/react';
 import { useEffect, useMemo } from 'react';
 import { useLocation } from 'react-router-dom';
 import { connectToStore, type Bound } from '../../core/connect';
@@ -9,6 +9,7 @@ import { isTermsPath, ROUTES } from '../../domain/routes';
 import type { LanguageRecord } from '../../i18n/languages';
 import { BackHeader } from '../../ui/BackHeader';
 import { NoConnectionView } from '../../ui/NoConnectionView';
+import '../../ui/toolkit';
 import { sanitizeHtml } from './sanitizeHtml';
 import './menu.css';
 
@@ -37,10 +38,10 @@ function TextPage({ language, currentText, online, getTermsText, getPrivacyPolic
   return (
     <IonPage id="text-page">
       <BackHeader backClassName="text-back" onBack={back}>
-        <IonTitle className="text-title">
+        <ion-title className="text-title">
           {/* Long titles (the German terms) wrap instead of being cut off. */}
           <span className="text-title-text">{title.toLocaleUpperCase(languageId)}</span>
-        </IonTitle>
+        </ion-title>
       </BackHeader>
       <IonContent>
         {online ? (

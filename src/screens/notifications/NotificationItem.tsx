@@ -1,7 +1,7 @@
-import { IonCard } from '@ionic/react';
 import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { Notification } from '../../domain/records';
 import { NOTIFICATION_LESS, NOTIFICATION_MORE } from '../../i18n/texts';
+import '../../ui/toolkit';
 import { releaseLines } from './releaseDate';
 
 /** Height of the collapsed text: three lines of 14 px show whole, a fourth does not. */
@@ -46,7 +46,7 @@ export function NotificationItem({ notification }: NotificationItemProps) {
   }, [measure]);
 
   return (
-    <IonCard className="notification-item" data-notification-id={String(notification.id)}>
+    <ion-card className="notification-item" data-notification-id={String(notification.id)}>
       <div className="notification-when">
         <div className="notification-date">{date}</div>
         <div className="notification-time">{time}</div>
@@ -63,6 +63,6 @@ export function NotificationItem({ notification }: NotificationItemProps) {
           </button>
         ) : null}
       </div>
-    </IonCard>
+    </ion-card>
   );
 }

@@ -1,4 +1,4 @@
-import { IonContent, IonLoading, IonPage, IonTitle, useIonRouter } from '@ionic/react';
+import { IonContent, IonPage, useIonRouter } from '@ionic/react';
 import { useEffect } from 'react';
 import { connectToStore, type Bound } from '../../core/connect';
 import type { NetworkState } from '../../core/slices/network';
@@ -9,6 +9,8 @@ import type { Notification } from '../../domain/records';
 import { ROUTES } from '../../domain/routes';
 import type { LanguageRecord } from '../../i18n/languages';
 import { BackHeader } from '../../ui/BackHeader';
+import { Loading } from '../../ui/overlays';
+import '../../ui/toolkit';
 import { NotificationItem } from './NotificationItem';
 import './notifications.css';
 
@@ -58,7 +60,7 @@ function NotificationsPage({ language, notifications, isLoading, community, netw
   return (
     <IonPage id="notifications-page">
       <BackHeader backClassName="notifications-back" onBack={back}>
-        <IonTitle className="notifications-title">{language.menuInfoNames.notification}</IonTitle>
+        <ion-title className="notifications-title">{language.menuInfoNames.notification}</ion-title>
       </BackHeader>
       <IonContent className="notifications-content">
         <div className="notifications-list">
@@ -68,7 +70,7 @@ function NotificationsPage({ language, notifications, isLoading, community, netw
         </div>
         {list && list.length === 0 ? <div className="notifications-empty">{language.noDataString}</div> : null}
       </IonContent>
-      <IonLoading isOpen={isLoading} />
+      <Loading isOpen={isLoading} />
     </IonPage>
   );
 }

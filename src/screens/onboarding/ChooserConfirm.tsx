@@ -1,6 +1,6 @@
-import { IonAlert } from '@ionic/react';
 import type { LanguageRecord } from '../../i18n/languages';
 import { ALERT_OK } from '../../i18n/texts';
+import { Alert } from '../../ui/overlays';
 
 interface ChooserConfirmProps {
   /** The record whose texts the button and the alert show. */
@@ -25,7 +25,7 @@ export default function ChooserConfirm(props: ChooserConfirmProps) {
         {inSettings ? texts.buttonSaveText : texts.buttonText}
       </button>
       {inSettings && (
-        <IonAlert
+        <Alert
           isOpen={alertOpen}
           header={texts.settingsInfoNames.success}
           message={successMessage}

@@ -1,4 +1,4 @@
-import { IonContent, IonPage, IonTitle, useIonRouter } from '@ionic/react';
+import { IonContent, IonPage, useIonRouter } from '@ionic/react';
 import { useState } from 'react';
 import { connectToStore } from '../../core/connect';
 import type { NetworkState } from '../../core/slices/network';
@@ -9,6 +9,7 @@ import type { LanguageRecord } from '../../i18n/languages';
 import { BackHeader } from '../../ui/BackHeader';
 import { NoConnectionView } from '../../ui/NoConnectionView';
 import { TabButtons } from '../../ui/TabButtons';
+import '../../ui/toolkit';
 import CommunitySelecting from './CommunitySelecting';
 import LanguageSelecting from './LanguageSelecting';
 import './onboarding.css';
@@ -31,7 +32,7 @@ function SettingsPage({ language, network }: StateInputs) {
   return (
     <IonPage id="settings-page">
       <BackHeader backClassName="settings-back" onBack={back}>
-        <IonTitle className="settings-title">{texts.settings}</IonTitle>
+        <ion-title className="settings-title">{texts.settings}</ion-title>
       </BackHeader>
       {network.online ? (
         <IonContent className="onboarding-content">

@@ -1,4 +1,4 @@
-import { IonAlert, IonContent, IonPage, IonTitle, useIonRouter } from '@ionic/react';
+import { IonContent, IonPage, useIonRouter } from '@ionic/react';
 import { Component } from 'react';
 import { useLocation } from 'react-router-dom';
 import { connectToStore } from '../../core/connect';
@@ -14,7 +14,9 @@ import { ALERT_OK } from '../../i18n/texts';
 import { devLog } from '../../platform/log';
 import { scanner } from '../../platform/scanner';
 import { BackHeader } from '../../ui/BackHeader';
+import { Alert } from '../../ui/overlays';
 import { Spinner } from '../../ui/Spinner';
+import '../../ui/toolkit';
 import './product.css';
 
 type StateInputs = {
@@ -215,11 +217,11 @@ export class BarcodeScannerScreen extends Component<ScreenInputs, ScannerState> 
     return (
       <IonPage id="barcode-scanner-page">
         <BackHeader backClassName="scanner-back" onBack={this.handleBackClick} mode="ios">
-          <IonTitle className="scanner-title">{texts.page.toLocaleUpperCase(language.id)}</IonTitle>
+          <ion-title className="scanner-title">{texts.page.toLocaleUpperCase(language.id)}</ion-title>
         </BackHeader>
         <IonContent className="scanner-content">
           {this.content()}
-          <IonAlert
+          <Alert
             isOpen={this.state.showSentAlert}
             header={texts.success}
             message={texts.successMessage}

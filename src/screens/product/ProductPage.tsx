@@ -1,4 +1,4 @@
-import { IonAlert, IonContent, IonPage, IonTitle, useIonRouter, useIonViewWillEnter } from '@ionic/react';
+import { IonContent, IonPage, useIonRouter, useIonViewWillEnter } from '@ionic/react';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useParams } from 'react-router-dom';
 import { connectToStore, type Bound } from '../../core/connect';
@@ -14,7 +14,9 @@ import { ALERT_OK, PRODUCT_BACK_TITLE } from '../../i18n/texts';
 import { camera } from '../../platform/camera';
 import { devLog } from '../../platform/log';
 import { BackHeader } from '../../ui/BackHeader';
+import { Alert } from '../../ui/overlays';
 import { Spinner, SpinnerWheel } from '../../ui/Spinner';
+import '../../ui/toolkit';
 import { ImageSlides } from './ImageSlides';
 import { articleNumberOf, barcodesLine, ingredientsLine, listOf, packagingLine, textOf } from './productLines';
 import './product.css';
@@ -114,7 +116,7 @@ function ProductPage(props: Props) {
   return (
     <IonPage id="product-page">
       <BackHeader backClassName="product-back" onBack={back} mode="ios">
-        <IonTitle className="product-title">{title}</IonTitle>
+        <ion-title className="product-title">{title}</ion-title>
       </BackHeader>
       <IonContent className="product-content">
         {product && !isRequesting ? (
@@ -141,7 +143,7 @@ function ProductPage(props: Props) {
         ) : (
           <Spinner className="product-spinner" />
         )}
-        <IonAlert
+        <Alert
           isOpen={isPhotoAlertOpen}
           header={texts.alertSuccess}
           message={texts.alertMessage}

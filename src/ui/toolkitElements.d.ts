@@ -1,0 +1,19 @@
+import type { HTMLAttributes, Ref } from 'react';
+
+// The toolkit elements that the app draws directly as custom elements (see
+// toolkit.ts and PullToRefresh.tsx), with the properties it gives them.
+
+type ElementProps<Properties = object> = HTMLAttributes<HTMLElement> & Properties & { ref?: Ref<HTMLElement> };
+
+declare module 'react' {
+  namespace JSX {
+    interface IntrinsicElements {
+      'ion-button': ElementProps<{ fill?: 'clear' | 'outline' | 'solid' | 'default'; expand?: 'full' | 'block' }>;
+      'ion-card': ElementProps;
+      'ion-title': ElementProps;
+      'ion-icon': ElementProps<{ icon?: string }>;
+      'ion-refresher': ElementProps;
+      'ion-refresher-content': ElementProps;
+    }
+  }
+}
