@@ -15,9 +15,10 @@ const SERVER_LAYERS = [
   ['stores', '^server/src/stores/'],
   ['catalogue', '^server/src/catalogue/'],
   ['import', '^server/src/import/'],
+  ['push', '^server/src/push/(?!testing/)'],
   ['http', '^server/src/http/'],
-  ['entry points', '^server/src/(main|cluster|import|server)\\.ts$'],
-  ['testing', '^server/src/testing/'],
+  ['entry points', '^server/src/(main|cluster|import|server|notify)\\.ts$'],
+  ['testing', '^server/src/(testing|push/testing)/'],
 ];
 
 module.exports = {

@@ -19,6 +19,15 @@ describe('settings', () => {
       publicUrl: undefined,
       logger: false,
       instances: expect.any(Number),
+      fcmCredentials: undefined,
+      fcmProjectId: undefined,
+      fcmEndpoint: 'https://fcm.googleapis.com',
+      apnsKeyFile: undefined,
+      apnsKeyId: undefined,
+      apnsTeamId: undefined,
+      apnsTopic: undefined,
+      apnsHost: 'api.push.apple.com',
+      apnsCaFile: undefined,
     });
   });
 
@@ -57,6 +66,8 @@ describe('settings', () => {
     [{ DATABASE_URL: 'mysql://db/dalvimo' }, /DATABASE_URL/],
     [{ INSTANCES: '0' }, /INSTANCES/],
     [{ MAX_BODY_BYTES: '1k' }, /MAX_BODY_BYTES/],
+    [{ FCM_ENDPOINT: 'fcm.googleapis.com' }, /FCM_ENDPOINT/],
+    [{ APNS_HOST: 'https://api.push.apple.com' }, /APNS_HOST/],
   ])('refuses %j', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message);
   });

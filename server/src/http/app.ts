@@ -13,6 +13,10 @@ import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Catalogue } from '../catalogue/catalogue.ts';
 import { UPLOADS_DIR } from '../model/upload.ts';
+import type { PushSettings } from '../push/credentials.ts';
+import type { SenderOptions } from '../push/sender.ts';
+import { startPush } from '../push/service.ts';
+import type { Push } from '../push/service.ts';
 import { defaultOf } from '../settings.ts';
 import { openStore } from '../stores/open.ts';
 import { appApi } from './api/index.ts';
@@ -24,7 +28,14 @@ import { validatorCompiler } from './validation.ts';
 
 export const ASSETS_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../assets');
 
-export interface AppConfig {
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Publishing notifications and where their push messages stand (the console's API uses it). */
+    push: Push;
+  }
+}
+
+export interface AppConfig extends Partial<PushSettings> {
   dataDir: string;
   /** postgres://…: keep everything in PostgreSQL instead of the SQLite file in dataDir. */
   databaseUrl?: string;
@@ -40,6 +51,8 @@ export interface AppConfig {
   maxUploads?: number;
   /** Origin for picture addresses, such as https://kashrut.example.org; by default the request's own. */
   publicUrl?: string;
+  /** The push sender's timings, or false for none. */
+  pushSender?: Partial<SenderOptions> | false;
 }
 
 const HOST =
@@ -65,6 +78,15 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
   }).withTypeProvider<TypeBoxTypeProvider>();
   app.addHook('onClose', async () => store.close());
   try {
+    const push = startPush(
+      store,
+      { ...config, fcmEndpoint: config.fcmEndpoint ?? defaultOf('fcmEndpoint'), apnsHost: config.apnsHost ?? defaultOf('apnsHost') },
+      // What the sender does is worth an operator's eye even without the request log.
+      app.log.child({ part: 'push' }, { level: 'info' }),
+      { sender: config.pushSender },
+    );
+    app.decorate('push', push);
+    app.addHook('preClose', async () => push.close());
     app.setValidatorCompiler(validatorCompiler());
     answerErrors(app);
     // No answer of this server is ever to be read as another type than the one it declares.

@@ -3,6 +3,7 @@
 // instances can share a database. Ordering, search and letters are computed in
 // memory from these rows (catalogue/), so they are the same on both.
 
+import type { PushStore } from './push.ts';
 import type { CommunityData, DocumentKind, Language } from './records.ts';
 import type { Upload } from './upload.ts';
 
@@ -59,7 +60,7 @@ export interface Store {
   categories(communityId: number, lang: Language): Promise<{ id: number; name: string; description: string; icon: string }[]>;
   distributors(communityId: number, lang: Language): Promise<{ id: number; name: string }[]>;
   manufacturers(communityId: number, lang: Language): Promise<{ id: number; name: string }[]>;
-  /** Newest first. */
+  /** Newest first; a published notification only from its release time on. */
   notifications(
     communityId: number,
     lang: Language,
@@ -76,5 +77,7 @@ export interface Store {
 
   /** Replaces one community's catalogue in one transaction; throws CatalogueConflictError for an id of another community. */
   writeCommunity(data: CommunityData): Promise<void>;
+  /** Published notifications and their push deliveries. */
+  readonly push: PushStore;
   close(): Promise<void>;
 }

@@ -16,6 +16,7 @@ import { removeUploads } from '../../model/upload.ts';
 import type { Upload } from '../../model/upload.ts';
 import { demoCommunities, demoExtras } from '../../seed/demo.ts';
 import { MIGRATIONS } from './migrations.ts';
+import { PgPushStore } from './push.ts';
 import { CATALOGUE_CHANNEL, writeCommunity, writeDemo } from './write-community.ts';
 
 // Whole numbers come back as numbers (ids stay far below 2^53).
@@ -70,8 +71,11 @@ export class PgStore implements Store {
   private timer?: NodeJS.Timeout;
   private listener?: pg.Client;
   private closed = false;
+  readonly push: PgPushStore;
 
-  private constructor(readonly pool: pg.Pool) {}
+  private constructor(readonly pool: pg.Pool) {
+    this.push = new PgPushStore(pool, (work) => transaction(pool, work));
+  }
 
   /** Connects, brings the schema up to date and fills a new database, in one transaction. */
   static async open(url: string, options: { poolSize?: number; watch?: boolean } = {}): Promise<PgStore> {
@@ -227,8 +231,10 @@ export class PgStore implements Store {
     const { rows } = await this.pool.query<{ id: number; title: string; text: string; release_date: string }>(
       `SELECT n.id, t.title, t.text, n.release_date FROM notifications n
        JOIN notification_texts t ON t.notification_id = n.id AND t.lang = $1
-       WHERE ($2::bigint = 0 OR n.community_id = $2) ORDER BY n.release_date COLLATE "C" DESC, n.id DESC`,
-      [lang, communityId],
+       LEFT JOIN published_notifications p ON p.notification_id = n.id
+       WHERE ($2::bigint = 0 OR n.community_id = $2) AND (p.release_at IS NULL OR p.release_at <= $3)
+       ORDER BY n.release_date COLLATE "C" DESC, n.id DESC`,
+      [lang, communityId, Date.now()],
     );
     return rows;
   }

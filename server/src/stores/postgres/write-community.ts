@@ -42,6 +42,9 @@ async function insertMany(
   }
 }
 
+/** What an import keeps of a table: the notifications operators published are not the catalogue's. */
+const KEPT: Record<string, string> = { notifications: ' AND id NOT IN (SELECT notification_id FROM published_notifications)' };
+
 /**
  * Replaces one community's catalogue (or adds the community) inside the
  * caller's transaction; an id already used by another community is refused.
@@ -65,8 +68,15 @@ export async function writeCommunity(client: PoolClient, data: CommunityData): P
       throw new CatalogueConflictError(`${table} id ${id} already belongs to community ${community_id}`);
     }
   }
+  const published = await client.query<{ id: number }>(
+    'SELECT notification_id AS id FROM published_notifications WHERE notification_id = ANY($1::bigint[]) LIMIT 1',
+    [data.notifications.map((n) => n.id)],
+  );
+  if (published.rows.length) {
+    throw new CatalogueConflictError(`notifications id ${published.rows[0].id} is a notification an operator published`);
+  }
   for (const table of ['products', 'notifications', 'categories', 'distributors', 'manufacturers']) {
-    await client.query(`DELETE FROM ${table} WHERE community_id = $1`, [data.id]);
+    await client.query(`DELETE FROM ${table} WHERE community_id = $1${KEPT[table] ?? ''}`, [data.id]);
   }
   await client.query(
     `INSERT INTO communities (id, position) VALUES ($1, (SELECT COALESCE(MAX(position), 0) + 1 FROM communities))

@@ -7,6 +7,9 @@ import { orderKey } from '../../model/order.ts';
 import { bumpCatalogueGeneration } from './database.ts';
 import type { Db } from './database.ts';
 
+/** What an import keeps of a table: the notifications operators published are not the catalogue's. */
+const KEPT: Record<string, string> = { notifications: ' AND id NOT IN (SELECT notification_id FROM published_notifications)' };
+
 /**
  * Replaces one community's catalogue (or adds the community) in one
  * transaction. Ids are global, so an id already used by another community is
@@ -66,9 +69,14 @@ export function writeCommunity(db: Db, data: CommunityData): void {
       }
     }
 
+    const published = db.prepare('SELECT 1 FROM published_notifications WHERE notification_id = ?');
+    for (const { id } of data.notifications) {
+      if (published.get(id)) throw new CatalogueConflictError(`notifications id ${id} is a notification an operator published`);
+    }
+
     // Products go first: their rows refer to the categories, distributors and manufacturers.
     for (const table of ['products', 'notifications', 'categories', 'distributors', 'manufacturers']) {
-      db.prepare(`DELETE FROM ${table} WHERE community_id = ?`).run(data.id);
+      db.prepare(`DELETE FROM ${table} WHERE community_id = ?${KEPT[table] ?? ''}`).run(data.id);
     }
 
     insert.community.run(data.id);

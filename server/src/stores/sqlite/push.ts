@@ -1,0 +1,213 @@
+// Published notifications and the delivery queue in the SQLite file. SQLite
+// takes one writer at a time, so a claim (one UPDATE … RETURNING) is atomic
+// even when several processes share the file.
+
+import { LANGUAGES, isLanguage } from '../../model/records.ts';
+import type {
+  ClaimedDelivery,
+  DeliveryService,
+  NewNotification,
+  NotificationContent,
+  NotificationStatus,
+  PushService,
+  PushStore,
+  Settlement,
+} from '../../model/push.ts';
+import { deliveryRow, emptyTexts, settlementColumns, statusesOf } from '../push-rows.ts';
+import type { StatusRows } from '../push-rows.ts';
+import type { Db } from './database.ts';
+
+const INSERT_CHUNK = 500;
+
+export class SqlitePushStore implements PushStore {
+  constructor(private readonly db: Db) {}
+
+  async publish(n: NewNotification): Promise<number> {
+    const db = this.db;
+    return db
+      .transaction(() => {
+        const id = (db.prepare('SELECT COALESCE(MAX(id), 0) + 1 FROM notifications').pluck().get() as number) ?? 1;
+        db.prepare('INSERT INTO notifications (id, community_id, release_date) VALUES (?, ?, ?)').run(
+          id,
+          n.communityId,
+          new Date(n.releaseAt).toISOString(),
+        );
+        const text = db.prepare('INSERT INTO notification_texts (notification_id, lang, title, text) VALUES (?, ?, ?, ?)');
+        for (const lang of LANGUAGES) text.run(id, lang, n.texts[lang].title, n.texts[lang].text);
+        db.prepare(
+          'INSERT INTO published_notifications (notification_id, product_id, release_at, published_at) VALUES (?, ?, ?, ?)',
+        ).run(id, n.productId, n.releaseAt, new Date().toISOString());
+        return id;
+      })
+      .immediate();
+  }
+
+  async releaseDue(now: number, serviceOf: (token: string) => DeliveryService) {
+    const db = this.db;
+    return db
+      .transaction(() => {
+        const due = db
+          .prepare(
+            `SELECT p.notification_id AS id, n.community_id FROM published_notifications p
+             JOIN notifications n ON n.id = p.notification_id
+             WHERE p.queued = 0 AND p.release_at <= ? ORDER BY p.release_at, p.notification_id LIMIT 1`,
+          )
+          .get(now) as { id: number; community_id: number } | undefined;
+        if (!due) return undefined;
+        const devices = db
+          .prepare('SELECT device_token, lang FROM device_tokens WHERE community_id = ?')
+          .all(due.community_id) as { device_token: string; lang: string }[];
+        const insert = db.prepare(
+          `INSERT INTO push_deliveries (notification_id, device_token, service, lang, state, last_error, next_attempt_at, updated_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (notification_id, device_token) DO NOTHING`,
+        );
+        let queued = 0;
+        for (let start = 0; start < devices.length; start += INSERT_CHUNK) {
+          for (const device of devices.slice(start, start + INSERT_CHUNK)) {
+            const row = deliveryRow(device, serviceOf);
+            queued += insert.run(due.id, device.device_token, row.service, row.lang, row.state, row.error, now, now).changes;
+          }
+        }
+        db.prepare('UPDATE published_notifications SET queued = 1 WHERE notification_id = ?').run(due.id);
+        return { id: due.id, queued };
+      })
+      .immediate();
+  }
+
+  async claim(holder: string, services: readonly PushService[], now: number, leaseUntil: number, limit: number) {
+    if (services.length === 0 || limit <= 0) return [];
+    const rows = this.db
+      .prepare(
+        `UPDATE push_deliveries SET claimed_by = ?, lease_until = ?
+         WHERE id IN (SELECT id FROM push_deliveries
+                      WHERE state = 'queued' AND next_attempt_at <= ? AND lease_until <= ?
+                        AND service IN (SELECT value FROM json_each(?))
+                      ORDER BY next_attempt_at, id LIMIT ?)
+         RETURNING id, notification_id, device_token, service, lang, attempts`,
+      )
+      .all(holder, leaseUntil, now, now, JSON.stringify(services), limit) as {
+      id: number;
+      notification_id: number;
+      device_token: string;
+      service: DeliveryService;
+      lang: string;
+      attempts: number;
+    }[];
+    return rows
+      .map(
+        (r): ClaimedDelivery => ({
+          id: r.id,
+          notificationId: r.notification_id,
+          token: r.device_token,
+          service: r.service,
+          lang: isLanguage(r.lang) ? r.lang : LANGUAGES[0],
+          attempts: r.attempts,
+        }),
+      )
+      .sort((a, b) => a.id - b.id);
+  }
+
+  async content(ids: number[]): Promise<Map<number, NotificationContent>> {
+    const found = new Map<number, NotificationContent>();
+    if (ids.length === 0) return found;
+    const rows = this.db
+      .prepare(
+        `SELECT p.notification_id AS id, p.product_id, p.release_at, t.lang, t.title, t.text
+         FROM published_notifications p JOIN notification_texts t ON t.notification_id = p.notification_id
+         WHERE p.notification_id IN (SELECT value FROM json_each(?))`,
+      )
+      .all(JSON.stringify(ids)) as {
+      id: number;
+      product_id: number | null;
+      release_at: number;
+      lang: string;
+      title: string;
+      text: string;
+    }[];
+    for (const row of rows) {
+      let content = found.get(row.id);
+      if (!content) {
+        content = { id: row.id, productId: row.product_id, releaseAt: row.release_at, texts: emptyTexts() };
+        found.set(row.id, content);
+      }
+      if (isLanguage(row.lang)) content.texts[row.lang] = { title: row.title, text: row.text };
+    }
+    return found;
+  }
+
+  async settle(id: number, holder: string, settlement: Settlement, now: number): Promise<void> {
+    const db = this.db;
+    const columns = settlementColumns(settlement);
+    db.transaction(() => {
+      const token = db
+        .prepare(
+          `UPDATE push_deliveries SET state = COALESCE(?, state), attempts = attempts + ?,
+             next_attempt_at = COALESCE(?, next_attempt_at), last_error = CASE WHEN ? THEN ? ELSE last_error END,
+             claimed_by = NULL, lease_until = 0, updated_at = ?
+           WHERE id = ? AND claimed_by = ? AND state = 'queued' RETURNING device_token`,
+        )
+        .pluck()
+        .get(
+          columns.state,
+          columns.attempted,
+          columns.nextAttemptAt,
+          columns.error === undefined ? 0 : 1,
+          columns.error ?? null,
+          now,
+          id,
+          holder,
+        ) as string | undefined;
+      if (token !== undefined && settlement.state === 'removed') {
+        db.prepare('DELETE FROM device_tokens WHERE device_token = ?').run(token);
+      }
+    })();
+  }
+
+  async holders(now: number): Promise<string[]> {
+    return this.db
+      .prepare(`SELECT DISTINCT claimed_by FROM push_deliveries WHERE state = 'queued' AND lease_until > ? AND claimed_by IS NOT NULL`)
+      .pluck()
+      .all(now) as string[];
+  }
+
+  async releaseClaims(holder: string): Promise<void> {
+    this.db
+      .prepare(`UPDATE push_deliveries SET claimed_by = NULL, lease_until = 0 WHERE state = 'queued' AND claimed_by = ?`)
+      .run(holder);
+  }
+
+  async queuedCount(notificationId: number): Promise<number> {
+    return this.db
+      .prepare(`SELECT COUNT(*) FROM push_deliveries WHERE notification_id = ? AND state = 'queued'`)
+      .pluck()
+      .get(notificationId) as number;
+  }
+
+  async statuses(communityId: number): Promise<NotificationStatus[]> {
+    const db = this.db;
+    const rows: StatusRows = {
+      notifications: db
+        .prepare(
+          `SELECT n.id, n.community_id, n.release_date, p.product_id, p.published_at, p.queued
+           FROM published_notifications p JOIN notifications n ON n.id = p.notification_id
+           WHERE (? = 0 OR n.community_id = ?) ORDER BY p.release_at DESC, n.id DESC`,
+        )
+        .all(communityId, communityId) as StatusRows['notifications'],
+      texts: db
+        .prepare(
+          `SELECT t.notification_id, t.lang, t.title, t.text FROM notification_texts t
+           JOIN published_notifications p ON p.notification_id = t.notification_id
+           JOIN notifications n ON n.id = t.notification_id WHERE (? = 0 OR n.community_id = ?)`,
+        )
+        .all(communityId, communityId) as StatusRows['texts'],
+      groups: db
+        .prepare(
+          `SELECT d.notification_id, d.state, d.service, d.last_error, COUNT(*) AS count FROM push_deliveries d
+           JOIN notifications n ON n.id = d.notification_id WHERE (? = 0 OR n.community_id = ?)
+           GROUP BY d.notification_id, d.state, d.service, d.last_error`,
+        )
+        .all(communityId, communityId) as StatusRows['groups'],
+    };
+    return statusesOf(rows);
+  }
+}
