@@ -80,7 +80,11 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
   try {
     const push = startPush(
       store,
-      { ...config, fcmEndpoint: config.fcmEndpoint ?? defaultOf('fcmEndpoint'), apnsHost: config.apnsHost ?? defaultOf('apnsHost') },
+      {
+        ...config,
+        fcmEndpoint: config.fcmEndpoint ?? defaultOf('fcmEndpoint'),
+        apnsHost: config.apnsHost ?? defaultOf('apnsHost'),
+      },
       // What the sender does is worth an operator's eye even without the request log.
       app.log.child({ part: 'push' }, { level: 'info' }),
       { sender: config.pushSender },

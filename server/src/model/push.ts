@@ -93,7 +93,13 @@ export interface PushStore {
    * Claims up to `limit` queued deliveries of the given services that are due
    * and not claimed by another holder, for `holder` until `leaseUntil`.
    */
-  claim(holder: string, services: readonly PushService[], now: number, leaseUntil: number, limit: number): Promise<ClaimedDelivery[]>;
+  claim(
+    holder: string,
+    services: readonly PushService[],
+    now: number,
+    leaseUntil: number,
+    limit: number,
+  ): Promise<ClaimedDelivery[]>;
   content(notificationIds: number[]): Promise<Map<number, NotificationContent>>;
   /** Records how an attempt ended; ignored when the delivery is no longer claimed by `holder`. */
   settle(id: number, holder: string, settlement: Settlement, now: number): Promise<void>;

@@ -47,7 +47,12 @@ export function createApnsClient(credentials: ApnsCredentials, options: ApnsClie
     const at = now();
     const age = provider ? at - provider.issuedAt : Infinity;
     if (!provider || age >= TOKEN_RENEWAL_MS || (provider.expired && age >= SOONEST_RENEWAL_MS)) {
-      const jwt = signJwt('ES256', { kid: credentials.keyId }, { iss: credentials.teamId, iat: Math.floor(at / 1000) }, credentials.key);
+      const jwt = signJwt(
+        'ES256',
+        { kid: credentials.keyId },
+        { iss: credentials.teamId, iat: Math.floor(at / 1000) },
+        credentials.key,
+      );
       provider = { jwt, issuedAt: at, expired: false };
     }
     return provider.jwt;
@@ -96,10 +101,14 @@ export function createApnsClient(credentials: ApnsCredentials, options: ApnsClie
       stream.on('data', (chunk: Buffer) => chunks.push(chunk));
       stream.on('error', (error) => resolve(transportFault('APNs', error)));
       stream.on('close', () => {
-        if (status === 0) return resolve(transportFault('APNs', { name: stream.rstCode === http2.constants.NGHTTP2_CANCEL ? 'TimeoutError' : 'reset' }));
+        if (status === 0)
+          return resolve(
+            transportFault('APNs', { name: stream.rstCode === http2.constants.NGHTTP2_CANCEL ? 'TimeoutError' : 'reset' }),
+          );
         const body = Buffer.concat(chunks).toString('utf8');
         const outcome = apnsOutcome(status, retryAfter, body, now());
-        if (status === 403 && textField(jsonObject(body), 'reason') === 'ExpiredProviderToken' && provider) provider.expired = true;
+        if (status === 403 && textField(jsonObject(body), 'reason') === 'ExpiredProviderToken' && provider)
+          provider.expired = true;
         resolve(outcome);
       });
       stream.end(payload);

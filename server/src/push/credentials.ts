@@ -142,7 +142,8 @@ function loadApns(settings: PushSettings, read: ReadFile): ApnsCredentials | und
     ['APNS_KEY_ID', keyId],
     ['APNS_TEAM_ID', teamId],
   ]) {
-    if (!/^[A-Z0-9]{10}$/.test(value)) throw new PushSetupError(`${env} must be the ten letters and digits Apple shows, not "${value}"`);
+    if (!/^[A-Z0-9]{10}$/.test(value))
+      throw new PushSetupError(`${env} must be the ten letters and digits Apple shows, not "${value}"`);
   }
   const extraCa = settings.apnsCaFile ? readSetting(read, settings.apnsCaFile, 'APNS_CA_FILE') : undefined;
   if (extraCa) {

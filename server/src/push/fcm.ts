@@ -34,7 +34,10 @@ function fcmError(body: string): { status?: string; message?: string; errorCode?
     const d = detail as Record<string, unknown>;
     errorCode ??= textField(d, 'errorCode');
     for (const violation of Array.isArray(d.fieldViolations) ? (d.fieldViolations as unknown[]) : []) {
-      const field = typeof violation === 'object' && violation !== null ? textField(violation as Record<string, unknown>, 'field') : undefined;
+      const field =
+        typeof violation === 'object' && violation !== null
+          ? textField(violation as Record<string, unknown>, 'field')
+          : undefined;
       if (field) fields.push(field);
     }
   }
@@ -51,7 +54,8 @@ export function fcmOutcome(status: number, retryAfter: string | null, body: stri
   const error = fcmError(body);
   const code = error.errorCode ?? error.status ?? String(status);
   const reason = `FCM ${status} ${code}`;
-  if (status === 404 && (error.errorCode === 'UNREGISTERED' || error.status === 'UNREGISTERED')) return { kind: 'unregistered', reason };
+  if (status === 404 && (error.errorCode === 'UNREGISTERED' || error.status === 'UNREGISTERED'))
+    return { kind: 'unregistered', reason };
   if (status === 400) {
     const badToken = error.fields.includes('message.token') || /registration token/i.test(error.message ?? '');
     return badToken ? { kind: 'unregistered', reason: `${reason}: not a valid registration token` } : { kind: 'failed', reason };

@@ -11,7 +11,12 @@ const part = (value: object): string => Buffer.from(JSON.stringify(value)).toStr
 
 const signingKey = (alg: JwtAlgorithm, key: KeyObject) => (alg === 'ES256' ? { key, dsaEncoding: 'ieee-p1363' as const } : key);
 
-export function signJwt(alg: JwtAlgorithm, header: Record<string, unknown>, claims: Record<string, unknown>, key: KeyObject): string {
+export function signJwt(
+  alg: JwtAlgorithm,
+  header: Record<string, unknown>,
+  claims: Record<string, unknown>,
+  key: KeyObject,
+): string {
   const input = `${part({ ...header, alg })}.${part(claims)}`;
   return `${input}.${crypto.sign('sha256', Buffer.from(input), signingKey(alg, key)).toString('base64url')}`;
 }
@@ -29,7 +34,12 @@ export function verifyJwt(
     const header = JSON.parse(Buffer.from(head, 'base64url').toString('utf8')) as Record<string, unknown>;
     const claims = JSON.parse(Buffer.from(body, 'base64url').toString('utf8')) as Record<string, unknown>;
     if (header?.alg !== alg || typeof claims !== 'object' || claims === null) return undefined;
-    const valid = crypto.verify('sha256', Buffer.from(`${head}.${body}`), signingKey(alg, key), Buffer.from(signature, 'base64url'));
+    const valid = crypto.verify(
+      'sha256',
+      Buffer.from(`${head}.${body}`),
+      signingKey(alg, key),
+      Buffer.from(signature, 'base64url'),
+    );
     return valid ? { header, claims } : undefined;
   } catch {
     return undefined;

@@ -37,7 +37,9 @@ export function releaseTime(text: string | undefined, now: number): number {
   const at = ISO_TIME.test(value) ? Date.parse(value) : NaN;
   // Date.parse accepts 2026-02-30; the date written back must be the one given.
   if (Number.isNaN(at) || new Date(at + offsetOf(value)).toISOString().slice(0, 10) !== value.slice(0, 10)) {
-    throw new PublishError(`the release time "${text}" is not an ISO 8601 time with its offset, such as 2026-05-01T10:00:00+02:00`);
+    throw new PublishError(
+      `the release time "${text}" is not an ISO 8601 time with its offset, such as 2026-05-01T10:00:00+02:00`,
+    );
   }
   if (at < now - PAST_SLACK_MS) throw new PublishError(`the release time ${value} is in the past`);
   if (at > now + FURTHEST_MS) throw new PublishError(`the release time ${value} is more than a year away`);
@@ -53,7 +55,8 @@ function offsetOf(value: string): number {
 
 export async function publishNotification(store: Store, input: PublishInput, now = Date.now()): Promise<Published> {
   const { communityId } = input;
-  if (!Number.isSafeInteger(communityId) || communityId <= 0) throw new PublishError('the community must be a whole number above 0');
+  if (!Number.isSafeInteger(communityId) || communityId <= 0)
+    throw new PublishError('the community must be a whole number above 0');
   if (!(await store.communityIds()).includes(communityId)) throw new PublishError(`there is no community ${communityId}`);
   const productId = input.productId ?? null;
   if (productId !== null) {
@@ -61,7 +64,9 @@ export async function publishNotification(store: Store, input: PublishInput, now
     const owner = await store.productCommunity(productId);
     if (owner !== communityId) {
       throw new PublishError(
-        owner === undefined ? `there is no product ${productId}` : `product ${productId} belongs to community ${owner}, not ${communityId}`,
+        owner === undefined
+          ? `there is no product ${productId}`
+          : `product ${productId} belongs to community ${owner}, not ${communityId}`,
       );
     }
   }

@@ -47,7 +47,8 @@ export function startPush(store: Store, settings: PushSettings, log: PushLog, op
   const senderOptions = options.sender === false ? undefined : (options.sender ?? {});
   const now = senderOptions?.now ?? Date.now;
   const clients = createClients(credentials, { timeoutMs: senderOptions?.requestTimeoutMs, now });
-  for (const [service, why] of Object.entries(credentials.missing)) log.info(`${service.toUpperCase()}: ${why}; its deliveries wait`);
+  for (const [service, why] of Object.entries(credentials.missing))
+    log.info(`${service.toUpperCase()}: ${why}; its deliveries wait`);
   const sender = senderOptions ? startSender(store.push, clients, log, senderOptions) : undefined;
   return {
     async publishNotification(input) {

@@ -72,7 +72,9 @@ export class PgPushStore implements PushStore {
       ).rows;
       let queued = 0;
       for (let start = 0; start < devices.length; start += INSERT_CHUNK) {
-        const chunk = devices.slice(start, start + INSERT_CHUNK).map((d) => ({ token: d.device_token, ...deliveryRow(d, serviceOf) }));
+        const chunk = devices
+          .slice(start, start + INSERT_CHUNK)
+          .map((d) => ({ token: d.device_token, ...deliveryRow(d, serviceOf) }));
         const inserted = await client.query(
           `INSERT INTO push_deliveries (notification_id, device_token, service, lang, state, last_error, next_attempt_at, updated_at)
            SELECT $1, t, s, l, st, e, $7, $7 FROM unnest($2::text[], $3::text[], $4::text[], $5::text[], $6::text[]) AS u(t, s, l, st, e)
@@ -113,16 +115,14 @@ export class PgPushStore implements PushStore {
       [now, services, limit, holder, leaseUntil],
     );
     return rows
-      .map(
-        (r): ClaimedDelivery => ({
-          id: r.id,
-          notificationId: r.notification_id,
-          token: r.device_token,
-          service: r.service,
-          lang: isLanguage(r.lang) ? r.lang : LANGUAGES[0],
-          attempts: r.attempts,
-        }),
-      )
+      .map((r): ClaimedDelivery => ({
+        id: r.id,
+        notificationId: r.notification_id,
+        token: r.device_token,
+        service: r.service,
+        lang: isLanguage(r.lang) ? r.lang : LANGUAGES[0],
+        attempts: r.attempts,
+      }))
       .sort((a, b) => a.id - b.id);
   }
 

@@ -94,16 +94,14 @@ export class SqlitePushStore implements PushStore {
       attempts: number;
     }[];
     return rows
-      .map(
-        (r): ClaimedDelivery => ({
-          id: r.id,
-          notificationId: r.notification_id,
-          token: r.device_token,
-          service: r.service,
-          lang: isLanguage(r.lang) ? r.lang : LANGUAGES[0],
-          attempts: r.attempts,
-        }),
-      )
+      .map((r): ClaimedDelivery => ({
+        id: r.id,
+        notificationId: r.notification_id,
+        token: r.device_token,
+        service: r.service,
+        lang: isLanguage(r.lang) ? r.lang : LANGUAGES[0],
+        attempts: r.attempts,
+      }))
       .sort((a, b) => a.id - b.id);
   }
 
@@ -165,7 +163,9 @@ export class SqlitePushStore implements PushStore {
 
   async holders(now: number): Promise<string[]> {
     return this.db
-      .prepare(`SELECT DISTINCT claimed_by FROM push_deliveries WHERE state = 'queued' AND lease_until > ? AND claimed_by IS NOT NULL`)
+      .prepare(
+        `SELECT DISTINCT claimed_by FROM push_deliveries WHERE state = 'queued' AND lease_until > ? AND claimed_by IS NOT NULL`,
+      )
       .pluck()
       .all(now) as string[];
   }
