@@ -16,9 +16,9 @@ export const REQUEST_TIMEOUT_MS = 15_000;
 
 /** A fault of the way to a service (refused, reset, timed out) in words, without anything it carried. */
 export function faultReason(error: unknown): string {
-  const e = error as { name?: string; code?: string; cause?: { code?: string } } | undefined;
+  const e = error as { name?: string; code?: string; cause?: { code?: string; message?: string } } | undefined;
   if (e?.name === 'TimeoutError') return 'no answer in time';
-  return e?.cause?.code ?? e?.code ?? e?.name ?? 'connection failed';
+  return e?.cause?.code ?? e?.code ?? e?.cause?.message ?? e?.name ?? 'connection failed';
 }
 
 export const transportFault = (service: string, error: unknown): SendOutcome => ({

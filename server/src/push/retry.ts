@@ -26,7 +26,8 @@ export function parseRetryAfter(header: string | null | undefined, now: number):
   const value = header?.trim();
   if (!value) return undefined;
   if (/^\d+$/.test(value)) return Math.min(Number(value) * 1000, LONGEST_RETRY_AFTER_MS);
-  const at = Date.parse(value);
+  // An HTTP date begins with the day's name ("Fri, 01 May 2026 …"); Date.parse would take "-5" for a year.
+  const at = /^[A-Za-z]{3,9},? /.test(value) ? Date.parse(value) : NaN;
   if (Number.isNaN(at)) return undefined;
   return Math.min(Math.max(0, at - now), LONGEST_RETRY_AFTER_MS);
 }

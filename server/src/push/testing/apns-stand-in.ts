@@ -3,6 +3,7 @@
 // the key's public half, key id, team, age, and that it is not renewed more
 // often than Apple allows), the path, the headers (topic, push type, priority,
 // expiration, collapse id) and the payload, then answers as its script says.
+// A connection may change its provider token at most once in 20 minutes.
 
 import crypto from 'node:crypto';
 import type { KeyObject } from 'node:crypto';
@@ -53,10 +54,14 @@ export async function startApnsStandIn(options: ApnsStandInOptions): Promise<Apn
   const tally = new Tally(options.script ?? alwaysOk);
   const now = options.now ?? Date.now;
   const seen = new Set<string>();
-  let newestIat = -Infinity;
+  /** The issue time of the newest provider token of each connection. */
+  const newestIat = new WeakMap<http2.Http2Session, number>();
 
   /** Why the provider token is refused (as APNs' reason), or undefined when it is good. */
-  function providerFault(authorization: string | undefined): { status: number; reason: string } | undefined {
+  function providerFault(
+    session: http2.Http2Session,
+    authorization: string | undefined,
+  ): { status: number; reason: string } | undefined {
     const jwt = /^bearer (.+)$/i.exec(authorization ?? '')?.[1];
     if (!jwt) return { status: 403, reason: 'MissingProviderToken' };
     const verified = verifyJwt('ES256', jwt, options.publicKey);
@@ -67,10 +72,13 @@ export async function startApnsStandIn(options: ApnsStandInOptions): Promise<Apn
     const at = now() / 1000;
     if (typeof iat !== 'number' || iat > at + 60) return { status: 403, reason: 'InvalidProviderToken' };
     if (at - iat > TOKEN_LIFETIME_S) return { status: 403, reason: 'ExpiredProviderToken' };
+    const newest = newestIat.get(session);
+    if (newest !== iat) {
+      if (newest !== undefined && iat - newest < SOONEST_RENEWAL_S) return { status: 429, reason: 'TooManyProviderTokenUpdates' };
+      newestIat.set(session, iat);
+    }
     if (!seen.has(jwt)) {
-      if (iat - newestIat < SOONEST_RENEWAL_S) return { status: 429, reason: 'TooManyProviderTokenUpdates' };
       seen.add(jwt);
-      newestIat = iat;
       tally.authTokens += 1;
     }
     return undefined;
@@ -117,7 +125,7 @@ export async function startApnsStandIn(options: ApnsStandInOptions): Promise<Apn
         stream.respond({ ':status': status, 'apns-id': header(headers, 'apns-id') ?? crypto.randomUUID(), ...extra });
         stream.end(body ? JSON.stringify(body) : undefined);
       };
-      const fault = providerFault(header(headers, 'authorization')) ?? requestFault(headers, payload);
+      const fault = providerFault(stream.session!, header(headers, 'authorization')) ?? requestFault(headers, payload);
       if (fault) {
         tally.refuse();
         return answer(fault.status, { reason: fault.reason });

@@ -24,6 +24,8 @@ export interface FcmStandInOptions {
   tokenLifetimeSeconds?: number;
   /** A wait before each answer, as a real service takes. */
   latencyMs?: number;
+  /** The stand-in's clock in milliseconds, for the grant's times and the tokens' lifetime. */
+  now?: () => number;
 }
 
 export interface FcmStandIn {
@@ -115,6 +117,7 @@ export async function startFcmStandIn(options: FcmStandInOptions): Promise<FcmSt
   const tally = new Tally(options.script ?? alwaysOk);
   const issued = new Map<string, number>();
   const lifetime = options.tokenLifetimeSeconds ?? 3599;
+  const clock = options.now ?? Date.now;
   let url = '';
   const tokenPath = '/token';
   const sendPath = `/v1/projects/${options.projectId}/messages:send`;
@@ -131,7 +134,7 @@ export async function startFcmStandIn(options: FcmStandInOptions): Promise<FcmSt
     const verified = verifyJwt('RS256', form.get('assertion') ?? '', options.publicKey);
     if (!verified) return refuse('Invalid JWT Signature.');
     const { iss, aud, scope, iat, exp } = verified.claims;
-    const now = Date.now() / 1000;
+    const now = clock() / 1000;
     if (iss !== options.clientEmail) return refuse('Invalid issuer.');
     if (aud !== url + tokenPath) return refuse('Invalid audience.');
     if (typeof scope !== 'string' || !scope.split(' ').includes(FCM_SCOPE)) return refuse('Invalid scope.');
@@ -139,7 +142,7 @@ export async function startFcmStandIn(options: FcmStandInOptions): Promise<FcmSt
       return refuse('Invalid JWT: Token must be a short-lived token (60 minutes) and in a reasonable timeframe.');
     }
     const token = `ya29.${crypto.randomBytes(24).toString('base64url')}`;
-    issued.set(token, Date.now() + lifetime * 1000);
+    issued.set(token, clock() + lifetime * 1000);
     tally.authTokens += 1;
     json(response, 200, { access_token: token, expires_in: lifetime, token_type: 'Bearer' });
   }
@@ -147,7 +150,7 @@ export async function startFcmStandIn(options: FcmStandInOptions): Promise<FcmSt
   function send(request: http.IncomingMessage, body: string, response: http.ServerResponse): void {
     const bearer = /^Bearer (.+)$/.exec(request.headers.authorization ?? '')?.[1];
     const until = bearer ? issued.get(bearer) : undefined;
-    if (until === undefined || until < Date.now()) {
+    if (until === undefined || until < clock()) {
       tally.refuse();
       return json(response, 401, grpc(401, 'UNAUTHENTICATED', 'Request had invalid authentication credentials.'));
     }

@@ -26,6 +26,10 @@ export interface StandInOptions {
   apnsScript?: Script;
   retryAfterSeconds?: number;
   latencyMs?: number;
+  /** Lifetime of the FCM stand-in's access tokens. */
+  tokenLifetimeSeconds?: number;
+  /** The stand-ins' clock, for the times in the tokens they check. */
+  now?: () => number;
   /** Where the credential files go; a new temporary folder by default (removed by close). */
   dir?: string;
 }
@@ -60,12 +64,13 @@ export async function startStandIns(options: StandInOptions = {}): Promise<Stand
   const account = crypto.generateKeyPairSync('rsa', { modulusLength: 2048 });
   const apnsKey = crypto.generateKeyPairSync('ec', { namedCurve: 'prime256v1' });
   const certificates = makeTestCertificates();
-  const common = { retryAfterSeconds: options.retryAfterSeconds, latencyMs: options.latencyMs };
+  const common = { retryAfterSeconds: options.retryAfterSeconds, latencyMs: options.latencyMs, now: options.now };
   const fcm = await startFcmStandIn({
     projectId: TEST_PROJECT,
     clientEmail: TEST_CLIENT_EMAIL,
     publicKey: account.publicKey,
     script: options.fcmScript,
+    tokenLifetimeSeconds: options.tokenLifetimeSeconds,
     ...common,
   });
   const apns = await startApnsStandIn({
