@@ -13,14 +13,26 @@ const reason = (text: string) => JSON.stringify({ reason: text });
 describe("APNs' answers", () => {
   it.each([
     ['200: sent', 200, undefined, '', { kind: 'sent' }],
-    ['410 Unregistered: the app is gone', 410, undefined, reason('Unregistered'), { kind: 'unregistered', reason: 'APNs 410 Unregistered' }],
+    [
+      '410 Unregistered: the app is gone',
+      410,
+      undefined,
+      reason('Unregistered'),
+      { kind: 'unregistered', reason: 'APNs 410 Unregistered' },
+    ],
     ['410 ExpiredToken', 410, undefined, reason('ExpiredToken'), { kind: 'unregistered' }],
     ['400 BadDeviceToken', 400, undefined, reason('BadDeviceToken'), { kind: 'unregistered' }],
     // A wrong topic is the server's setting, not the member's token.
     ['400 DeviceTokenNotForTopic: failed, token kept', 400, undefined, reason('DeviceTokenNotForTopic'), { kind: 'failed' }],
     ['413 PayloadTooLarge: failed', 413, undefined, reason('PayloadTooLarge'), { kind: 'failed' }],
     ['403 ExpiredProviderToken: retried', 403, undefined, reason('ExpiredProviderToken'), { kind: 'retry' }],
-    ['403 InvalidProviderToken: retried while the key is mended', 403, undefined, reason('InvalidProviderToken'), { kind: 'retry' }],
+    [
+      '403 InvalidProviderToken: retried while the key is mended',
+      403,
+      undefined,
+      reason('InvalidProviderToken'),
+      { kind: 'retry' },
+    ],
     ['429 with Retry-After', 429, '20', reason('TooManyRequests'), { kind: 'retry', retryAfterMs: 20_000 }],
     ['503 without a body', 503, undefined, '', { kind: 'retry', reason: 'APNs 503 no reason given' }],
   ])('%s', (_case, status, retryAfter, body, outcome) => {
@@ -31,7 +43,13 @@ describe("APNs' answers", () => {
 describe('the APNs client against the stand-in', () => {
   let standIns: StandIns;
   let credentials: ApnsCredentials;
-  const content = (): PushContent => ({ notificationId: 7, title: 'Neue Liste', body: 'Jetzt', productId: 42, expiresAt: Date.now() + 86_400_000 });
+  const content = (): PushContent => ({
+    notificationId: 7,
+    title: 'Neue Liste',
+    body: 'Jetzt',
+    productId: 42,
+    expiresAt: Date.now() + 86_400_000,
+  });
 
   beforeAll(async () => {
     standIns = await startStandIns();
@@ -62,7 +80,10 @@ describe('the APNs client against the stand-in', () => {
   it('refuses a host whose certificate it cannot verify', async () => {
     const client = createApnsClient({ ...credentials, extraCa: undefined });
     try {
-      expect(await client.send(apnsToken(1), content())).toMatchObject({ kind: 'retry', reason: expect.stringMatching(/^APNs not reached: /) });
+      expect(await client.send(apnsToken(1), content())).toMatchObject({
+        kind: 'retry',
+        reason: expect.stringMatching(/^APNs not reached: /),
+      });
     } finally {
       await client.close();
     }
@@ -102,8 +123,16 @@ describe('the APNs client against the stand-in', () => {
   });
 
   it.each([
-    ['another topic', (c: ApnsCredentials) => ({ ...c, topic: 'org.example.other' }), { kind: 'failed', reason: 'APNs 400 DeviceTokenNotForTopic' }],
-    ['another key id', (c: ApnsCredentials) => ({ ...c, keyId: 'OTHER12345' }), { kind: 'retry', reason: 'APNs 403 InvalidProviderToken' }],
+    [
+      'another topic',
+      (c: ApnsCredentials) => ({ ...c, topic: 'org.example.other' }),
+      { kind: 'failed', reason: 'APNs 400 DeviceTokenNotForTopic' },
+    ],
+    [
+      'another key id',
+      (c: ApnsCredentials) => ({ ...c, keyId: 'OTHER12345' }),
+      { kind: 'retry', reason: 'APNs 403 InvalidProviderToken' },
+    ],
   ])('is refused with %s', async (_case, change, outcome) => {
     const client = createApnsClient(change(credentials));
     try {

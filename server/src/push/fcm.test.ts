@@ -19,7 +19,8 @@ async function closedPort(): Promise<number> {
 
 const NOW = Date.parse('2026-05-01T10:00:00Z');
 
-const error = (status: string, details: object[] = [], message = '') => JSON.stringify({ error: { code: 0, message, status, details } });
+const error = (status: string, details: object[] = [], message = '') =>
+  JSON.stringify({ error: { code: 0, message, status, details } });
 const fcmDetail = (errorCode: string) => ({ '@type': 'type.googleapis.com/google.firebase.fcm.v1.FcmError', errorCode });
 const field = (name: string) => ({ '@type': 'type.googleapis.com/google.rpc.BadRequest', fieldViolations: [{ field: name }] });
 
@@ -36,12 +37,30 @@ describe("FCM's answers", () => {
     ],
     ['400 naming message.token', 400, null, error('INVALID_ARGUMENT', [field('message.token')]), { kind: 'unregistered' }],
     // Our own fault or a wrong project must never cost the members their tokens.
-    ['400 naming another field: failed', 400, null, error('INVALID_ARGUMENT', [field('message.data[0].value')]), { kind: 'failed' }],
+    [
+      '400 naming another field: failed',
+      400,
+      null,
+      error('INVALID_ARGUMENT', [field('message.data[0].value')]),
+      { kind: 'failed' },
+    ],
     ['404 of a wrong project: failed', 404, null, error('NOT_FOUND'), { kind: 'failed' }],
-    ['403 SENDER_ID_MISMATCH: failed', 403, null, error('PERMISSION_DENIED', [fcmDetail('SENDER_ID_MISMATCH')]), { kind: 'failed' }],
+    [
+      '403 SENDER_ID_MISMATCH: failed',
+      403,
+      null,
+      error('PERMISSION_DENIED', [fcmDetail('SENDER_ID_MISMATCH')]),
+      { kind: 'failed' },
+    ],
     ['403 PERMISSION_DENIED: retried while an operator mends it', 403, null, error('PERMISSION_DENIED'), { kind: 'retry' }],
     ['401: retried', 401, null, error('UNAUTHENTICATED'), { kind: 'retry' }],
-    ['429 with Retry-After', 429, '30', error('RESOURCE_EXHAUSTED', [fcmDetail('QUOTA_EXCEEDED')]), { kind: 'retry', retryAfterMs: 30_000 }],
+    [
+      '429 with Retry-After',
+      429,
+      '30',
+      error('RESOURCE_EXHAUSTED', [fcmDetail('QUOTA_EXCEEDED')]),
+      { kind: 'retry', retryAfterMs: 30_000 },
+    ],
     ['503 with Retry-After', 503, '2', error('UNAVAILABLE'), { kind: 'retry', retryAfterMs: 2000 }],
     ['500 without a body', 500, null, '', { kind: 'retry', retryAfterMs: undefined }],
     ['413: failed', 413, null, 'too big', { kind: 'failed' }],
@@ -54,7 +73,12 @@ describe("FCM's answers", () => {
     ['no token', 200, '{"expires_in":3599,"token_type":"Bearer"}', /without a bearer token/],
     ['no lifetime', 200, '{"access_token":"ya29.x","token_type":"Bearer"}', /without a bearer token/],
     ['another type of token', 200, '{"access_token":"ya29.x","expires_in":3599,"token_type":"MAC"}', /without a bearer token/],
-    ['a refusal', 400, '{"error":"invalid_grant","error_description":"Invalid JWT Signature."}', /answered 400 \(invalid_grant\)/],
+    [
+      'a refusal',
+      400,
+      '{"error":"invalid_grant","error_description":"Invalid JWT Signature."}',
+      /answered 400 \(invalid_grant\)/,
+    ],
     ['a page that is not JSON', 502, '<html>', /answered 502/],
   ])('refuses an access token answer with %s', (_case, status, body, message) => {
     expect(() => accessTokenOf(status, body, NOW)).toThrow(AccessTokenError);
@@ -65,7 +89,13 @@ describe("FCM's answers", () => {
 describe('the FCM client against the stand-in', () => {
   let standIns: StandIns;
   let credentials: FcmCredentials;
-  const content: PushContent = { notificationId: 1, title: 'New list', body: 'Out now', productId: 42, expiresAt: Date.now() + 86_400_000 };
+  const content: PushContent = {
+    notificationId: 1,
+    title: 'New list',
+    body: 'Out now',
+    productId: 42,
+    expiresAt: Date.now() + 86_400_000,
+  };
 
   beforeAll(async () => {
     standIns = await startStandIns();
@@ -81,7 +111,12 @@ describe('the FCM client against the stand-in', () => {
     expect(outcomes.every((o) => o.kind === 'sent')).toBe(true);
     expect(standIns.fcm.tally.counts().authTokens - before).toBe(1);
     const received = standIns.fcm.tally.messages.at(-1)!;
-    expect(received).toMatchObject({ title: 'New list', body: 'Out now', data: { custom: '{"product_id":42}' }, collapseId: 'notification-1' });
+    expect(received).toMatchObject({
+      title: 'New list',
+      body: 'Out now',
+      data: { custom: '{"product_id":42}' },
+      collapseId: 'notification-1',
+    });
   });
 
   it('asks for a new access token shortly before the old one expires', async () => {
@@ -118,7 +153,13 @@ describe('the FCM client against the stand-in', () => {
 
   it('reads the scripted answers as the sender needs them', async () => {
     standIns.fcm.tally.script = (token) =>
-      token === fcmToken(1) ? 'unregistered' : token === fcmToken(2) ? 'throttled' : token === fcmToken(3) ? 'bad-token' : 'unavailable';
+      token === fcmToken(1)
+        ? 'unregistered'
+        : token === fcmToken(2)
+          ? 'throttled'
+          : token === fcmToken(3)
+            ? 'bad-token'
+            : 'unavailable';
     const client = createFcmClient(credentials);
     const outcomes = await Promise.all([1, 2, 3, 4].map((n) => client.send(fcmToken(n), content)));
     expect(outcomes).toMatchObject([

@@ -59,7 +59,9 @@ describe('the message of a notification for one device', () => {
   it("keeps FCM's time to live to what is left of the message's life", () => {
     const later = RELEASE + MESSAGE_LIFETIME_MS - 90_500;
     expect(fcmMessage('tok', contentFor(notification(null), 'en'), later).message.android.ttl).toBe('90s');
-    expect(fcmMessage('tok', contentFor(notification(null), 'en'), RELEASE + MESSAGE_LIFETIME_MS + 1).message.android.ttl).toBe('0s');
+    expect(fcmMessage('tok', contentFor(notification(null), 'en'), RELEASE + MESSAGE_LIFETIME_MS + 1).message.android.ttl).toBe(
+      '0s',
+    );
   });
 
   it.each([

@@ -20,9 +20,21 @@ const status = (over: Partial<NotificationStatus>): NotificationStatus => ({
 
 describe('why deliveries wait', () => {
   it.each([
-    ['nothing, when every delivery is settled', status({ groups: [{ state: 'sent', service: 'fcm', error: null, count: 9 }] }), []],
-    ['the release time of one not yet released', status({ released: false, releaseDate: '2026-05-02T09:00:00.000Z' }), ['to be released at 2026-05-02T09:00:00.000Z']],
-    ['that one due is being released', status({ released: false }), ['released: its deliveries are being queued by a running server']],
+    [
+      'nothing, when every delivery is settled',
+      status({ groups: [{ state: 'sent', service: 'fcm', error: null, count: 9 }] }),
+      [],
+    ],
+    [
+      'the release time of one not yet released',
+      status({ released: false, releaseDate: '2026-05-02T09:00:00.000Z' }),
+      ['to be released at 2026-05-02T09:00:00.000Z'],
+    ],
+    [
+      'that one due is being released',
+      status({ released: false }),
+      ['released: its deliveries are being queued by a running server'],
+    ],
     [
       'the missing credentials of a platform',
       status({ groups: [{ state: 'queued', service: 'apns', error: null, count: 4 }] }),
@@ -33,7 +45,11 @@ describe('why deliveries wait', () => {
       status({ groups: [{ state: 'queued', service: 'fcm', error: 'FCM 503 UNAVAILABLE', count: 2 }] }),
       ['2 for Android (FCM) to be tried again after: FCM 503 UNAVAILABLE'],
     ],
-    ['nothing for deliveries merely queued', status({ groups: [{ state: 'queued', service: 'fcm', error: null, count: 2 }] }), []],
+    [
+      'nothing for deliveries merely queued',
+      status({ groups: [{ state: 'queued', service: 'fcm', error: null, count: 2 }] }),
+      [],
+    ],
   ])('is %s', (_case, given, waiting) => {
     expect(reportsOf([given], { apns: NO_APNS }, NOW)[0].waiting).toEqual(waiting);
   });

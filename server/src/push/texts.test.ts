@@ -11,7 +11,11 @@ describe('the texts of a notification to publish', () => {
 
   it.each([
     ['German alone fills English and French', { de: both('Neu', 'Liste') }, ['Neu', 'Neu', 'Neu']],
-    ['the first written, not the first in the table, fills the gap', { fr: both('Nouveau', 'x'), en: both('New', 'y') }, ['Nouveau', 'New', 'Nouveau']],
+    [
+      'the first written, not the first in the table, fills the gap',
+      { fr: both('Nouveau', 'x'), en: both('New', 'y') },
+      ['Nouveau', 'New', 'Nouveau'],
+    ],
     ['a language given as empty texts counts as left out', { de: both('', ''), en: both('New', 'y') }, ['New', 'New', 'New']],
   ])('%s', (_case, written, titles) => {
     const texts = fillLanguages(written);
