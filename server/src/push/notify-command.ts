@@ -40,6 +40,8 @@ interface NotifyArgs {
 
 class UsageError extends Error {}
 
+const FLAGS = new Set(['--community', '--product', '--at', '--test-token', '--title', '--text']);
+
 const wholeNumber = (value: string, flag: string): number => {
   if (!/^\d{1,15}$/.test(value) || Number(value) === 0)
     throw new UsageError(`${flag} must be a whole number above 0, not "${value}"`);
@@ -55,6 +57,7 @@ export function parseNotifyArgs(argv: string[]): NotifyArgs {
   let testToken: string | undefined;
   for (let i = 0; i < argv.length; i++) {
     const [flag, inline] = argv[i].startsWith('--') && argv[i].includes('=') ? splitOnce(argv[i], '=') : [argv[i], undefined];
+    if (!FLAGS.has(flag)) throw new UsageError(`unknown argument "${argv[i]}"`);
     const value = inline ?? argv[++i];
     if (value === undefined) throw new UsageError(`${flag} needs a value`);
     switch (flag) {
@@ -81,8 +84,6 @@ export function parseNotifyArgs(argv: string[]): NotifyArgs {
         entry[field] = text;
         break;
       }
-      default:
-        throw new UsageError(`unknown argument "${argv[i]}"`);
     }
   }
   if (communityId === undefined) throw new UsageError('--community is required');
