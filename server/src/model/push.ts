@@ -107,6 +107,8 @@ export interface PushStore {
   holders(now: number): Promise<string[]>;
   /** Lets go of every claim of a holder (one that stopped, or a process that no longer runs). */
   releaseClaims(holder: string): Promise<void>;
+  /** When the next queued delivery of these services is due (milliseconds), or undefined when none is queued. */
+  nextAttemptAt(services: readonly PushService[]): Promise<number | undefined>;
   /** Queued deliveries left of a notification. */
   queuedCount(notificationId: number): Promise<number>;
   /** The published notifications of a community (0: of all), newest release first. */

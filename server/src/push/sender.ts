@@ -80,7 +80,7 @@ export const defaultSenderOptions = (): SenderOptions => ({
   concurrency: 32,
   leaseMs: 60_000,
   requestTimeoutMs: REQUEST_TIMEOUT_MS,
-  pollMs: 1000,
+  pollMs: 250,
   maxAttempts: MAX_ATTEMPTS,
   now: Date.now,
   random: Math.random,
@@ -188,6 +188,17 @@ export function startSender(
     }
   }
 
+  /** The wait before the next round: a poll, or less when a delivery comes due sooner (a retry). */
+  async function untilNext(): Promise<number> {
+    if (services.length === 0) return o.pollMs;
+    try {
+      const due = await store.nextAttemptAt(services);
+      return due === undefined ? o.pollMs : Math.min(o.pollMs, Math.max(0, due - o.now()) + 5);
+    } catch {
+      return o.pollMs;
+    }
+  }
+
   /** One round; whether it found deliveries to send. */
   async function round(): Promise<boolean> {
     await releaseDue();
@@ -230,7 +241,7 @@ export function startSender(
       } catch (error) {
         log.error(`push sender: ${(error as Error).message}`);
       }
-      if (!busy) await pause(o.pollMs);
+      if (!busy) await pause(await untilNext());
     }
   })();
 

@@ -24,6 +24,8 @@ export interface ReceivedMessage {
 
 export interface StandInCounts {
   requests: number;
+  /** Devices asked at least once. */
+  devicesAsked: number;
   /** Requests refused before the script was asked: a bad grant, token, path or message. */
   refused: number;
   answers: Record<Answer, number>;
@@ -83,6 +85,7 @@ export class Tally {
     }
     return {
       requests: this.requests,
+      devicesAsked: this.attempts.size,
       refused: this.refused,
       answers: { ...this.answers },
       acceptedOnce: once,

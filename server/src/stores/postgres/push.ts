@@ -195,6 +195,14 @@ export class PgPushStore implements PushStore {
     );
   }
 
+  async nextAttemptAt(services: readonly PushService[]): Promise<number | undefined> {
+    const { rows } = await this.pool.query<{ at: string | null }>(
+      `SELECT MIN(next_attempt_at) AS at FROM push_deliveries WHERE state = 'queued' AND service = ANY($1::text[])`,
+      [services],
+    );
+    return rows[0].at === null ? undefined : Number(rows[0].at);
+  }
+
   async queuedCount(notificationId: number): Promise<number> {
     const { rows } = await this.pool.query<{ n: string }>(
       `SELECT COUNT(*) AS n FROM push_deliveries WHERE notification_id = $1 AND state = 'queued'`,

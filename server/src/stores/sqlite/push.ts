@@ -20,6 +20,8 @@ import type { Db } from './database.ts';
 const INSERT_CHUNK = 500;
 
 export class SqlitePushStore implements PushStore {
+  private prepared?: { settle: (removed: boolean, params: unknown[]) => void };
+
   constructor(private readonly db: Db) {}
 
   async publish(n: NewNotification): Promise<number> {
@@ -134,31 +136,30 @@ export class SqlitePushStore implements PushStore {
   }
 
   async settle(id: number, holder: string, settlement: Settlement, now: number): Promise<void> {
-    const db = this.db;
-    const columns = settlementColumns(settlement);
-    db.transaction(() => {
-      const token = db
+    const c = settlementColumns(settlement);
+    const error = c.error === undefined ? [0, null] : [1, c.error];
+    this.statements().settle(settlement.state === 'removed', [c.state, c.attempted, c.nextAttemptAt, ...error, now, id, holder]);
+  }
+
+  /** What each delivery runs, prepared once: the row's update and, for a removed token, its deletion, in one transaction. */
+  private statements() {
+    if (!this.prepared) {
+      const update = this.db
         .prepare(
           `UPDATE push_deliveries SET state = COALESCE(?, state), attempts = attempts + ?,
              next_attempt_at = COALESCE(?, next_attempt_at), last_error = CASE WHEN ? THEN ? ELSE last_error END,
              claimed_by = NULL, lease_until = 0, updated_at = ?
            WHERE id = ? AND claimed_by = ? AND state = 'queued' RETURNING device_token`,
         )
-        .pluck()
-        .get(
-          columns.state,
-          columns.attempted,
-          columns.nextAttemptAt,
-          columns.error === undefined ? 0 : 1,
-          columns.error ?? null,
-          now,
-          id,
-          holder,
-        ) as string | undefined;
-      if (token !== undefined && settlement.state === 'removed') {
-        db.prepare('DELETE FROM device_tokens WHERE device_token = ?').run(token);
-      }
-    })();
+        .pluck();
+      const forget = this.db.prepare('DELETE FROM device_tokens WHERE device_token = ?');
+      const settle = this.db.transaction((removed: boolean, params: unknown[]) => {
+        const token = update.get(...params) as string | undefined;
+        if (token !== undefined && removed) forget.run(token);
+      });
+      this.prepared = { settle };
+    }
+    return this.prepared;
   }
 
   async holders(now: number): Promise<string[]> {
@@ -174,6 +175,17 @@ export class SqlitePushStore implements PushStore {
     this.db
       .prepare(`UPDATE push_deliveries SET claimed_by = NULL, lease_until = 0 WHERE state = 'queued' AND claimed_by = ?`)
       .run(holder);
+  }
+
+  async nextAttemptAt(services: readonly PushService[]): Promise<number | undefined> {
+    const at = this.db
+      .prepare(
+        `SELECT MIN(next_attempt_at) FROM push_deliveries
+         WHERE state = 'queued' AND service IN (SELECT value FROM json_each(?))`,
+      )
+      .pluck()
+      .get(JSON.stringify(services)) as number | null;
+    return at ?? undefined;
   }
 
   async queuedCount(notificationId: number): Promise<number> {
