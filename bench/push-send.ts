@@ -85,7 +85,9 @@ function start(args: string[], env: Record<string, string>, ready?: RegExp): { c
 }
 
 const ended = (child: ChildProcess) =>
-  new Promise<number>((resolve) => (child.exitCode !== null ? resolve(child.exitCode) : child.on('exit', (code) => resolve(code ?? 1))));
+  new Promise<number>((resolve) =>
+    child.exitCode !== null ? resolve(child.exitCode) : child.on('exit', (code) => resolve(code ?? 1)),
+  );
 
 interface Store {
   env: Record<string, string>;
@@ -112,9 +114,10 @@ function sqliteStore(): Store {
       read((db) => db.prepare(`SELECT COUNT(*) FROM push_deliveries WHERE state = 'queued'`).pluck().get() as number),
     states: async () =>
       Object.fromEntries(
-        read((db) => db.prepare('SELECT state, COUNT(*) AS n FROM push_deliveries GROUP BY state').all() as { state: string; n: number }[]).map(
-          (r) => [r.state, r.n],
-        ),
+        read(
+          (db) =>
+            db.prepare('SELECT state, COUNT(*) AS n FROM push_deliveries GROUP BY state').all() as { state: string; n: number }[],
+        ).map((r) => [r.state, r.n]),
       ),
     tokensLeft: async () => new Set(read((db) => db.prepare('SELECT device_token FROM device_tokens').pluck().all() as string[])),
     close: async () => fs.rmSync(dataDir, { recursive: true, force: true }),
@@ -135,7 +138,9 @@ async function pgStore(serverUrl: string, run: number): Promise<Store> {
     env: { DATABASE_URL: url.toString(), DATA_DIR: fs.mkdtempSync(path.join(os.tmpdir(), 'dalvimo-push-bench-')) },
     queued: async () => Number((await q(`SELECT COUNT(*) AS n FROM push_deliveries WHERE state = 'queued'`))[0].n),
     states: async () =>
-      Object.fromEntries((await q('SELECT state, COUNT(*) AS n FROM push_deliveries GROUP BY state')).map((r) => [r.state, Number(r.n)])),
+      Object.fromEntries(
+        (await q('SELECT state, COUNT(*) AS n FROM push_deliveries GROUP BY state')).map((r) => [r.state, Number(r.n)]),
+      ),
     tokensLeft: async () => new Set((await q('SELECT device_token FROM device_tokens')).map((r) => r.device_token as string)),
     close: async () => {
       await pool.end();
@@ -160,7 +165,11 @@ interface RunResult {
 
 async function run(index: number, backends: number, kill: boolean): Promise<RunResult> {
   const store = DATABASE_URL && backends > 1 ? await pgStore(DATABASE_URL, index) : sqliteStore();
-  const standIns = start(['bench/push-stand-ins.ts', '--devices', String(DEVICES), '--latency', String(LATENCY)], {}, /^(\{.*\})$/);
+  const standIns = start(
+    ['bench/push-stand-ins.ts', '--devices', String(DEVICES), '--latency', String(LATENCY)],
+    {},
+    /^(\{.*\})$/,
+  );
   const { control, env: pushEnv } = JSON.parse(await standIns.line) as { control: string; env: Record<string, string> };
   const counts = async (devices = false): Promise<StandInCounts> =>
     (await fetch(`${control}/counts${devices ? '?devices=1' : ''}`)).json() as Promise<StandInCounts>;
@@ -272,9 +281,7 @@ async function series(name: string, backends: number): Promise<void> {
   for (let i = 0; i < RUNS; i++) results.push(await run(i, backends, false));
   const all = results.map((r) => r.allMs);
   const first = results.map((r) => r.firstPassMs);
-  console.log(
-    `  registering the devices (32 requests in flight): median ${seconds(median(results.map((r) => r.registerMs)))}`,
-  );
+  console.log(`  registering the devices (32 requests in flight): median ${seconds(median(results.map((r) => r.registerMs)))}`);
   console.log(
     `  publication → every device asked once: median ${seconds(median(first))} (${seconds(Math.min(...first))}–${seconds(Math.max(...first))}, ${RUNS} runs)`,
   );

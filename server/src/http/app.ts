@@ -53,6 +53,8 @@ export interface AppConfig extends Partial<PushSettings> {
   publicUrl?: string;
   /** The push sender's timings, or false for none. */
   pushSender?: Partial<SenderOptions> | false;
+  /** What the push part logs: by default 'info' (releases, batches with faults, settled notifications). */
+  pushLogLevel?: 'info' | 'warn' | 'error' | 'silent';
 }
 
 const HOST =
@@ -86,7 +88,7 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
         apnsHost: config.apnsHost ?? defaultOf('apnsHost'),
       },
       // What the sender does is worth an operator's eye even without the request log.
-      app.log.child({ part: 'push' }, { level: 'info' }),
+      app.log.child({ part: 'push' }, { level: config.pushLogLevel ?? 'info' }),
       { sender: config.pushSender },
     );
     app.decorate('push', push);
