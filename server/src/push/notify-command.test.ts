@@ -104,6 +104,15 @@ describe('the notify command', () => {
     expect((await opened.store.push.statuses(0)).length).toBe(before);
   });
 
+  it('prints where the published notifications stand with --status', async () => {
+    await run(['--community', '2', '--title', 'en=Office closed', '--text', 'en=Today only', '--at', '2026-05-02T08:00:00Z']);
+    expect(await run(['--status', '--community', '2'])).toBe(0);
+    expect(out.slice(1)).toEqual([
+      `${out[0]} (community 2) released 2026-05-02T08:00:00.000Z: queued 0, sent 0, failed 0, tokens removed 0: Office closed`,
+      '  to be released at 2026-05-02T08:00:00.000Z',
+    ]);
+  });
+
   describe('with --test-token', () => {
     const message = ['--community', '1', '--title', 'fr=Essai', '--text', 'fr=Un message d’essai', '--product', '1'];
 

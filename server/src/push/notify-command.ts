@@ -3,7 +3,8 @@
 //   notify --community <id> --title <lang>=<text>… --text <lang>=<text>… [--product <id>] [--at <ISO 8601 time>]
 // With --test-token <device token> it sends the message to that one device at
 // once instead, through the configured services, and prints the service's
-// answer: nothing is stored (a check of the credentials).
+// answer: nothing is stored (a check of the credentials). With --status it
+// prints the community's published notifications with their deliveries.
 
 import { LANGUAGES, isLanguage } from '../model/records.ts';
 import type { Language } from '../model/records.ts';
@@ -16,10 +17,13 @@ import { createClients } from './service.ts';
 import { fillLanguages } from './texts.ts';
 import type { WrittenTexts } from './texts.ts';
 import { serviceOf } from './tokens.ts';
+import { reportsOf } from './status.ts';
+import type { NotificationReport } from './status.ts';
 
 export const NOTIFY_USAGE =
   'usage: notify --community <id> --title <lang>=<text>… --text <lang>=<text>… [--product <id>] [--at <ISO 8601 time>]\n' +
   '       notify … --test-token <device token>   (sends to that device now; stores nothing)\n' +
+  '       notify --status [--community <id>]     (the published notifications and their deliveries)\n' +
   `  <lang> is one of ${LANGUAGES.join(', ')}; a language left out takes the first one given.`;
 
 export interface NotifyDeps {
@@ -36,11 +40,12 @@ interface NotifyArgs {
   productId: number | null;
   at?: string;
   testToken?: string;
+  status: boolean;
 }
 
 class UsageError extends Error {}
 
-const FLAGS = new Set(['--community', '--product', '--at', '--test-token', '--title', '--text']);
+const FLAGS = new Set(['--community', '--product', '--at', '--test-token', '--title', '--text', '--status']);
 
 const wholeNumber = (value: string, flag: string): number => {
   if (!/^\d{1,15}$/.test(value) || Number(value) === 0)
@@ -55,9 +60,14 @@ export function parseNotifyArgs(argv: string[]): NotifyArgs {
   let productId: number | null = null;
   let at: string | undefined;
   let testToken: string | undefined;
+  let status = false;
   for (let i = 0; i < argv.length; i++) {
     const [flag, inline] = argv[i].startsWith('--') && argv[i].includes('=') ? splitOnce(argv[i], '=') : [argv[i], undefined];
     if (!FLAGS.has(flag)) throw new UsageError(`unknown argument "${argv[i]}"`);
+    if (flag === '--status') {
+      status = true;
+      continue;
+    }
     const value = inline ?? argv[++i];
     if (value === undefined) throw new UsageError(`${flag} needs a value`);
     switch (flag) {
@@ -86,8 +96,9 @@ export function parseNotifyArgs(argv: string[]): NotifyArgs {
       }
     }
   }
+  if (status) return { communityId: communityId ?? 0, texts, productId, at, testToken, status };
   if (communityId === undefined) throw new UsageError('--community is required');
-  return { communityId, texts, productId, at, testToken };
+  return { communityId, texts, productId, at, testToken, status };
 }
 
 function splitOnce(text: string, separator: string): [string, string] {
@@ -122,6 +133,20 @@ async function testSend(args: NotifyArgs, deps: NotifyDeps, now: number): Promis
   }
 }
 
+/** One line per notification and one per reason its deliveries wait. */
+export function statusLines(reports: NotificationReport[]): string[] {
+  if (reports.length === 0) return ['no published notifications'];
+  return reports.flatMap((r) => {
+    const { queued, sent, failed, removed } = r.counts;
+    const product = r.productId === null ? '' : `, product ${r.productId}`;
+    const head =
+      `${r.id} (community ${r.communityId}${product}) released ${r.releaseDate}: ` +
+      `queued ${queued}, sent ${sent}, failed ${failed}, tokens removed ${removed}: ${r.texts[LANGUAGES[0]].title}`;
+    const failures = r.groups.filter((g) => g.state === 'failed' && g.error).map((g) => `  ${g.count} failed: ${g.error}`);
+    return [head, ...r.waiting.map((why) => `  ${why}`), ...failures];
+  });
+}
+
 /** Runs the command with its arguments; resolves with the exit code (0 done, 1 refused or failed, 2 usage). */
 export async function runNotify(argv: string[], deps: NotifyDeps): Promise<number> {
   const now = (deps.now ?? Date.now)();
@@ -136,6 +161,11 @@ export async function runNotify(argv: string[], deps: NotifyDeps): Promise<numbe
     if (args.testToken !== undefined) return await testSend(args, deps, now);
     const store = await deps.openStore();
     try {
+      if (args.status) {
+        const { missing } = loadPushCredentials(deps.settings);
+        statusLines(reportsOf(await store.push.statuses(args.communityId), missing, now)).forEach(deps.out);
+        return 0;
+      }
       const published = await publishNotification(
         store,
         { communityId: args.communityId, texts: args.texts, productId: args.productId, releaseAt: args.at },
