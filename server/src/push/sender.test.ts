@@ -111,17 +111,21 @@ describe.each(STORES)('the sender on %s', (kind) => {
     );
     const id = await publish(clock.now());
     const sender = start({ fcm, apns }, { now: clock.now, random: () => 0 });
-    await waitFor('the first attempts', () => fcm.sent.length === 1 && apns.sent.length === 1);
-    await waitFor('the first answers recorded', async () => (await status(id)).groups.every((g) => g.error !== null));
+    const start0 = clock.now();
+    const due = (service: PushService) => store.push.nextAttemptAt([service]);
+    // With no jitter (random 0) the backoff is 80 % of 2 s, then of 4 s.
+    await waitFor('the first answers recorded', async () => (await due('apns')) === start0 + 1600);
+    expect(await due('fcm')).toBe(start0 + 30_000);
     expect((await status(id)).counts.queued).toBe(2);
 
-    // APNs' backoff (2 s at the least) has passed, FCM's Retry-After (30 s) has not.
+    // APNs' backoff has passed, FCM's Retry-After has not.
     clock.advance(5000);
     sender.wake();
-    await waitFor('the second APNs attempt', () => apns.sent.length === 2);
+    await waitFor('the second APNs answer recorded', async () => (await due('apns')) === start0 + 5000 + 3200);
+    expect(apns.sent).toHaveLength(2);
     clock.advance(10_000);
     sender.wake();
-    await waitFor('the third APNs attempt', () => apns.sent.length === 3);
+    await waitFor('the third APNs attempt', async () => (await due('apns')) === undefined);
     expect(fcm.sent).toHaveLength(1);
     clock.advance(16_000);
     await waitFor('the second FCM attempt', () => fcm.sent.length === 2);
@@ -140,7 +144,7 @@ describe.each(STORES)('the sender on %s', (kind) => {
     await store.deviceToken(fcmToken(5000), 1, 'fr');
     clock.advance(3600_000);
     await waitFor('the release', async () => (await status(id)).released);
-    await waitFor('the FCM deliveries', () => fcm.sent.length === 2);
+    await waitFor('the FCM deliveries', async () => (await status(id)).counts.sent === 2);
     expect(fcm.sent.map((s) => s.token).sort()).toEqual([fcmToken(1000), fcmToken(5000)].sort());
     // No APNs credentials: those deliveries wait.
     expect((await status(id)).counts).toEqual({ queued: 1, sent: 2, failed: 0, removed: 0 });
@@ -201,7 +205,7 @@ describe.each(STORES)('the sender on %s', (kind) => {
     const fcm = fakeClient('fcm');
     const apns = fakeClient('apns');
     start({ fcm, apns }, { alive: (pid) => pid !== 999999 });
-    await waitFor('the dead process’s deliveries', () => fcm.sent.length === 3);
+    await waitFor('the dead process’s deliveries', async () => (await status(id)).counts.sent === 3);
     await new Promise((resolve) => setTimeout(resolve, 50));
     // Another machine's claims may still be worked on: they wait for their lease.
     expect(apns.sent).toHaveLength(0);
