@@ -103,7 +103,7 @@ describe('a server without credentials for a platform', () => {
     await register(server, fcmToken(1), 'en');
     await register(server, apnsToken(1), 'en');
     await server.app.push.publishNotification({ communityId: 1, texts });
-    await waitFor('the FCM delivery', () => standIns.fcm.tally.messages.length === 1);
+    await waitFor('the FCM delivery', async () => (await server.app.push.notifications(1))[0].counts.sent === 1);
     const [report] = await server.app.push.notifications(1);
     expect(report.counts).toEqual({ queued: 1, sent: 1, failed: 0, removed: 0 });
     expect(report.waiting).toEqual([`1 for iOS (APNs) wait: ${NO_APNS}`]);

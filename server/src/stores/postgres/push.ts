@@ -211,25 +211,27 @@ export class PgPushStore implements PushStore {
     return Number(rows[0].n);
   }
 
-  async statuses(communityId: number): Promise<NotificationStatus[]> {
-    const q = async <T extends pg.QueryResultRow>(sql: string) => (await this.pool.query<T>(sql, [communityId])).rows;
-    const [notifications, texts, groups] = await Promise.all([
-      q<StatusRows['notifications'][number]>(
+  /** Read in one snapshot, so that a release between the queries cannot show a notification released without its deliveries. */
+  statuses(communityId: number): Promise<NotificationStatus[]> {
+    return this.transaction(async (client) => {
+      await client.query('SET TRANSACTION ISOLATION LEVEL REPEATABLE READ, READ ONLY');
+      const q = async <T extends pg.QueryResultRow>(sql: string) => (await client.query<T>(sql, [communityId])).rows;
+      const notifications = await q<StatusRows['notifications'][number]>(
         `SELECT n.id, n.community_id, n.release_date, p.product_id, p.published_at, p.queued
          FROM published_notifications p JOIN notifications n ON n.id = p.notification_id
          WHERE ($1::bigint = 0 OR n.community_id = $1) ORDER BY p.release_at DESC, n.id DESC`,
-      ),
-      q<StatusRows['texts'][number]>(
+      );
+      const texts = await q<StatusRows['texts'][number]>(
         `SELECT t.notification_id, t.lang, t.title, t.text FROM notification_texts t
          JOIN published_notifications p ON p.notification_id = t.notification_id
          JOIN notifications n ON n.id = t.notification_id WHERE ($1::bigint = 0 OR n.community_id = $1)`,
-      ),
-      q<StatusRows['groups'][number]>(
+      );
+      const groups = await q<StatusRows['groups'][number]>(
         `SELECT d.notification_id, d.state, d.service, d.last_error, COUNT(*) AS count FROM push_deliveries d
          JOIN notifications n ON n.id = d.notification_id WHERE ($1::bigint = 0 OR n.community_id = $1)
          GROUP BY d.notification_id, d.state, d.service, d.last_error`,
-      ),
-    ]);
-    return statusesOf({ notifications, texts, groups });
+      );
+      return statusesOf({ notifications, texts, groups });
+    });
   }
 }

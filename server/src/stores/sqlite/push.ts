@@ -197,29 +197,25 @@ export class SqlitePushStore implements PushStore {
 
   async statuses(communityId: number): Promise<NotificationStatus[]> {
     const db = this.db;
-    const rows: StatusRows = {
-      notifications: db
-        .prepare(
-          `SELECT n.id, n.community_id, n.release_date, p.product_id, p.published_at, p.queued
+    const all = <T>(sql: string) => db.prepare(sql).all(communityId, communityId) as T[];
+    // One read transaction: another process's release between the queries cannot split a notification from its deliveries.
+    const rows = db.transaction((): StatusRows => ({
+      notifications: all(
+        `SELECT n.id, n.community_id, n.release_date, p.product_id, p.published_at, p.queued
            FROM published_notifications p JOIN notifications n ON n.id = p.notification_id
            WHERE (? = 0 OR n.community_id = ?) ORDER BY p.release_at DESC, n.id DESC`,
-        )
-        .all(communityId, communityId) as StatusRows['notifications'],
-      texts: db
-        .prepare(
-          `SELECT t.notification_id, t.lang, t.title, t.text FROM notification_texts t
+      ),
+      texts: all(
+        `SELECT t.notification_id, t.lang, t.title, t.text FROM notification_texts t
            JOIN published_notifications p ON p.notification_id = t.notification_id
            JOIN notifications n ON n.id = t.notification_id WHERE (? = 0 OR n.community_id = ?)`,
-        )
-        .all(communityId, communityId) as StatusRows['texts'],
-      groups: db
-        .prepare(
-          `SELECT d.notification_id, d.state, d.service, d.last_error, COUNT(*) AS count FROM push_deliveries d
+      ),
+      groups: all(
+        `SELECT d.notification_id, d.state, d.service, d.last_error, COUNT(*) AS count FROM push_deliveries d
            JOIN notifications n ON n.id = d.notification_id WHERE (? = 0 OR n.community_id = ?)
            GROUP BY d.notification_id, d.state, d.service, d.last_error`,
-        )
-        .all(communityId, communityId) as StatusRows['groups'],
-    };
+      ),
+    }))();
     return statusesOf(rows);
   }
 }
