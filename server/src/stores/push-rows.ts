@@ -3,7 +3,15 @@
 // status query become the statuses the console shows.
 
 import { DELIVERY_STATES, PUSH_SERVICES } from '../model/push.ts';
-import type { DeliveryService, DeliveryState, NotificationStatus, NotificationTexts, Settlement } from '../model/push.ts';
+import type {
+  ClaimedDelivery,
+  DeliveryService,
+  DeliveryState,
+  NotificationContent,
+  NotificationStatus,
+  NotificationTexts,
+  Settlement,
+} from '../model/push.ts';
 import { LANGUAGES, isLanguage } from '../model/records.ts';
 import type { Language } from '../model/records.ts';
 
@@ -94,4 +102,49 @@ export function statusesOf(rows: StatusRows): NotificationStatus[] {
   }
   for (const status of statuses.values()) status.groups.sort((a, b) => b.count - a.count);
   return [...statuses.values()];
+}
+
+export interface ClaimRow {
+  id: number;
+  notification_id: number;
+  device_token: string;
+  service: DeliveryService;
+  lang: string;
+  attempts: number;
+}
+
+/** Claimed rows as deliveries, in the order they were queued. */
+export const claimedOf = (rows: ClaimRow[]): ClaimedDelivery[] =>
+  rows
+    .map((r) => ({
+      id: r.id,
+      notificationId: r.notification_id,
+      token: r.device_token,
+      service: r.service,
+      lang: isLanguage(r.lang) ? r.lang : LANGUAGES[0],
+      attempts: r.attempts,
+    }))
+    .sort((a, b) => a.id - b.id);
+
+export interface ContentRow {
+  id: number;
+  product_id: number | null;
+  release_at: number | string;
+  lang: string;
+  title: string;
+  text: string;
+}
+
+/** Notifications by id from their rows, one row per language. */
+export function contentsOf(rows: ContentRow[]): Map<number, NotificationContent> {
+  const found = new Map<number, NotificationContent>();
+  for (const row of rows) {
+    let content = found.get(row.id);
+    if (!content) {
+      content = { id: row.id, productId: row.product_id, releaseAt: Number(row.release_at), texts: emptyTexts() };
+      found.set(row.id, content);
+    }
+    if (isLanguage(row.lang)) content.texts[row.lang] = { title: row.title, text: row.text };
+  }
+  return found;
 }

@@ -5,9 +5,8 @@
 
 import type pg from 'pg';
 import type { PoolClient } from 'pg';
-import { LANGUAGES, isLanguage } from '../../model/records.ts';
+import { LANGUAGES } from '../../model/records.ts';
 import type {
-  ClaimedDelivery,
   DeliveryService,
   NewNotification,
   NotificationContent,
@@ -16,8 +15,8 @@ import type {
   PushStore,
   Settlement,
 } from '../../model/push.ts';
-import { deliveryRow, emptyTexts, settlementColumns, statusesOf } from '../push-rows.ts';
-import type { StatusRows } from '../push-rows.ts';
+import { claimedOf, contentsOf, deliveryRow, settlementColumns, statusesOf } from '../push-rows.ts';
+import type { ClaimRow, ContentRow, StatusRows } from '../push-rows.ts';
 
 /** Taken while a notification id is chosen, so that two instances publishing at once choose different ones. */
 const ID_LOCK = 0x64616c77;
@@ -98,14 +97,7 @@ export class PgPushStore implements PushStore {
 
   async claim(holder: string, services: readonly PushService[], now: number, leaseUntil: number, limit: number) {
     if (services.length === 0 || limit <= 0) return [];
-    const { rows } = await this.pool.query<{
-      id: number;
-      notification_id: number;
-      device_token: string;
-      service: DeliveryService;
-      lang: string;
-      attempts: number;
-    }>(
+    const { rows } = await this.pool.query<ClaimRow>(
       `WITH picked AS (
          SELECT id FROM push_deliveries
          WHERE state = 'queued' AND next_attempt_at <= $1 AND lease_until <= $1 AND service = ANY($2::text[])
@@ -114,43 +106,18 @@ export class PgPushStore implements PushStore {
        RETURNING d.id, d.notification_id, d.device_token, d.service, d.lang, d.attempts`,
       [now, services, limit, holder, leaseUntil],
     );
-    return rows
-      .map((r): ClaimedDelivery => ({
-        id: r.id,
-        notificationId: r.notification_id,
-        token: r.device_token,
-        service: r.service,
-        lang: isLanguage(r.lang) ? r.lang : LANGUAGES[0],
-        attempts: r.attempts,
-      }))
-      .sort((a, b) => a.id - b.id);
+    return claimedOf(rows);
   }
 
   async content(ids: number[]): Promise<Map<number, NotificationContent>> {
-    const found = new Map<number, NotificationContent>();
-    if (ids.length === 0) return found;
-    const { rows } = await this.pool.query<{
-      id: number;
-      product_id: number | null;
-      release_at: number;
-      lang: string;
-      title: string;
-      text: string;
-    }>(
+    if (ids.length === 0) return new Map();
+    const { rows } = await this.pool.query<ContentRow>(
       `SELECT p.notification_id AS id, p.product_id, p.release_at, t.lang, t.title, t.text
        FROM published_notifications p JOIN notification_texts t ON t.notification_id = p.notification_id
        WHERE p.notification_id = ANY($1::bigint[])`,
       [ids],
     );
-    for (const row of rows) {
-      let content = found.get(row.id);
-      if (!content) {
-        content = { id: row.id, productId: row.product_id, releaseAt: row.release_at, texts: emptyTexts() };
-        found.set(row.id, content);
-      }
-      if (isLanguage(row.lang)) content.texts[row.lang] = { title: row.title, text: row.text };
-    }
-    return found;
+    return contentsOf(rows);
   }
 
   async settle(id: number, holder: string, settlement: Settlement, now: number): Promise<void> {

@@ -2,9 +2,8 @@
 // takes one writer at a time, so a claim (one UPDATE … RETURNING) is atomic
 // even when several processes share the file.
 
-import { LANGUAGES, isLanguage } from '../../model/records.ts';
+import { LANGUAGES } from '../../model/records.ts';
 import type {
-  ClaimedDelivery,
   DeliveryService,
   NewNotification,
   NotificationContent,
@@ -13,8 +12,8 @@ import type {
   PushStore,
   Settlement,
 } from '../../model/push.ts';
-import { deliveryRow, emptyTexts, settlementColumns, statusesOf } from '../push-rows.ts';
-import type { StatusRows } from '../push-rows.ts';
+import { claimedOf, contentsOf, deliveryRow, settlementColumns, statusesOf } from '../push-rows.ts';
+import type { ClaimRow, ContentRow, StatusRows } from '../push-rows.ts';
 import type { Db } from './database.ts';
 
 const INSERT_CHUNK = 500;
@@ -87,52 +86,20 @@ export class SqlitePushStore implements PushStore {
                       ORDER BY next_attempt_at, id LIMIT ?)
          RETURNING id, notification_id, device_token, service, lang, attempts`,
       )
-      .all(holder, leaseUntil, now, now, JSON.stringify(services), limit) as {
-      id: number;
-      notification_id: number;
-      device_token: string;
-      service: DeliveryService;
-      lang: string;
-      attempts: number;
-    }[];
-    return rows
-      .map((r): ClaimedDelivery => ({
-        id: r.id,
-        notificationId: r.notification_id,
-        token: r.device_token,
-        service: r.service,
-        lang: isLanguage(r.lang) ? r.lang : LANGUAGES[0],
-        attempts: r.attempts,
-      }))
-      .sort((a, b) => a.id - b.id);
+      .all(holder, leaseUntil, now, now, JSON.stringify(services), limit) as ClaimRow[];
+    return claimedOf(rows);
   }
 
   async content(ids: number[]): Promise<Map<number, NotificationContent>> {
-    const found = new Map<number, NotificationContent>();
-    if (ids.length === 0) return found;
+    if (ids.length === 0) return new Map();
     const rows = this.db
       .prepare(
         `SELECT p.notification_id AS id, p.product_id, p.release_at, t.lang, t.title, t.text
          FROM published_notifications p JOIN notification_texts t ON t.notification_id = p.notification_id
          WHERE p.notification_id IN (SELECT value FROM json_each(?))`,
       )
-      .all(JSON.stringify(ids)) as {
-      id: number;
-      product_id: number | null;
-      release_at: number;
-      lang: string;
-      title: string;
-      text: string;
-    }[];
-    for (const row of rows) {
-      let content = found.get(row.id);
-      if (!content) {
-        content = { id: row.id, productId: row.product_id, releaseAt: row.release_at, texts: emptyTexts() };
-        found.set(row.id, content);
-      }
-      if (isLanguage(row.lang)) content.texts[row.lang] = { title: row.title, text: row.text };
-    }
-    return found;
+      .all(JSON.stringify(ids)) as ContentRow[];
+    return contentsOf(rows);
   }
 
   async settle(id: number, holder: string, settlement: Settlement, now: number): Promise<void> {
