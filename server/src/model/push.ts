@@ -107,7 +107,7 @@ export interface PushStore {
   holders(now: number): Promise<string[]>;
   /** Lets go of every claim of a holder (one that stopped, or a process that no longer runs). */
   releaseClaims(holder: string): Promise<void>;
-  /** When the next queued delivery of these services is due (milliseconds), or undefined when none is queued. */
+  /** When the next queued delivery of these services can be claimed (due, and its claim over), or undefined when none is queued. */
   nextAttemptAt(services: readonly PushService[]): Promise<number | undefined>;
   /** Queued deliveries left of a notification. */
   queuedCount(notificationId: number): Promise<number>;

@@ -207,8 +207,9 @@ describe.each(STORES)('the sender on %s', (kind) => {
     start({ fcm, apns }, { alive: (pid) => pid !== 999999 });
     await waitFor('the dead process’s deliveries', async () => (await status(id)).counts.sent === 3);
     await new Promise((resolve) => setTimeout(resolve, 50));
-    // Another machine's claims may still be worked on: they wait for their lease.
+    // Another machine's claims may still be worked on: they wait for their lease, and the sender with them.
     expect(apns.sent).toHaveLength(0);
+    expect(await store.push.nextAttemptAt(['apns'])).toBe(now + 3600_000);
     expect((await status(id)).counts).toEqual({ queued: 3, sent: 3, failed: 0, removed: 0 });
   });
 

@@ -169,8 +169,10 @@ export function startSender(
     const start = o.now();
     let settlement: Settlement;
     // Begun only with a whole answer's wait left of the claim, so no other sender can take the row meanwhile.
-    if (!client || !notification || stopping || start + o.requestTimeoutMs >= leaseUntil) {
+    if (!client || stopping || start + o.requestTimeoutMs >= leaseUntil) {
       settlement = { state: 'unclaimed' };
+    } else if (!notification) {
+      settlement = { state: 'failed', error: 'its notification has no texts' };
     } else {
       const content = contentFor(notification, delivery.lang);
       if (start >= content.expiresAt) settlement = { state: 'failed', error: 'expired before it could be sent' };

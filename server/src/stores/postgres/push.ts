@@ -164,7 +164,7 @@ export class PgPushStore implements PushStore {
 
   async nextAttemptAt(services: readonly PushService[]): Promise<number | undefined> {
     const { rows } = await this.pool.query<{ at: string | null }>(
-      `SELECT MIN(next_attempt_at) AS at FROM push_deliveries WHERE state = 'queued' AND service = ANY($1::text[])`,
+      `SELECT MIN(GREATEST(next_attempt_at, lease_until)) AS at FROM push_deliveries WHERE state = 'queued' AND service = ANY($1::text[])`,
       [services],
     );
     return rows[0].at === null ? undefined : Number(rows[0].at);

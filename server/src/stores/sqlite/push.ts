@@ -147,7 +147,7 @@ export class SqlitePushStore implements PushStore {
   async nextAttemptAt(services: readonly PushService[]): Promise<number | undefined> {
     const at = this.db
       .prepare(
-        `SELECT MIN(next_attempt_at) FROM push_deliveries
+        `SELECT MIN(MAX(next_attempt_at, lease_until)) FROM push_deliveries
          WHERE state = 'queued' AND service IN (SELECT value FROM json_each(?))`,
       )
       .pluck()
