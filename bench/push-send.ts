@@ -133,6 +133,8 @@ async function pgStore(serverUrl: string, run: number): Promise<Store> {
   const url = new URL(serverUrl);
   url.pathname = `/${name}`;
   const pool = new pg.Pool({ connectionString: url.toString(), max: 2 });
+  // An idle connection dropped by the server is replaced; it must not end the benchmark.
+  pool.on('error', () => undefined);
   const q = async (sql: string) => (await pool.query(sql)).rows;
   return {
     env: { DATABASE_URL: url.toString(), DATA_DIR: fs.mkdtempSync(path.join(os.tmpdir(), 'dalvimo-push-bench-')) },
