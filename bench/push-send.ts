@@ -136,8 +136,10 @@ async function pgStore(serverUrl: string, run: number): Promise<Store> {
   // An idle connection dropped by the server is replaced; it must not end the benchmark.
   pool.on('error', () => undefined);
   const q = async (sql: string) => (await pool.query(sql)).rows;
+  // The backends keep uploads there while they arrive; the data is in the database.
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'dalvimo-push-bench-'));
   return {
-    env: { DATABASE_URL: url.toString(), DATA_DIR: fs.mkdtempSync(path.join(os.tmpdir(), 'dalvimo-push-bench-')) },
+    env: { DATABASE_URL: url.toString(), DATA_DIR: dataDir },
     queued: async () => Number((await q(`SELECT COUNT(*) AS n FROM push_deliveries WHERE state = 'queued'`))[0].n),
     states: async () =>
       Object.fromEntries(
@@ -148,6 +150,7 @@ async function pgStore(serverUrl: string, run: number): Promise<Store> {
       await pool.end();
       await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
       await admin.end();
+      fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }
