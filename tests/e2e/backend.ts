@@ -15,7 +15,14 @@ export interface TestBackend {
 /** The reference backend serving the built app, on a free loopback port with a fresh data folder. */
 export async function startBackend(dataDir?: string): Promise<TestBackend> {
   const dir = dataDir ?? mkdtempSync(join(tmpdir(), 'dalvimo-e2e-'));
-  const server = await startServer({ host: '127.0.0.1', port: 0, dataDir: dir, staticDir: DIST_DIR, logger: false });
+  const server = await startServer({
+    host: '127.0.0.1',
+    port: 0,
+    dataDir: dir,
+    staticDir: DIST_DIR,
+    logger: false,
+    pushLogLevel: 'silent',
+  });
   return {
     url: server.url,
     dataDir: dir,

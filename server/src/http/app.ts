@@ -13,6 +13,10 @@ import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Catalogue } from '../catalogue/catalogue.ts';
 import { UPLOADS_DIR } from '../model/upload.ts';
+import type { PushSettings } from '../push/credentials.ts';
+import type { SenderOptions } from '../push/sender.ts';
+import { startPush } from '../push/service.ts';
+import type { Push } from '../push/service.ts';
 import { defaultOf } from '../settings.ts';
 import { openStore } from '../stores/open.ts';
 import { appApi } from './api/index.ts';
@@ -29,7 +33,14 @@ export const CONSOLE_DIR = 'admin';
 
 export const ASSETS_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../assets');
 
-export interface AppConfig {
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Publishing notifications and where their push messages stand (the console's API uses it). */
+    push: Push;
+  }
+}
+
+export interface AppConfig extends Partial<PushSettings> {
   dataDir: string;
   /** postgres://…: keep everything in PostgreSQL instead of the SQLite file in dataDir. */
   databaseUrl?: string;
@@ -50,6 +61,10 @@ export interface AppConfig {
   operatorSessionHours?: number;
   /** Addresses or ranges of the reverse proxies whose X-Forwarded-* headers are believed. */
   trustProxy?: string[];
+  /** The push sender's timings, or false for none. */
+  pushSender?: Partial<SenderOptions> | false;
+  /** What the push part logs: by default 'info' (releases, batches with faults, settled notifications). */
+  pushLogLevel?: 'info' | 'warn' | 'error' | 'silent';
 }
 
 const HOST =
@@ -76,6 +91,19 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
   }).withTypeProvider<TypeBoxTypeProvider>();
   app.addHook('onClose', async () => store.close());
   try {
+    const push = startPush(
+      store,
+      {
+        ...config,
+        fcmEndpoint: config.fcmEndpoint ?? defaultOf('fcmEndpoint'),
+        apnsHost: config.apnsHost ?? defaultOf('apnsHost'),
+      },
+      // What the sender does is worth an operator's eye even without the request log.
+      app.log.child({ part: 'push' }, { level: config.pushLogLevel ?? 'info' }),
+      { sender: config.pushSender },
+    );
+    app.decorate('push', push);
+    app.addHook('preClose', async () => push.close());
     app.setValidatorCompiler(validatorCompiler());
     answerErrors(app);
     // No answer of this server is ever to be read as another type than the one it declares.

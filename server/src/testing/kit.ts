@@ -220,7 +220,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   const databaseUrl = kind === 'postgres' ? (config.databaseUrl ?? (await seededPgDatabase())) : undefined;
   const dataDir =
     config.dataDir ?? (kind === 'sqlite' ? seededDataDir() : fs.mkdtempSync(path.join(os.tmpdir(), 'dalvimo-test-')));
-  const app = await buildApp({ ...config, dataDir, databaseUrl });
+  const app = await buildApp({ pushLogLevel: 'silent', ...config, dataDir, databaseUrl });
   let listening: string | undefined;
   if (listen) {
     await app.listen({ host: '127.0.0.1', port: 0 });
