@@ -102,6 +102,13 @@ export async function seededPgDatabase(): Promise<string> {
   return databaseUrl(name);
 }
 
+/** A new PostgreSQL database without any table. */
+export async function emptyPgDatabase(): Promise<string> {
+  const name = `dalvimo_t_${crypto.randomUUID().replace(/-/g, '')}`;
+  await admin((client) => client.query(`CREATE DATABASE ${name}`));
+  return databaseUrl(name);
+}
+
 export async function dropPgDatabase(url: string): Promise<void> {
   const name = new URL(url).pathname.slice(1);
   await admin((client) => client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`));
