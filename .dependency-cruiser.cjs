@@ -20,7 +20,7 @@ const SERVER_LAYERS = [
   ['http', '^server/src/http/(?!app\\.ts$)'],
   ['operators', '^server/src/operators/'],
   ['app', '^server/src/http/app\\.ts$'],
-  ['entry points', '^server/src/(main|cluster|import|server|operator|notify)\\.ts$'],
+  ['entry points', '^server/src/(main|cluster|import|server|operator)\\.ts$'],
   ['testing', '^server/src/(testing|push/testing)/'],
 ];
 

@@ -6,8 +6,8 @@
 // Every part runs in a process of its own: the stand-ins (bench/push-stand-ins.ts,
 // each answer after --latency ms, as a real service takes), the backend
 // (server/src/main.ts, whose sender does the sending), the load generator that
-// registers the devices as the app does (bench/push-register.ts) and the notify
-// command that publishes. The stand-ins answer one device in 50 as gone, and
+// registers the devices as the app does (bench/push-register.ts) and the operator
+// command's notify verb that publishes. The stand-ins answer one device in 50 as gone, and
 // one in 40 each with 429 once, 503 once, and 429 then 503 (Retry-After: 1).
 //
 // Clean runs (--runs) give the time from publication until every delivery is
@@ -193,8 +193,8 @@ async function run(index: number, backends: number, kill: boolean): Promise<RunR
     at = Date.now();
     const notify = start(
       [
-        'server/src/notify.ts',
-        ...['--community', '1', '--product', '1'],
+        'server/src/operator.ts',
+        ...['notify', '--community', '1', '--product', '1'],
         ...['--title', 'de=Neue Pessach-Liste', '--text', 'de=Die Liste der für Pessach geeigneten Produkte ist da.'],
         ...['--title', 'en=New Passover list', '--text', 'en=The list of products suitable for Passover is out.'],
         ...['--title', 'fr=Nouvelle liste de Pessah', '--text', 'fr=La liste des produits pour Pessah est publiée.'],

@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { runNotify } from '../../server/src/push/notify-command';
+import { runVerbs } from '../../server/src/operators/command';
+import { notifyVerb } from '../../server/src/operators/notify-verb';
 import { apnsToken, fcmToken, startStandIns, type StandIns } from '../../server/src/push/testing/stand-ins';
 import type { ReceivedMessage } from '../../server/src/push/testing/answers';
 import { startServer, type RunningServer } from '../../server/src/server';
@@ -90,20 +91,18 @@ describeInBrowser('a published notification on the phones', () => {
 
     const product = (await (await fetch(`${server.url}/api/v1/en/products/1`)).json()) as { data: { name: string }[] };
     const out: string[] = [];
-    const code = await runNotify(
+    const code = await runVerbs(
+      { notify: notifyVerb(standIns.settings) },
       [
+        'notify',
         '--community',
         '1',
         '--product',
         '1',
         ...Object.entries(TITLES).flatMap(([l, t]) => ['--title', `${l}=${t}`, '--text', `${l}=${TEXTS[l as 'de']}`]),
       ],
-      {
-        openStore: () => openStore({ dataDir, watch: false }),
-        settings: standIns.settings,
-        out: (line) => out.push(line),
-        err: () => undefined,
-      },
+      { env: {}, out: (line) => out.push(line), err: () => undefined, askSecret: async () => undefined },
+      () => openStore({ dataDir, watch: false }),
     );
     expect(code).toBe(0);
 

@@ -3,6 +3,7 @@
 // instance work through. Both stores implement this interface.
 
 import type { Language, Texts } from './records.ts';
+import type { SqlTransaction } from './sql.ts';
 
 /** The services that carry push messages: Firebase Cloud Messaging (Android) and APNs (iOS). */
 export const PUSH_SERVICES = ['fcm', 'apns'] as const;
@@ -79,9 +80,15 @@ export interface NotificationStatus {
   groups: { state: DeliveryState; service: DeliveryService; error: string | null; count: number }[];
 }
 
+/** More work for the transaction that stores a notification, such as its entry in the audit log. */
+export type AlongsidePublish = (tx: SqlTransaction, id: number, notification: NewNotification) => Promise<void>;
+
 export interface PushStore {
-  /** Stores a notification to appear (and be sent) at its release time; resolves with its id. */
-  publish(notification: NewNotification): Promise<number>;
+  /**
+   * Stores a notification to appear (and be sent) at its release time, with
+   * `alongside` in the same transaction; resolves with its id.
+   */
+  publish(notification: NewNotification, alongside?: AlongsidePublish): Promise<number>;
   /**
    * Queues the deliveries of one released notification whose deliveries are not
    * queued yet: one per device registered for its community, in the device's

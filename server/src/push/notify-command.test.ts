@@ -32,8 +32,7 @@ describe('the notify command', () => {
 
   const run = (argv: string[], settings: PushSettings = NO_CREDENTIALS) => {
     const deps: NotifyDeps = {
-      // The command closes the store it opened; the test's own stays open.
-      openStore: async () => Object.assign(Object.create(opened.store), { close: async () => undefined }),
+      store: async () => opened.store,
       settings,
       out: (line) => out.push(line),
       err: (line) => err.push(line),
@@ -82,7 +81,7 @@ describe('the notify command', () => {
   ])('answers %j with its usage', async (argv, message) => {
     expect(await run(argv)).toBe(2);
     expect(err.join('\n')).toMatch(message);
-    expect(err.join('\n')).toContain('usage: notify --community <id>');
+    expect(err.join('\n')).toContain('usage: npm run operator -- notify --community <id>');
     expect(out).toEqual([]);
   });
 

@@ -1,11 +1,13 @@
-// The notify command: publishes a notification from the command line and
-// prints its id; the running servers release it and send its push messages.
-//   notify --community <id> --title <lang>=<text>… --text <lang>=<text>… [--product <id>] [--at <ISO 8601 time>]
+// The notify verb of the operator command: publishes a notification from the
+// command line and prints its id; the running servers release it and send its
+// push messages.
+//   npm run operator -- notify --community <id> --title <lang>=<text>… --text <lang>=<text>… [--product <id>] [--at <ISO 8601 time>]
 // With --test-token <device token> it sends the message to that one device at
 // once instead, through the configured services, and prints the service's
 // answer: nothing is stored (a check of the credentials). With --status it
 // prints the community's published notifications with their deliveries.
 
+import type { AlongsidePublish } from '../model/push.ts';
 import { LANGUAGES, isLanguage } from '../model/records.ts';
 import type { Language } from '../model/records.ts';
 import type { Store } from '../model/store.ts';
@@ -17,21 +19,29 @@ import { createClients } from './service.ts';
 import { fillLanguages } from './texts.ts';
 import type { WrittenTexts } from './texts.ts';
 import { serviceOf } from './tokens.ts';
-import { reportsOf } from './status.ts';
+import { reportsOf, waitingLine } from './status.ts';
 import type { NotificationReport } from './status.ts';
 
+/** The verb's arguments, as the operator command's usage lists them. */
+export const NOTIFY_ARGS = '--community <id> --title <lang>=<text>… --text <lang>=<text>… [--product <id>] [--at <time>]';
+
+const COMMAND = 'npm run operator -- notify';
+
 export const NOTIFY_USAGE =
-  'usage: notify --community <id> --title <lang>=<text>… --text <lang>=<text>… [--product <id>] [--at <ISO 8601 time>]\n' +
-  '       notify … --test-token <device token>   (sends to that device now; stores nothing)\n' +
-  '       notify --status [--community <id>]     (the published notifications and their deliveries)\n' +
+  `usage: ${COMMAND} --community <id> --title <lang>=<text>… --text <lang>=<text>… [--product <id>] [--at <ISO 8601 time>]\n` +
+  `       ${COMMAND} … --test-token <device token>   (sends to that device now; stores nothing)\n` +
+  `       ${COMMAND} --status [--community <id>]     (the published notifications and their deliveries)\n` +
   `  <lang> is one of ${LANGUAGES.join(', ')}; a language left out takes the first one given.`;
 
 export interface NotifyDeps {
-  openStore(): Promise<Store>;
+  /** The store of the settings, opened on first use; whoever gives it closes it. */
+  store(): Promise<Store>;
   settings: PushSettings;
   out(line: string): void;
   err(line: string): void;
   now?: () => number;
+  /** Written in the transaction that stores the notification (its entry in the audit log). */
+  alongside?: AlongsidePublish;
 }
 
 interface NotifyArgs {
@@ -143,7 +153,7 @@ export function statusLines(reports: NotificationReport[]): string[] {
       `${r.id} (community ${r.communityId}${product}) released ${r.releaseDate}: ` +
       `queued ${queued}, sent ${sent}, failed ${failed}, tokens removed ${removed}: ${r.texts[LANGUAGES[0]].title}`;
     const failures = r.groups.filter((g) => g.state === 'failed' && g.error).map((g) => `  ${g.count} failed: ${g.error}`);
-    return [head, ...r.waiting.map((why) => `  ${why}`), ...failures];
+    return [head, ...r.waiting.map((why) => `  ${waitingLine(why)}`), ...failures];
   });
 }
 
@@ -159,24 +169,21 @@ export async function runNotify(argv: string[], deps: NotifyDeps): Promise<numbe
   }
   try {
     if (args.testToken !== undefined) return await testSend(args, deps, now);
-    const store = await deps.openStore();
-    try {
-      if (args.status) {
-        const { missing } = loadPushCredentials(deps.settings);
-        statusLines(reportsOf(await store.push.statuses(args.communityId), missing, now)).forEach(deps.out);
-        return 0;
-      }
-      const published = await publishNotification(
-        store,
-        { communityId: args.communityId, texts: args.texts, productId: args.productId, releaseAt: args.at },
-        now,
-      );
-      deps.out(String(published.id));
-      deps.err(`notification ${published.id} for community ${args.communityId}, released at ${published.releaseDate}`);
+    const store = await deps.store();
+    if (args.status) {
+      const { missing } = loadPushCredentials(deps.settings);
+      statusLines(reportsOf(await store.push.statuses(args.communityId), missing, now)).forEach(deps.out);
       return 0;
-    } finally {
-      await store.close();
     }
+    const published = await publishNotification(
+      store,
+      { communityId: args.communityId, texts: args.texts, productId: args.productId, releaseAt: args.at },
+      now,
+      deps.alongside,
+    );
+    deps.out(String(published.id));
+    deps.err(`notification ${published.id} for community ${args.communityId}, released at ${published.releaseDate}`);
+    return 0;
   } catch (error) {
     if (error instanceof UsageError) {
       deps.err(`${error.message}\n${NOTIFY_USAGE}`);

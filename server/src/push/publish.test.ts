@@ -1,4 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { NewNotification } from '../model/push.ts';
+import type { SqlTransaction } from '../model/sql.ts';
 import { STORES, startTestServer } from '../testing/kit.ts';
 import type { TestServer } from '../testing/kit.ts';
 import { PublishError, releaseTime } from './publish.ts';
@@ -74,6 +76,26 @@ describe.each(STORES)('publishing on %s', (kind) => {
     const before = await server.snapshot();
     await expect(server.app.push.publishNotification(input)).rejects.toThrow(message);
     await expect(server.app.push.publishNotification(input)).rejects.toBeInstanceOf(PublishError);
+    expect(await server.snapshot()).toEqual(before);
+  });
+
+  it('stores a notification with what goes alongside it in its transaction, or neither when that fails', async () => {
+    const audited = async (tx: SqlTransaction, id: number, n: NewNotification) =>
+      void (await tx.run(
+        "INSERT INTO audit_log (at, operator, community_id, action, subject) VALUES ('now', 'anna', ?, 'test', ?)",
+        [n.communityId, `notification ${id}`],
+      ));
+    const { id } = await server.app.push.publishNotification({ communityId: 1, texts }, audited);
+    expect(await server.rows("SELECT community_id, subject FROM audit_log WHERE action = 'test'")).toEqual([
+      { community_id: 1, subject: `notification ${id}` },
+    ]);
+
+    const before = await server.snapshot();
+    const failing = async (tx: SqlTransaction, ...args: [number, NewNotification]) => {
+      await audited(tx, ...args);
+      throw new Error('the audit log is full');
+    };
+    await expect(server.app.push.publishNotification({ communityId: 1, texts }, failing)).rejects.toThrow('full');
     expect(await server.snapshot()).toEqual(before);
   });
 

@@ -3,6 +3,7 @@
 // stored; from its release time on it is in the community's list on every
 // instance, and the senders queue and send its push messages.
 
+import type { AlongsidePublish } from '../model/push.ts';
 import type { Store } from '../model/store.ts';
 import { PublishError, fillLanguages } from './texts.ts';
 import type { WrittenTexts } from './texts.ts';
@@ -53,7 +54,13 @@ function offsetOf(value: string): number {
   return (match[1] === '-' ? -1 : 1) * (Number(match[2]) * 60 + Number(match[3])) * 60_000;
 }
 
-export async function publishNotification(store: Store, input: PublishInput, now = Date.now()): Promise<Published> {
+/** Checks and stores a notification, with `alongside` (such as its audit entry) in the same transaction. */
+export async function publishNotification(
+  store: Store,
+  input: PublishInput,
+  now = Date.now(),
+  alongside?: AlongsidePublish,
+): Promise<Published> {
   const { communityId } = input;
   if (!Number.isSafeInteger(communityId) || communityId <= 0)
     throw new PublishError('the community must be a whole number above 0');
@@ -72,6 +79,6 @@ export async function publishNotification(store: Store, input: PublishInput, now
   }
   const texts = fillLanguages(input.texts);
   const releaseAt = releaseTime(input.releaseAt, now);
-  const id = await store.push.publish({ communityId, productId, releaseAt, texts });
+  const id = await store.push.publish({ communityId, productId, releaseAt, texts }, alongside);
   return { id, releaseDate: new Date(releaseAt).toISOString() };
 }

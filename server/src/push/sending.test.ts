@@ -106,7 +106,7 @@ describe('a server without credentials for a platform', () => {
     await waitFor('the FCM delivery', async () => (await server.app.push.notifications(1))[0].counts.sent === 1);
     const [report] = await server.app.push.notifications(1);
     expect(report.counts).toEqual({ queued: 1, sent: 1, failed: 0, removed: 0 });
-    expect(report.waiting).toEqual([`1 for iOS (APNs) wait: ${NO_APNS}`]);
+    expect(report.waiting).toEqual([{ kind: 'no-credentials', service: 'apns', count: 1, detail: NO_APNS }]);
     expect(standIns.apns.tally.counts().requests).toBe(0);
   });
 });

@@ -3,7 +3,7 @@
 // and the command line ask of it: publish a notification, and tell where a
 // community's notifications stand.
 
-import type { PushService } from '../model/push.ts';
+import type { AlongsidePublish, PushService } from '../model/push.ts';
 import type { Store } from '../model/store.ts';
 import { createApnsClient } from './apns.ts';
 import type { PushClient } from './client.ts';
@@ -18,8 +18,11 @@ import { reportsOf } from './status.ts';
 import type { NotificationReport } from './status.ts';
 
 export interface Push {
-  /** Checks and stores a notification; throws PublishError (its message is for the operator) for bad input. */
-  publishNotification(input: PublishInput): Promise<Published>;
+  /**
+   * Checks and stores a notification, with `alongside` in the same transaction;
+   * throws PublishError (its message is for the operator) for bad input.
+   */
+  publishNotification(input: PublishInput, alongside?: AlongsidePublish): Promise<Published>;
   /** A community's published notifications (0: every community's), newest release first, with their deliveries. */
   notifications(communityId: number): Promise<NotificationReport[]>;
   /** Stops the sender after the requests in flight. */
@@ -51,8 +54,8 @@ export function startPush(store: Store, settings: PushSettings, log: PushLog, op
     log.info(`${service.toUpperCase()}: ${why}; its deliveries wait`);
   const sender = senderOptions ? startSender(store.push, clients, log, senderOptions) : undefined;
   return {
-    async publishNotification(input) {
-      const published = await publishNotification(store, input, now());
+    async publishNotification(input, alongside) {
+      const published = await publishNotification(store, input, now(), alongside);
       sender?.wake();
       return published;
     },

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { NotificationStatus } from '../model/push.ts';
 import { NO_APNS } from './credentials.ts';
-import { reportsOf } from './status.ts';
+import { reportsOf, waitingLine } from './status.ts';
 
 const NOW = Date.parse('2026-05-01T10:00:00Z');
 
@@ -51,6 +51,6 @@ describe('why deliveries wait', () => {
       [],
     ],
   ])('is %s', (_case, given, waiting) => {
-    expect(reportsOf([given], { apns: NO_APNS }, NOW)[0].waiting).toEqual(waiting);
+    expect(reportsOf([given], { apns: NO_APNS }, NOW)[0].waiting.map(waitingLine)).toEqual(waiting);
   });
 });

@@ -1,11 +1,23 @@
-// Where a community's published notifications stand, as the console shows
-// them: the counts of their deliveries and, in words, why some still wait.
+// Where a community's published notifications stand, as the console and the
+// command line show them: the counts of their deliveries and why some still
+// wait, as reasons the console words in the operator's language.
 
 import type { DeliveryService, NotificationStatus, PushService } from '../model/push.ts';
 
+/** Why deliveries of a notification wait. */
+export type WaitReason =
+  /** Not released yet: nothing is listed or sent before `at`. */
+  | { kind: 'scheduled'; at: string }
+  /** Released, and a running server is queueing its deliveries. */
+  | { kind: 'releasing' }
+  /** The server has no credentials for the service; `detail` says which setting is missing. */
+  | { kind: 'no-credentials'; service: PushService; count: number; detail: string }
+  /** Tried, and to be tried again; `error` is the service's last answer. */
+  | { kind: 'retrying'; service: DeliveryService; count: number; error: string };
+
 export interface NotificationReport extends NotificationStatus {
-  /** Why deliveries wait, one line per reason; empty when nothing waits. */
-  waiting: string[];
+  /** Empty when nothing waits. */
+  waiting: WaitReason[];
 }
 
 const PLATFORM: Record<DeliveryService, string> = { fcm: 'Android (FCM)', apns: 'iOS (APNs)', unknown: 'unknown devices' };
@@ -17,21 +29,30 @@ export function reportsOf(
   now: number,
 ): NotificationReport[] {
   return statuses.map((status) => {
-    const waiting: string[] = [];
+    const waiting: WaitReason[] = [];
     if (!status.released) {
-      waiting.push(
-        Date.parse(status.releaseDate) > now
-          ? `to be released at ${status.releaseDate}`
-          : 'released: its deliveries are being queued by a running server',
-      );
+      waiting.push(Date.parse(status.releaseDate) > now ? { kind: 'scheduled', at: status.releaseDate } : { kind: 'releasing' });
     }
-    for (const group of status.groups) {
-      if (group.state !== 'queued') continue;
-      const lack = group.service === 'unknown' ? undefined : missing[group.service];
-      const who = `${group.count} for ${PLATFORM[group.service]}`;
-      if (lack) waiting.push(`${who} wait: ${lack}`);
-      else if (group.error) waiting.push(`${who} to be tried again after: ${group.error}`);
+    for (const { state, service, error, count } of status.groups) {
+      if (state !== 'queued') continue;
+      const lack = service === 'unknown' ? undefined : missing[service];
+      if (lack && service !== 'unknown') waiting.push({ kind: 'no-credentials', service, count, detail: lack });
+      else if (error) waiting.push({ kind: 'retrying', service, count, error });
     }
     return { ...status, waiting };
   });
+}
+
+/** A reason in the command line's words. */
+export function waitingLine(reason: WaitReason): string {
+  switch (reason.kind) {
+    case 'scheduled':
+      return `to be released at ${reason.at}`;
+    case 'releasing':
+      return 'released: its deliveries are being queued by a running server';
+    case 'no-credentials':
+      return `${reason.count} for ${PLATFORM[reason.service]} wait: ${reason.detail}`;
+    case 'retrying':
+      return `${reason.count} for ${PLATFORM[reason.service]} to be tried again after: ${reason.error}`;
+  }
 }

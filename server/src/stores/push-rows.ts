@@ -1,12 +1,14 @@
-// What both stores share of the push tables: how a registered device becomes a
-// delivery row, how a settlement becomes column values, and how the rows of a
-// status query become the statuses the console shows.
+// What both stores share of the push tables: how a notification is stored, how
+// a registered device becomes a delivery row, how a settlement becomes column
+// values, and how the rows of a status query become the statuses the console shows.
 
 import { DELIVERY_STATES, PUSH_SERVICES } from '../model/push.ts';
 import type {
+  AlongsidePublish,
   ClaimedDelivery,
   DeliveryService,
   DeliveryState,
+  NewNotification,
   NotificationContent,
   NotificationStatus,
   NotificationTexts,
@@ -14,8 +16,41 @@ import type {
 } from '../model/push.ts';
 import { LANGUAGES, isLanguage } from '../model/records.ts';
 import type { Language } from '../model/records.ts';
+import type { Sql } from '../model/sql.ts';
 
 export const UNKNOWN_TOKEN = 'not a device token of FCM or APNs';
+
+/**
+ * Stores a notification in one transaction with what goes `alongside` it. Its
+ * id follows the largest in use; the lock keeps two instances publishing at
+ * once from choosing the same one.
+ */
+export function publishRows(sql: Sql, n: NewNotification, alongside?: AlongsidePublish): Promise<number> {
+  return sql.transaction(async (tx) => {
+    await tx.lock('notification ids');
+    const next = await tx.get<{ id: number }>('SELECT COALESCE(MAX(id), 0) + 1 AS id FROM notifications');
+    const id = Number(next!.id);
+    await tx.run('INSERT INTO notifications (id, community_id, release_date) VALUES (?, ?, ?)', [
+      id,
+      n.communityId,
+      new Date(n.releaseAt).toISOString(),
+    ]);
+    for (const lang of LANGUAGES) {
+      await tx.run('INSERT INTO notification_texts (notification_id, lang, title, text) VALUES (?, ?, ?, ?)', [
+        id,
+        lang,
+        n.texts[lang].title,
+        n.texts[lang].text,
+      ]);
+    }
+    await tx.run(
+      'INSERT INTO published_notifications (notification_id, product_id, release_at, published_at) VALUES (?, ?, ?, ?)',
+      [id, n.productId, n.releaseAt, new Date().toISOString()],
+    );
+    await alongside?.(tx, id, n);
+    return id;
+  });
+}
 
 export const emptyTexts = (): NotificationTexts =>
   Object.fromEntries(LANGUAGES.map((lang) => [lang, { title: '', text: '' }])) as NotificationTexts;

@@ -5,8 +5,8 @@
 
 import type pg from 'pg';
 import type { PoolClient } from 'pg';
-import { LANGUAGES } from '../../model/records.ts';
 import type {
+  AlongsidePublish,
   DeliveryService,
   NewNotification,
   NotificationContent,
@@ -15,11 +15,10 @@ import type {
   PushStore,
   Settlement,
 } from '../../model/push.ts';
-import { claimedOf, contentsOf, deliveryRow, settlementColumns, statusesOf } from '../push-rows.ts';
+import type { Sql } from '../../model/sql.ts';
+import { claimedOf, contentsOf, deliveryRow, publishRows, settlementColumns, statusesOf } from '../push-rows.ts';
 import type { ClaimRow, ContentRow, StatusRows } from '../push-rows.ts';
 
-/** Taken while a notification id is chosen, so that two instances publishing at once choose different ones. */
-const ID_LOCK = 0x64616c77;
 const INSERT_CHUNK = 5000;
 
 type Transaction = <T>(work: (client: PoolClient) => Promise<T>) => Promise<T>;
@@ -28,28 +27,11 @@ export class PgPushStore implements PushStore {
   constructor(
     private readonly pool: pg.Pool,
     private readonly transaction: Transaction,
+    private readonly sql: Sql,
   ) {}
 
-  publish(n: NewNotification): Promise<number> {
-    return this.transaction(async (client) => {
-      await client.query('SELECT pg_advisory_xact_lock($1)', [ID_LOCK]);
-      const { rows } = await client.query<{ id: number }>(
-        `INSERT INTO notifications (id, community_id, release_date)
-         SELECT COALESCE(MAX(id), 0) + 1, $1, $2 FROM notifications RETURNING id`,
-        [n.communityId, new Date(n.releaseAt).toISOString()],
-      );
-      const id = rows[0].id;
-      await client.query(
-        `INSERT INTO notification_texts (notification_id, lang, title, text)
-         SELECT $1, * FROM unnest($2::text[], $3::text[], $4::text[])`,
-        [id, [...LANGUAGES], LANGUAGES.map((l) => n.texts[l].title), LANGUAGES.map((l) => n.texts[l].text)],
-      );
-      await client.query(
-        'INSERT INTO published_notifications (notification_id, product_id, release_at, published_at) VALUES ($1, $2, $3, $4)',
-        [id, n.productId, n.releaseAt, new Date().toISOString()],
-      );
-      return id;
-    });
+  publish(n: NewNotification, alongside?: AlongsidePublish): Promise<number> {
+    return publishRows(this.sql, n, alongside);
   }
 
   releaseDue(now: number, serviceOf: (token: string) => DeliveryService) {

@@ -80,7 +80,7 @@ export class PgStore implements Store {
   private constructor(readonly pool: pg.Pool) {
     // A change committed here is served here at once, before the notification comes back.
     this.sql = new PgSql(pool, () => this.refresh());
-    this.push = new PgPushStore(pool, (work) => transaction(pool, work));
+    this.push = new PgPushStore(pool, (work) => transaction(pool, work), this.sql);
   }
 
   /** Connects, brings the schema up to date and fills a new database, in one transaction. */

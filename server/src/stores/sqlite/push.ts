@@ -2,8 +2,8 @@
 // takes one writer at a time, so a claim (one UPDATE … RETURNING) is atomic
 // even when several processes share the file.
 
-import { LANGUAGES } from '../../model/records.ts';
 import type {
+  AlongsidePublish,
   DeliveryService,
   NewNotification,
   NotificationContent,
@@ -12,7 +12,8 @@ import type {
   PushStore,
   Settlement,
 } from '../../model/push.ts';
-import { claimedOf, contentsOf, deliveryRow, settlementColumns, statusesOf } from '../push-rows.ts';
+import type { Sql } from '../../model/sql.ts';
+import { claimedOf, contentsOf, deliveryRow, publishRows, settlementColumns, statusesOf } from '../push-rows.ts';
 import type { ClaimRow, ContentRow, StatusRows } from '../push-rows.ts';
 import type { Db } from './database.ts';
 
@@ -21,26 +22,13 @@ const INSERT_CHUNK = 500;
 export class SqlitePushStore implements PushStore {
   private prepared?: { settle: (removed: boolean, params: unknown[]) => void };
 
-  constructor(private readonly db: Db) {}
+  constructor(
+    private readonly db: Db,
+    private readonly sql: Sql,
+  ) {}
 
-  async publish(n: NewNotification): Promise<number> {
-    const db = this.db;
-    return db
-      .transaction(() => {
-        const id = (db.prepare('SELECT COALESCE(MAX(id), 0) + 1 FROM notifications').pluck().get() as number) ?? 1;
-        db.prepare('INSERT INTO notifications (id, community_id, release_date) VALUES (?, ?, ?)').run(
-          id,
-          n.communityId,
-          new Date(n.releaseAt).toISOString(),
-        );
-        const text = db.prepare('INSERT INTO notification_texts (notification_id, lang, title, text) VALUES (?, ?, ?, ?)');
-        for (const lang of LANGUAGES) text.run(id, lang, n.texts[lang].title, n.texts[lang].text);
-        db.prepare(
-          'INSERT INTO published_notifications (notification_id, product_id, release_at, published_at) VALUES (?, ?, ?, ?)',
-        ).run(id, n.productId, n.releaseAt, new Date().toISOString());
-        return id;
-      })
-      .immediate();
+  publish(n: NewNotification, alongside?: AlongsidePublish): Promise<number> {
+    return publishRows(this.sql, n, alongside);
   }
 
   async releaseDue(now: number, serviceOf: (token: string) => DeliveryService) {

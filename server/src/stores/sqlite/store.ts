@@ -39,7 +39,7 @@ export class SqliteStore implements Store {
     fs.mkdirSync(uploadsDir, { recursive: true });
     this.sql = new SqliteSql(db);
     this.contributions = new Contributions(db, uploadsDir);
-    this.push = new SqlitePushStore(db);
+    this.push = new SqlitePushStore(db, this.sql);
     this.readGeneration = db.prepare(`SELECT CAST(value AS INTEGER) FROM meta WHERE key = 'catalogue_generation'`).pluck();
     this.readProductCommunity = db.prepare('SELECT community_id FROM products WHERE id = ?').pluck();
     this.barcodeLookup = db
