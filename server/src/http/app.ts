@@ -21,6 +21,7 @@ import { defaultOf } from '../settings.ts';
 import { openStore } from '../stores/open.ts';
 import { appApi } from './api/index.ts';
 import { CONSOLE_SECTIONS, consoleApi } from '../operators/api/index.ts';
+import { notificationRoutes } from '../operators/api/notifications.ts';
 import { acceptedPhotos } from '../operators/photos.ts';
 import { appFiles, consolePolicy } from './app-files.ts';
 import { HttpError, answerErrors, clientErrorHandler, frameworkErrors, validationError } from './errors.ts';
@@ -169,7 +170,7 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
       },
       secure: (protocol) => protocol === 'https' || publicUrl?.startsWith('https:') === true,
       // The console's sections; a new one is added here.
-      sections: [...CONSOLE_SECTIONS],
+      sections: [...CONSOLE_SECTIONS, notificationRoutes(push)],
     });
 
     await app.register(acceptedPhotos, { store });
