@@ -42,7 +42,7 @@ export interface Loaded<T> {
   set(value: T): void;
 }
 
-/** Loads on mount and whenever `key` changes; an answer for an older key is dropped. */
+/** Loads on mount and whenever `key` changes; an answer for an older key is dropped. A failed reload keeps the value it had. */
 export function useLoad<T>(key: string, load: () => Promise<T>): Loaded<T> {
   const [state, setState] = useState<{ key: string; value?: T; error?: unknown; loading: boolean }>({ key, loading: true });
   const [round, setRound] = useState(0);
@@ -53,7 +53,8 @@ export function useLoad<T>(key: string, load: () => Promise<T>): Loaded<T> {
     setState((s) => ({ key, value: s.key === key ? s.value : undefined, loading: true }));
     latest.current().then(
       (value) => current && setState({ key, value, loading: false }),
-      (error: unknown) => current && setState({ key, error, loading: false }),
+      (error: unknown) =>
+        current && setState((s) => ({ key, value: s.key === key ? s.value : undefined, error, loading: false })),
     );
     return () => {
       current = false;

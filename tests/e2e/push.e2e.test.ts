@@ -1,27 +1,26 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { runVerbs } from '../../server/src/operators/command';
-import { notifyVerb } from '../../server/src/operators/notify-verb';
 import { apnsToken, fcmToken, startStandIns, type StandIns } from '../../server/src/push/testing/stand-ins';
 import type { ReceivedMessage } from '../../server/src/push/testing/answers';
-import { startServer, type RunningServer } from '../../server/src/server';
-import { openStore } from '../../server/src/stores/open';
 import { installAndroidShell, pushEvent, shellCalls } from './androidShell';
-import { DIST_DIR } from './backend';
+import { startBackend, type TestBackend } from './backend';
 import { launchBrowser, newPhoneContext } from './browser';
+import { addOperator, openConsole, openSection } from './console-kit';
+import { ARTIFACTS } from './product-phone';
 import { describeInBrowser } from './setup';
 
-// A notification that an operator publishes with the notify command, linked to a
-// product, reaches every registered phone of the community in its language
-// through the FCM and APNs stand-ins; on an Android phone (the app in the test's
-// Android shell, which registers its token itself) the message shows as the
-// app's banner, a tap opens the product, and the notifications list holds it.
+// An operator signs in to the console and publishes a notification linked to a
+// product; it reaches every registered phone of the community in its language
+// through the FCM and APNs stand-ins, and the console counts the deliveries. On
+// an Android phone (the app in the test's Android shell, which registers its
+// token itself) the message shows as the app's banner, a tap opens the product,
+// and the notifications list holds it.
 
-const TITLES = { de: 'Neue Pessach-Liste', en: 'New Passover list', fr: 'Nouvelle liste de Pessah' };
-const TEXTS = { de: 'Die Liste ist da.', en: 'The list is out.', fr: 'La liste est publiée.' };
+const TEXTS = {
+  de: { title: 'Neue Pessach-Liste', text: 'Die Liste ist da.' },
+  en: { title: 'New Passover list', text: 'The list is out.' },
+  fr: { title: 'Nouvelle liste de Pessah', text: 'La liste est publiée.' },
+};
 const PHONE_TOKEN = fcmToken(100);
 // Phones registered before: an Android phone in German and an iPhone in French.
 const OTHERS = [
@@ -37,25 +36,17 @@ const waitUntil = async (what: string, condition: () => boolean, ms = 15000) => 
   }
 };
 
-describeInBrowser('a published notification on the phones', () => {
+describeInBrowser('a notification published in the console, on the phones', () => {
   let standIns: StandIns;
-  let server: RunningServer;
-  let dataDir: string;
+  let backend: TestBackend;
   let browser: Browser;
   let context: BrowserContext;
   let page: Page;
 
   beforeAll(async () => {
     standIns = await startStandIns();
-    dataDir = mkdtempSync(join(tmpdir(), 'dalvimo-e2e-push-'));
-    server = await startServer({
-      dataDir,
-      staticDir: DIST_DIR,
-      logger: false,
-      pushLogLevel: 'silent',
-      ...standIns.settings,
-      pushSender: { pollMs: 50 },
-    });
+    backend = await startBackend(undefined, { ...standIns.settings, pushSender: { pollMs: 50 } });
+    await addOperator(backend, 'anna', { all: false, communities: [1] });
     browser = await launchBrowser();
     context = await newPhoneContext(browser);
     await installAndroidShell(context, {
@@ -66,16 +57,15 @@ describeInBrowser('a published notification on the phones', () => {
   });
   afterAll(async () => {
     await browser?.close();
-    await server?.close();
+    await backend?.close();
     await standIns?.close();
-    rmSync(dataDir, { recursive: true, force: true });
   });
 
   const received = () => [...standIns.fcm.tally.messages, ...standIns.apns.tally.messages];
 
-  it('registers the phone, sends each phone the message in its language, and opens the product from it', async () => {
+  it('sends each phone the message in its language, counts it in the console, and opens the product from it', async () => {
     for (const { token, lang } of OTHERS) {
-      const answer = await fetch(`${server.url}/api/v1/${lang}/change-token`, {
+      const answer = await fetch(`${backend.url}/api/v1/${lang}/change-token`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify({ device_token: token, community_id: 1 }),
@@ -84,41 +74,53 @@ describeInBrowser('a published notification on the phones', () => {
     }
     // The app registers with the push service at start and hands its token to the backend.
     const registration = page.waitForRequest((r) => r.url().endsWith('/api/v1/en/change-token'));
-    await page.goto(server.url + '/');
+    await page.goto(backend.url + '/');
     expect((await registration).postDataJSON()).toEqual({ device_token: PHONE_TOKEN, community_id: 1 });
     await (await registration).response();
     expect((await shellCalls(page)).map((c) => `${c.plugin}.${c.method}`)).toContain('PushNotifications.register');
+    const product = ((await (await fetch(`${backend.url}/api/v1/en/products/1`)).json()) as { data: { name: string }[] }).data[0];
 
-    const product = (await (await fetch(`${server.url}/api/v1/en/products/1`)).json()) as { data: { name: string }[] };
-    const out: string[] = [];
-    const code = await runVerbs(
-      { notify: notifyVerb(standIns.settings) },
-      [
-        'notify',
-        '--community',
-        '1',
-        '--product',
-        '1',
-        ...Object.entries(TITLES).flatMap(([l, t]) => ['--title', `${l}=${t}`, '--text', `${l}=${TEXTS[l as 'de']}`]),
-      ],
-      { env: {}, out: (line) => out.push(line), err: () => undefined, askSecret: async () => undefined },
-      () => openStore({ dataDir, watch: false }),
-    );
-    expect(code).toBe(0);
+    // The operator writes the notification in the console, links the product by its number and publishes it.
+    const { page: desk, errors } = await openConsole(browser, backend, 'anna');
+    await openSection(desk, 'notifications');
+    for (const [lang, { title, text }] of Object.entries(TEXTS)) {
+      await desk.locator(`input[name="title-${lang}"]`).fill(title);
+      await desk.locator(`textarea[name="text-${lang}"]`).fill(text);
+    }
+    await desk.locator('.product-picker input').fill('1');
+    await desk.locator('.choices button', { hasText: product.name }).first().click();
+    expect(await desk.locator('.chosen-product .product-name').textContent()).toBe(`Opens ${product.name} (no. 1)`);
+    await desk.locator('form.publish button[type="submit"]').click();
+    await desk.locator('.confirm button.primary').click();
+    const note = await desk.locator('.publish .ok').textContent();
+    const id = /notification (\d+)/.exec(note ?? '')![1];
 
     await waitUntil('a message for every phone', () => received().length === 3);
     const byToken = new Map<string, ReceivedMessage>(received().map((m) => [m.token, m]));
     for (const { token, lang } of [{ token: PHONE_TOKEN, lang: 'en' as const }, ...OTHERS]) {
-      expect(byToken.get(token)).toMatchObject({ title: TITLES[lang], body: TEXTS[lang], data: { custom: '{"product_id":1}' } });
+      expect(byToken.get(token)).toMatchObject({
+        title: TEXTS[lang].title,
+        body: TEXTS[lang].text,
+        data: { custom: '{"product_id":1}' },
+      });
     }
+
+    // The console follows the sending: every delivery sent, none waiting.
+    const card = desk.locator(`.notification[data-notification-id="${id}"]`);
+    await expect.poll(() => card.locator('.count.sent dd').textContent(), { timeout: 10000 }).toBe('3');
+    expect(await card.locator('.count dd').allTextContents()).toEqual(['0', '3', '0', '0']);
+    expect(await card.locator('.badge.stage').textContent()).toBe('Done');
+    expect(await card.locator('.product-name').textContent()).toBe(`Opens ${product.name} (no. 1)`);
+    await desk.screenshot({ path: `${ARTIFACTS}/console-notification-sent-1280x800.png`, fullPage: true });
+    expect(errors).toEqual([]);
 
     // The message the stand-in received, as the Android shell hands it to the app in the foreground: the banner.
     const message = byToken.get(PHONE_TOKEN)!;
-    const delivered = { id: `0:${out[0]}`, title: message.title, body: message.body, data: message.data };
+    const delivered = { id: `0:${id}`, title: message.title, body: message.body, data: message.data };
     expect(await pushEvent(page, 'pushNotificationReceived', delivered)).toBe(1);
     const banner = page.locator('.local-notification-banner-shown');
-    await expect.poll(() => banner.locator('.local-notification-title').textContent()).toBe(TITLES.en);
-    expect(await banner.locator('.local-notification-body').textContent()).toBe(TEXTS.en);
+    await expect.poll(() => banner.locator('.local-notification-title').textContent()).toBe(TEXTS.en.title);
+    expect(await banner.locator('.local-notification-body').textContent()).toBe(TEXTS.en.text);
 
     // Tapped in the notification area (Android hands over the data, without title and body): the product opens.
     await pushEvent(page, 'pushNotificationActionPerformed', {
@@ -126,12 +128,12 @@ describeInBrowser('a published notification on the phones', () => {
       notification: { id: delivered.id, data: message.data },
     });
     await page.waitForURL(/\/product\/1$/);
-    await expect.poll(() => page.locator('body').innerText()).toContain(product.data[0].name);
+    await expect.poll(() => page.locator('body').innerText()).toContain(product.name);
 
     // The list shows it at the top, released now.
-    await page.goto(server.url + '/notifications');
+    await page.goto(backend.url + '/notifications');
     const first = page.locator('.notification-item').first();
-    await expect.poll(() => first.getAttribute('data-notification-id')).toBe(out[0]);
-    expect(await first.locator('.notification-title').textContent()).toBe(TITLES.en);
+    await expect.poll(() => first.getAttribute('data-notification-id')).toBe(id);
+    expect(await first.locator('.notification-title').textContent()).toBe(TEXTS.en.title);
   });
 });
