@@ -75,7 +75,8 @@ export function ProductPicker({
                   setTyped('');
                 }}
               >
-                <span className="product-name">{product.name}</span> <span className="muted">· {product.id}</span>
+                <span className="product-name">{product.name}</span>{' '}
+                <span className="muted">· {t('productNo', { id: product.id })}</span>
               </button>
             </li>
           ))}
