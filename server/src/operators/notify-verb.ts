@@ -10,8 +10,8 @@ import { auditPublished } from './notifications.ts';
 
 export function notifyVerb(settings: PushSettings, now: () => number = Date.now): Verb {
   return {
-    usage: `${NOTIFY_ARGS} | --status [--community <id>]`,
-    summary: "publishes a notification and prints its id; --status: where the community's notifications stand",
+    usage: NOTIFY_ARGS,
+    summary: 'publishes a notification and prints its id (--status, --test-token: see `notify` alone)',
     run: (args, { io, store }) =>
       runNotify(args, {
         store,

@@ -22,8 +22,8 @@ import { serviceOf } from './tokens.ts';
 import { reportsOf, waitingLine } from './status.ts';
 import type { NotificationReport } from './status.ts';
 
-/** The verb's arguments, as the operator command's usage lists them. */
-export const NOTIFY_ARGS = '--community <id> --title <lang>=<text>… --text <lang>=<text>… [--product <id>] [--at <time>]';
+/** The verb's arguments, in short, as the operator command's list of verbs shows them. */
+export const NOTIFY_ARGS = '--community <id> --title <lang>=… --text <lang>=… [--product <id>] [--at <time>]';
 
 const COMMAND = 'npm run operator -- notify';
 
