@@ -18,6 +18,7 @@ const en = {
   failed: 'That did not work: {error}',
   offline: 'The server cannot be reached. Check the connection and try again.',
   retry: 'Try again',
+  staleShown: 'What is shown may be out of date.',
   loading: 'Loading…',
   more: 'Show more',
   shown: '{shown} of {total}',
@@ -141,7 +142,6 @@ const en = {
   platformApns: 'iPhones (APNs)',
   platformUnknown: 'unrecognised devices',
   allTexts: 'Texts in every language',
-  refreshFailed: 'The list could not be refreshed: {error}',
   asOf: 'As of {time}',
   noDevices: 'No phone of the community was registered for push messages when it was released.',
 
@@ -173,6 +173,7 @@ const de: Texts = {
   failed: 'Das hat nicht geklappt: {error}',
   offline: 'Der Server ist nicht erreichbar. Prüfen Sie die Verbindung und versuchen Sie es erneut.',
   retry: 'Erneut versuchen',
+  staleShown: 'Das Gezeigte ist womöglich nicht mehr aktuell.',
   loading: 'Wird geladen…',
   more: 'Mehr anzeigen',
   shown: '{shown} von {total}',
@@ -296,7 +297,6 @@ const de: Texts = {
   platformApns: 'iPhones (APNs)',
   platformUnknown: 'unbekannte Geräte',
   allTexts: 'Texte in allen Sprachen',
-  refreshFailed: 'Die Liste konnte nicht aktualisiert werden: {error}',
   asOf: 'Stand {time}',
   noDevices: 'Bei der Freigabe war kein Telefon der Gemeinde für Push-Nachrichten angemeldet.',
 
@@ -325,6 +325,7 @@ const fr: Texts = {
   failed: 'Cela n’a pas abouti : {error}',
   offline: 'Le serveur est injoignable. Vérifiez la connexion et réessayez.',
   retry: 'Réessayer',
+  staleShown: 'Ce qui est affiché n’est peut-être plus à jour.',
   loading: 'Chargement…',
   more: 'Afficher plus',
   shown: '{shown} sur {total}',
@@ -448,7 +449,6 @@ const fr: Texts = {
   platformApns: 'iPhone (APNs)',
   platformUnknown: 'appareils non reconnus',
   allTexts: 'Textes dans toutes les langues',
-  refreshFailed: 'La liste n’a pas pu être actualisée : {error}',
   asOf: 'État à {time}',
   noDevices: 'Aucun téléphone de la communauté n’était inscrit aux messages push lors de la publication.',
 

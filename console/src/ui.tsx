@@ -65,21 +65,30 @@ export function useLoad<T>(key: string, load: () => Promise<T>): Loaded<T> {
   return { ...state, reload, set };
 }
 
-/** What a section shows while it loads or after its load failed; the content once it is there. */
+/**
+ * What a section shows while it loads or after its load failed; the content
+ * once it is there, with a notice above it while a reload has failed.
+ */
 export function LoadState<T>({ loaded, children }: { loaded: Loaded<T>; children: (value: T) => ReactNode }) {
   const { t, texts } = useConsole();
-  if (loaded.error !== undefined && loaded.value === undefined) {
-    return (
-      <div className="notice error" role="alert">
-        <p>{describeFailure(loaded.error, texts)}</p>
-        <button type="button" onClick={loaded.reload}>
-          {t('retry')}
-        </button>
-      </div>
-    );
-  }
-  if (loaded.value === undefined) return <p className="muted">{t('loading')}</p>;
-  return <>{children(loaded.value)}</>;
+  const failure = loaded.error !== undefined && (
+    <div className="notice error" role="alert">
+      <p>
+        {loaded.value !== undefined && `${t('staleShown')} `}
+        {describeFailure(loaded.error, texts)}
+      </p>
+      <button type="button" onClick={loaded.reload}>
+        {t('retry')}
+      </button>
+    </div>
+  );
+  if (loaded.value === undefined) return failure || <p className="muted">{t('loading')}</p>;
+  return (
+    <>
+      {failure}
+      {children(loaded.value)}
+    </>
+  );
 }
 
 /** Runs a change, keeping what it says when it fails until the next one. */

@@ -7,7 +7,7 @@ import { useEffect, useState } from 'react';
 import { readPage } from '../records';
 import type { Page } from '../records';
 import type { SectionProps } from '../section';
-import { LoadState, MorePages, describeFailure, useConsole, useLoad } from '../ui';
+import { LoadState, MorePages, useConsole, useLoad } from '../ui';
 import { NotificationCard } from './notifications/NotificationCard';
 import { PublishForm } from './notifications/PublishForm';
 import { readNotification } from './notifications/records';
@@ -23,7 +23,7 @@ const underWay = (item: NotificationItem, now: number) =>
   item.released ? item.counts.queued > 0 : Date.parse(item.releaseDate) - now < SOON_MS;
 
 export function NotificationsSection({ community }: SectionProps) {
-  const { api, lang, t, texts } = useConsole();
+  const { api, lang, t } = useConsole();
   const [shown, setShown] = useState(PAGE);
   const [asOf, setAsOf] = useState<Date>();
   const path = `/communities/${community}/notifications?lang=${lang}&limit=${shown}`;
@@ -55,11 +55,6 @@ export function NotificationsSection({ community }: SectionProps) {
           </span>
         )}
       </div>
-      {error !== undefined && value !== undefined && (
-        <p className="notice error" role="alert">
-          {t('refreshFailed', { error: describeFailure(error, texts) })}
-        </p>
-      )}
       <LoadState loaded={loaded}>
         {(page) => (
           <>
