@@ -15,12 +15,13 @@ const SERVER_LAYERS = [
   ['stores', '^server/src/stores/'],
   ['catalogue', '^server/src/catalogue/'],
   ['import', '^server/src/import/'],
+  ['push', '^server/src/push/(?!testing/)'],
   // http/app.ts builds the whole app, so it sits above the parts whose routes it registers.
   ['http', '^server/src/http/(?!app\\.ts$)'],
   ['operators', '^server/src/operators/'],
   ['app', '^server/src/http/app\\.ts$'],
   ['entry points', '^server/src/(main|cluster|import|server|operator)\\.ts$'],
-  ['testing', '^server/src/testing/'],
+  ['testing', '^server/src/(testing|push/testing)/'],
 ];
 
 module.exports = {

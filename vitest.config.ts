@@ -23,6 +23,14 @@ export default defineConfig({
       },
       {
         test: {
+          // The console's rules, written without the page.
+          name: 'console',
+          environment: 'node',
+          include: ['console/**/*.test.ts'],
+        },
+      },
+      {
+        test: {
           name: 'server',
           environment: 'node',
           include: ['server/**/*.test.ts', 'build/**/*.test.ts', 'scripts/**/*.test.ts', 'tests/native/**/*.test.ts'],

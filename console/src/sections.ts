@@ -6,6 +6,7 @@
 import { AuditSection } from './sections/Audit';
 import { BarcodesSection } from './sections/Barcodes';
 import { MessagesSection } from './sections/Messages';
+import { NotificationsSection } from './sections/Notifications';
 import { PhotosSection } from './sections/Photos';
 import { ReasonsSection } from './sections/Reasons';
 import { TextsSection } from './sections/Texts';
@@ -16,6 +17,7 @@ export type { Section, SectionProps } from './section';
 export const SECTIONS: Section[] = [
   { id: 'photos', title: 'photos', scope: 'community', view: PhotosSection },
   { id: 'barcodes', title: 'barcodes', scope: 'community', view: BarcodesSection },
+  { id: 'notifications', title: 'notifications', scope: 'community', view: NotificationsSection },
   { id: 'messages', title: 'messages', scope: 'all', view: MessagesSection },
   { id: 'texts', title: 'texts', scope: 'all', view: TextsSection },
   { id: 'reasons', title: 'reasons', scope: 'all', view: ReasonsSection },

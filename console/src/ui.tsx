@@ -42,7 +42,7 @@ export interface Loaded<T> {
   set(value: T): void;
 }
 
-/** Loads on mount and whenever `key` changes; an answer for an older key is dropped. */
+/** Loads on mount and whenever `key` changes; an answer for an older key is dropped. A failed reload keeps the value it had. */
 export function useLoad<T>(key: string, load: () => Promise<T>): Loaded<T> {
   const [state, setState] = useState<{ key: string; value?: T; error?: unknown; loading: boolean }>({ key, loading: true });
   const [round, setRound] = useState(0);
@@ -53,7 +53,8 @@ export function useLoad<T>(key: string, load: () => Promise<T>): Loaded<T> {
     setState((s) => ({ key, value: s.key === key ? s.value : undefined, loading: true }));
     latest.current().then(
       (value) => current && setState({ key, value, loading: false }),
-      (error: unknown) => current && setState({ key, error, loading: false }),
+      (error: unknown) =>
+        current && setState((s) => ({ key, value: s.key === key ? s.value : undefined, error, loading: false })),
     );
     return () => {
       current = false;
@@ -64,21 +65,30 @@ export function useLoad<T>(key: string, load: () => Promise<T>): Loaded<T> {
   return { ...state, reload, set };
 }
 
-/** What a section shows while it loads or after its load failed; the content once it is there. */
+/**
+ * What a section shows while it loads or after its load failed; the content
+ * once it is there, with a notice above it while a reload has failed.
+ */
 export function LoadState<T>({ loaded, children }: { loaded: Loaded<T>; children: (value: T) => ReactNode }) {
   const { t, texts } = useConsole();
-  if (loaded.error !== undefined && loaded.value === undefined) {
-    return (
-      <div className="notice error" role="alert">
-        <p>{describeFailure(loaded.error, texts)}</p>
-        <button type="button" onClick={loaded.reload}>
-          {t('retry')}
-        </button>
-      </div>
-    );
-  }
-  if (loaded.value === undefined) return <p className="muted">{t('loading')}</p>;
-  return <>{children(loaded.value)}</>;
+  const failure = loaded.error !== undefined && (
+    <div className="notice error" role="alert">
+      <p>
+        {loaded.value !== undefined && `${t('staleShown')} `}
+        {describeFailure(loaded.error, texts)}
+      </p>
+      <button type="button" onClick={loaded.reload}>
+        {t('retry')}
+      </button>
+    </div>
+  );
+  if (loaded.value === undefined) return failure || <p className="muted">{t('loading')}</p>;
+  return (
+    <>
+      {failure}
+      {children(loaded.value)}
+    </>
+  );
 }
 
 /** Runs a change, keeping what it says when it fails until the next one. */

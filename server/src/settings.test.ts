@@ -22,6 +22,15 @@ describe('settings', () => {
       operatorIdleMinutes: 30,
       operatorSessionHours: 12,
       trustProxy: [],
+      fcmCredentials: undefined,
+      fcmProjectId: undefined,
+      fcmEndpoint: 'https://fcm.googleapis.com',
+      apnsKeyFile: undefined,
+      apnsKeyId: undefined,
+      apnsTeamId: undefined,
+      apnsTopic: undefined,
+      apnsHost: 'api.push.apple.com',
+      apnsCaFile: undefined,
     });
   });
 
@@ -68,6 +77,8 @@ describe('settings', () => {
     [{ TRUST_PROXY: 'proxy.example.org' }, /TRUST_PROXY/],
     [{ TRUST_PROXY: '10.0.0.0/33' }, /TRUST_PROXY/],
     [{ TRUST_PROXY: '10.0.0.0/8/1' }, /TRUST_PROXY/],
+    [{ FCM_ENDPOINT: 'fcm.googleapis.com' }, /FCM_ENDPOINT/],
+    [{ APNS_HOST: 'https://api.push.apple.com' }, /APNS_HOST/],
   ])('refuses %j', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message);
   });

@@ -59,6 +59,20 @@ function folder(env: string, inProject: string, doc: string): Setting<string> {
   };
 }
 
+/** A text that may be left unset. */
+function optional(env: string, doc: string, shownDefault = 'none'): Setting<string | undefined> {
+  return { env, shownDefault, doc, read: given };
+}
+
+/** An http(s) origin, without a trailing slash; undefined when unset. */
+function origin(env: string, raw: string | undefined): string | undefined {
+  const value = given(raw)?.replace(/\/+$/, '');
+  if (value !== undefined && !/^https?:\/\/[^/?#]+$/.test(value)) {
+    throw new Error(`${env} must be an origin such as https://example.org, not "${raw}"`);
+  }
+  return value;
+}
+
 // The dev server, the Android web view (https since Capacitor 6, http before) and the iOS web view.
 export const DEFAULT_CORS_ORIGINS = ['http://localhost:5173', 'https://localhost', 'http://localhost', 'capacitor://localhost'];
 
@@ -113,13 +127,7 @@ export const SETTINGS = {
     env: 'PUBLIC_URL',
     shownDefault: "the request's own origin",
     doc: 'origin put in front of picture addresses, e.g. `https://kashrut.example.org`',
-    read(raw: string | undefined): string | undefined {
-      const origin = given(raw)?.replace(/\/+$/, '');
-      if (origin !== undefined && !/^https?:\/\/[^/?#]+$/.test(origin)) {
-        throw new Error(`PUBLIC_URL must be an origin such as https://example.org, not "${raw}"`);
-      }
-      return origin;
-    },
+    read: (raw: string | undefined): string | undefined => origin('PUBLIC_URL', raw),
   },
   logger: {
     env: 'LOG_REQUESTS',
@@ -161,6 +169,34 @@ export const SETTINGS = {
       return list;
     },
   },
+  fcmCredentials: optional(
+    'FCM_CREDENTIALS',
+    "path of the Firebase project's service-account key (JSON); without it Android deliveries wait",
+  ),
+  fcmProjectId: optional('FCM_PROJECT_ID', 'the Firebase project to send through', 'the `project_id` of the key'),
+  fcmEndpoint: {
+    env: 'FCM_ENDPOINT',
+    shownDefault: '`https://fcm.googleapis.com`',
+    doc: "FCM's address (a stand-in's in tests)",
+    read: (raw: string | undefined): string => origin('FCM_ENDPOINT', raw) ?? 'https://fcm.googleapis.com',
+  },
+  apnsKeyFile: optional('APNS_KEY_FILE', 'path of the APNs authentication key (`.p8`); without it iOS deliveries wait'),
+  apnsKeyId: optional('APNS_KEY_ID', "the key's id (ten characters)"),
+  apnsTeamId: optional('APNS_TEAM_ID', 'the Apple developer team id (ten characters)'),
+  apnsTopic: optional('APNS_TOPIC', "the app's bundle id, `app.dalvimo`"),
+  apnsHost: {
+    env: 'APNS_HOST',
+    shownDefault: '`api.push.apple.com`',
+    doc: "APNs' host (and port); `api.sandbox.push.apple.com` for development builds",
+    read(raw: string | undefined): string {
+      const host = given(raw) ?? 'api.push.apple.com';
+      if (!/^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(host)) {
+        throw new Error(`APNS_HOST must be a host name, optionally with :port, not "${raw}"`);
+      }
+      return host;
+    },
+  },
+  apnsCaFile: optional('APNS_CA_FILE', "a certificate authority (PEM) to trust beside the system's, for a stand-in in tests"),
 } satisfies Record<string, Setting<unknown>>;
 
 export type Settings = { [K in keyof typeof SETTINGS]: ReturnType<(typeof SETTINGS)[K]['read']> };

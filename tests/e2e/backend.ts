@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startServer } from '../../server/src/server';
+import type { ServerOptions } from '../../server/src/server';
 
 export const DIST_DIR = fileURLToPath(new URL('../../dist', import.meta.url));
 
@@ -12,10 +13,18 @@ export interface TestBackend {
   close(): Promise<void>;
 }
 
-/** The reference backend serving the built app, on a free loopback port with a fresh data folder. */
-export async function startBackend(dataDir?: string): Promise<TestBackend> {
+/** The reference backend serving the built app, on a free loopback port with a fresh data folder (and `config` beside). */
+export async function startBackend(dataDir?: string, config: Partial<ServerOptions> = {}): Promise<TestBackend> {
   const dir = dataDir ?? mkdtempSync(join(tmpdir(), 'dalvimo-e2e-'));
-  const server = await startServer({ host: '127.0.0.1', port: 0, dataDir: dir, staticDir: DIST_DIR, logger: false });
+  const server = await startServer({
+    host: '127.0.0.1',
+    port: 0,
+    dataDir: dir,
+    staticDir: DIST_DIR,
+    logger: false,
+    pushLogLevel: 'silent',
+    ...config,
+  });
   return {
     url: server.url,
     dataDir: dir,

@@ -1,6 +1,10 @@
 import { existsSync, mkdirSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeAll, expect, it } from 'vitest';
+import { runVerbs } from '../../server/src/operators/command';
+import { notifyVerb } from '../../server/src/operators/notify-verb';
+import { defaultOf } from '../../server/src/settings';
+import { openStore } from '../../server/src/stores/open';
 import { DIST_DIR } from './backend';
 import { DESKTOP, TABLET, addOperator, drawnJpeg, openConsole, openSection } from './console-kit';
 import { ARTIFACTS, demoProducts } from './product-phone';
@@ -45,6 +49,14 @@ describeInBrowser('the operators’ console', () => {
     }
     message.append('files', new File([new Uint8Array(jpeg)], 'a.jpg', { type: 'image/jpeg' }));
     await fetch(`${backend.url}/api/v1/de/messages/contact-us`, { method: 'POST', body: message });
+    // A notification whose title and text an operator wrote as markup, published on the command line.
+    const published = await runVerbs(
+      { notify: notifyVerb({ fcmEndpoint: defaultOf('fcmEndpoint'), apnsHost: defaultOf('apnsHost') }) },
+      ['notify', '--community', '1', '--title', `en=${MARKUP}`, '--text', `en=${MARKUP}`],
+      { env: {}, out: () => undefined, err: () => undefined, askSecret: async () => undefined },
+      () => openStore({ dataDir: backend.dataDir, watch: false }),
+    );
+    expect(published).toBe(0);
   });
 
   it('is a page of its own with its own policy, and no navigation under /admin/ gets the app', async () => {
@@ -86,7 +98,7 @@ describeInBrowser('the operators’ console', () => {
     const { context, page, errors } = await openConsole(suite.browser, suite.backend, 'root', { viewport, colorScheme });
     const size = `${viewport.width}x${viewport.height}-${colorScheme}`;
     const fits = () => page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth);
-    for (const section of ['photos', 'barcodes', 'messages', 'texts', 'reasons', 'audit']) {
+    for (const section of ['photos', 'barcodes', 'notifications', 'messages', 'texts', 'reasons', 'audit']) {
       await openSection(page, section);
       await page.locator('main.section :is(ul, table, textarea, .notice, p)').first().waitFor();
       if (section === 'messages') {
@@ -107,6 +119,7 @@ describeInBrowser('the operators’ console', () => {
           .toBeGreaterThan(0);
       }
       if (section === 'barcodes') expect(await page.locator('.code').allTextContents()).toContain(MARKUP);
+      if (section === 'notifications') expect(await page.locator('.notification-title').first().textContent()).toBe(MARKUP);
       expect([section, await fits()]).toEqual([section, true]);
       await page.screenshot({ path: `${ARTIFACTS}/console-${section}-${size}.png`, fullPage: device === 'tablet' });
     }
@@ -122,6 +135,7 @@ describeInBrowser('the operators’ console', () => {
     expect(await page.locator('nav.sections a').allTextContents()).toEqual([
       'Fotos',
       'Barcodes',
+      'Mitteilungen',
       'Nachrichten',
       'AGB und Datenschutz',
       'Kontaktgründe',

@@ -13,10 +13,15 @@ import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Catalogue } from '../catalogue/catalogue.ts';
 import { UPLOADS_DIR } from '../model/upload.ts';
+import type { PushSettings } from '../push/credentials.ts';
+import type { SenderOptions } from '../push/sender.ts';
+import { startPush } from '../push/service.ts';
+import type { Push } from '../push/service.ts';
 import { defaultOf } from '../settings.ts';
 import { openStore } from '../stores/open.ts';
 import { appApi } from './api/index.ts';
 import { CONSOLE_SECTIONS, consoleApi } from '../operators/api/index.ts';
+import { notificationRoutes } from '../operators/api/notifications.ts';
 import { acceptedPhotos } from '../operators/photos.ts';
 import { appFiles, consolePolicy } from './app-files.ts';
 import { HttpError, answerErrors, clientErrorHandler, frameworkErrors, validationError } from './errors.ts';
@@ -29,7 +34,14 @@ export const CONSOLE_DIR = 'admin';
 
 export const ASSETS_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../assets');
 
-export interface AppConfig {
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Publishing notifications and where their push messages stand (the console's API uses it). */
+    push: Push;
+  }
+}
+
+export interface AppConfig extends Partial<PushSettings> {
   dataDir: string;
   /** postgres://…: keep everything in PostgreSQL instead of the SQLite file in dataDir. */
   databaseUrl?: string;
@@ -50,6 +62,10 @@ export interface AppConfig {
   operatorSessionHours?: number;
   /** Addresses or ranges of the reverse proxies whose X-Forwarded-* headers are believed. */
   trustProxy?: string[];
+  /** The push sender's timings, or false for none. */
+  pushSender?: Partial<SenderOptions> | false;
+  /** What the push part logs: by default 'info' (releases, batches with faults, settled notifications). */
+  pushLogLevel?: 'info' | 'warn' | 'error' | 'silent';
 }
 
 const HOST =
@@ -76,6 +92,19 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
   }).withTypeProvider<TypeBoxTypeProvider>();
   app.addHook('onClose', async () => store.close());
   try {
+    const push = startPush(
+      store,
+      {
+        ...config,
+        fcmEndpoint: config.fcmEndpoint ?? defaultOf('fcmEndpoint'),
+        apnsHost: config.apnsHost ?? defaultOf('apnsHost'),
+      },
+      // What the sender does is worth an operator's eye even without the request log.
+      app.log.child({ part: 'push' }, { level: config.pushLogLevel ?? 'info' }),
+      { sender: config.pushSender },
+    );
+    app.decorate('push', push);
+    app.addHook('preClose', async () => push.close());
     app.setValidatorCompiler(validatorCompiler());
     answerErrors(app);
     // No answer of this server is ever to be read as another type than the one it declares.
@@ -141,7 +170,7 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
       },
       secure: (protocol) => protocol === 'https' || publicUrl?.startsWith('https:') === true,
       // The console's sections; a new one is added here.
-      sections: [...CONSOLE_SECTIONS],
+      sections: [...CONSOLE_SECTIONS, notificationRoutes(push)],
     });
 
     await app.register(acceptedPhotos, { store });

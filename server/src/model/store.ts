@@ -4,6 +4,7 @@
 // memory from these rows (catalogue/), so they are the same on both.
 
 import type { AcceptedReport } from './accepted.ts';
+import type { PushStore } from './push.ts';
 import type { CommunityData, DocumentKind, Language } from './records.ts';
 import type { PhotoSource, Sql } from './sql.ts';
 import type { Upload } from './upload.ts';
@@ -61,7 +62,7 @@ export interface Store {
   categories(communityId: number, lang: Language): Promise<{ id: number; name: string; description: string; icon: string }[]>;
   distributors(communityId: number, lang: Language): Promise<{ id: number; name: string }[]>;
   manufacturers(communityId: number, lang: Language): Promise<{ id: number; name: string }[]>;
-  /** Newest first. */
+  /** Newest first; a published notification only from its release time on. */
   notifications(
     communityId: number,
     lang: Language,
@@ -87,5 +88,7 @@ export interface Store {
   readonly sql: Sql;
   /** The bytes of a stored photo, or undefined when there is none. */
   photo(source: PhotoSource): Promise<Buffer | undefined>;
+  /** Published notifications and their push deliveries. */
+  readonly push: PushStore;
   close(): Promise<void>;
 }

@@ -56,13 +56,17 @@ const EXCERPT = 160;
 /** Text as searched: case and the forms of a letter with marks folded, as people type it. */
 export const folded = (text: string): string => text.normalize('NFKC').toLocaleLowerCase('und');
 
-/** Whether every word of the search is in the name, the address or the message. */
-export function matchesSearch(row: { name: string; email: string; message: string }, search: string): boolean {
+/** Whether every word of the search is in the text, both folded alike; an empty search matches. */
+export function hasEveryWord(text: string, search: string): boolean {
   const words = folded(search).split(/\s+/).filter(Boolean);
   if (words.length === 0) return true;
-  const text = folded(`${row.name}\n${row.email}\n${row.message}`);
-  return words.every((word) => text.includes(word));
+  const haystack = folded(text);
+  return words.every((word) => haystack.includes(word));
 }
+
+/** Whether every word of the search is in the name, the address or the message. */
+export const matchesSearch = (row: { name: string; email: string; message: string }, search: string): boolean =>
+  hasEveryWord(`${row.name}\n${row.email}\n${row.message}`, search);
 
 const SELECT = `SELECT m.id, m.received_at, m.lang, m.reason_id, t.name AS reason_name, r.retired_at,
     m.name, m.email, m.message, m.done_by, m.done_at,

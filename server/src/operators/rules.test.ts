@@ -6,6 +6,7 @@ import { isAlive } from './sessions.ts';
 import { completeNames } from './texts.ts';
 import { THROTTLE, blockAfter } from './throttle.ts';
 import { matchesSearch } from './messages.ts';
+import { productMatches } from './notifications.ts';
 
 describe('the sign-in throttle', () => {
   it.each([
@@ -66,6 +67,22 @@ describe('the message search', () => {
     ['brot', false],
   ])('finds %j: %s', (search, found) => {
     expect(matchesSearch(message, search)).toBe(found);
+  });
+});
+
+describe('the product a notification opens, as an operator types it', () => {
+  const product = { id: 42, name: 'Bio Vollmilch 3,8 %', article_number: 'A-1207' };
+  it.each([
+    ['42', true],
+    [' 42 ', true],
+    ['4', false],
+    ['vollmilch bio', true],
+    ['VOLLMILCH', true],
+    ['milch hafer', false],
+    ['a-1207', true],
+    ['', false],
+  ])('%j: %s', (search, found) => {
+    expect(productMatches(product, search)).toBe(found);
   });
 });
 

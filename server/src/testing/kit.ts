@@ -102,6 +102,13 @@ export async function seededPgDatabase(): Promise<string> {
   return databaseUrl(name);
 }
 
+/** A new PostgreSQL database without any table. */
+export async function emptyPgDatabase(): Promise<string> {
+  const name = `dalvimo_t_${crypto.randomUUID().replace(/-/g, '')}`;
+  await admin((client) => client.query(`CREATE DATABASE ${name}`));
+  return databaseUrl(name);
+}
+
 export async function dropPgDatabase(url: string): Promise<void> {
   const name = new URL(url).pathname.slice(1);
   await admin((client) => client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`));
@@ -220,7 +227,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   const databaseUrl = kind === 'postgres' ? (config.databaseUrl ?? (await seededPgDatabase())) : undefined;
   const dataDir =
     config.dataDir ?? (kind === 'sqlite' ? seededDataDir() : fs.mkdtempSync(path.join(os.tmpdir(), 'dalvimo-test-')));
-  const app = await buildApp({ ...config, dataDir, databaseUrl });
+  const app = await buildApp({ pushLogLevel: 'silent', ...config, dataDir, databaseUrl });
   let listening: string | undefined;
   if (listen) {
     await app.listen({ host: '127.0.0.1', port: 0 });

@@ -6,8 +6,8 @@ import type { TSchema } from '@sinclair/typebox';
 import { ErrorEnvelope } from '../../http/errors.ts';
 import { LangParams, WholeNumber, fields } from '../../http/schemas.ts';
 
-const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
-const Time = Type.String({ format: 'date-time' });
+export const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
+export const Time = Type.String({ format: 'date-time' });
 const Who = Nullable(Type.String({ description: "the operator's login" }));
 
 export const Status = Type.Union([Type.Literal('pending'), Type.Literal('accepted'), Type.Literal('rejected')]);

@@ -135,4 +135,27 @@ export const MIGRATIONS: Migration[] = [
   ALTER TABLE documents ADD COLUMN updated_at TEXT;
   `,
   },
+  {
+    name: 'published notifications and push deliveries',
+    sql: `
+  -- Times are milliseconds since the epoch. An import replaces only the notifications of its file.
+  CREATE TABLE published_notifications (
+    notification_id BIGINT PRIMARY KEY REFERENCES notifications(id) ON DELETE CASCADE,
+    product_id BIGINT, release_at BIGINT NOT NULL, published_at TEXT NOT NULL,
+    queued BOOLEAN NOT NULL DEFAULT FALSE);
+  CREATE INDEX published_notifications_due ON published_notifications(release_at) WHERE NOT queued;
+  -- The queue: senders of every instance claim rows with FOR UPDATE SKIP LOCKED and a lease.
+  CREATE TABLE push_deliveries (
+    id BIGSERIAL PRIMARY KEY,
+    notification_id BIGINT NOT NULL REFERENCES published_notifications(notification_id) ON DELETE CASCADE,
+    device_token TEXT NOT NULL, service TEXT NOT NULL, lang TEXT NOT NULL,
+    state TEXT NOT NULL DEFAULT 'queued', attempts INTEGER NOT NULL DEFAULT 0,
+    next_attempt_at BIGINT NOT NULL, claimed_by TEXT, lease_until BIGINT NOT NULL DEFAULT 0,
+    last_error TEXT, updated_at BIGINT NOT NULL,
+    UNIQUE (notification_id, device_token));
+  CREATE INDEX push_deliveries_due ON push_deliveries(next_attempt_at, id) WHERE state = 'queued';
+  CREATE INDEX push_deliveries_state ON push_deliveries(notification_id, state);
+  CREATE INDEX device_tokens_community ON device_tokens(community_id);
+  `,
+  },
 ];

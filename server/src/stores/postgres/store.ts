@@ -18,6 +18,7 @@ import { removeUploads } from '../../model/upload.ts';
 import type { Upload } from '../../model/upload.ts';
 import { demoCommunities, demoExtras } from '../../seed/demo.ts';
 import { MIGRATIONS } from './migrations.ts';
+import { PgPushStore } from './push.ts';
 import { PgSql } from './sql.ts';
 import { CATALOGUE_CHANNEL, writeCommunity, writeDemo } from './write-community.ts';
 
@@ -74,10 +75,12 @@ export class PgStore implements Store {
   private listener?: pg.Client;
   private closed = false;
   readonly sql: PgSql;
+  readonly push: PgPushStore;
 
   private constructor(readonly pool: pg.Pool) {
     // A change committed here is served here at once, before the notification comes back.
     this.sql = new PgSql(pool, () => this.refresh());
+    this.push = new PgPushStore(pool, (work) => transaction(pool, work), this.sql);
   }
 
   /** Connects, brings the schema up to date and fills a new database, in one transaction. */
@@ -234,8 +237,10 @@ export class PgStore implements Store {
     const { rows } = await this.pool.query<{ id: number; title: string; text: string; release_date: string }>(
       `SELECT n.id, t.title, t.text, n.release_date FROM notifications n
        JOIN notification_texts t ON t.notification_id = n.id AND t.lang = $1
-       WHERE ($2::bigint = 0 OR n.community_id = $2) ORDER BY n.release_date COLLATE "C" DESC, n.id DESC`,
-      [lang, communityId],
+       LEFT JOIN published_notifications p ON p.notification_id = n.id
+       WHERE ($2::bigint = 0 OR n.community_id = $2) AND (p.release_at IS NULL OR p.release_at <= $3)
+       ORDER BY n.release_date COLLATE "C" DESC, n.id DESC`,
+      [lang, communityId, Date.now()],
     );
     return rows;
   }

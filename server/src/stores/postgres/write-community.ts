@@ -45,6 +45,9 @@ async function insertMany(
   }
 }
 
+/** What an import keeps of a table: the notifications operators published are not the catalogue's. */
+const KEPT: Record<string, string> = { notifications: ' AND id NOT IN (SELECT notification_id FROM published_notifications)' };
+
 /**
  * Replaces one community's catalogue (or adds the community) inside the
  * caller's transaction, with the pictures and barcodes operators accepted put
@@ -69,6 +72,14 @@ export async function writeCommunity(client: PoolClient, file: CommunityData): P
       throw new CatalogueConflictError(`${table} id ${id} already belongs to community ${community_id}`);
     }
   }
+  const published = await client.query<{ id: number }>(
+    'SELECT notification_id AS id FROM published_notifications WHERE notification_id = ANY($1::bigint[]) LIMIT 1',
+    [file.notifications.map((n) => n.id)],
+  );
+  if (published.rows.length) {
+    throw new CatalogueConflictError(`notifications id ${published.rows[0].id} is a notification an operator published`);
+  }
+
   // Accepted for a product of the file, or of the community as it was.
   const accepted = async <T extends pg.QueryResultRow>(table: string, order: string) =>
     (
@@ -88,7 +99,7 @@ export async function writeCommunity(client: PoolClient, file: CommunityData): P
   const { data, report } = withAccepted(file, pictures, barcodes);
 
   for (const table of ['products', 'notifications', 'categories', 'distributors', 'manufacturers']) {
-    await client.query(`DELETE FROM ${table} WHERE community_id = $1`, [data.id]);
+    await client.query(`DELETE FROM ${table} WHERE community_id = $1${KEPT[table] ?? ''}`, [data.id]);
   }
   await client.query(
     `INSERT INTO communities (id, position) VALUES ($1, (SELECT COALESCE(MAX(position), 0) + 1 FROM communities))

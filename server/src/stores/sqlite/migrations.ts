@@ -172,4 +172,30 @@ export const MIGRATIONS: Migration[] = [
   ALTER TABLE documents ADD COLUMN updated_at TEXT;
   `,
   },
+  {
+    name: 'published notifications and push deliveries',
+    sql: `
+  -- A notification an operator published (its row in notifications carries its texts and release
+  -- date). An import replaces only the notifications of the catalogue file, never these.
+  -- Times are milliseconds since the epoch; queued becomes 1 when its deliveries are queued.
+  CREATE TABLE published_notifications (
+    notification_id INTEGER PRIMARY KEY REFERENCES notifications(id) ON DELETE CASCADE,
+    product_id INTEGER, release_at INTEGER NOT NULL, published_at TEXT NOT NULL,
+    queued INTEGER NOT NULL DEFAULT 0);
+  CREATE INDEX published_notifications_due ON published_notifications(release_at) WHERE queued = 0;
+  -- One push message for one device: the queue. A claim (claimed_by until lease_until) keeps
+  -- other senders off a row while one sends it; state is queued, sent, failed or removed.
+  CREATE TABLE push_deliveries (
+    id INTEGER PRIMARY KEY,
+    notification_id INTEGER NOT NULL REFERENCES published_notifications(notification_id) ON DELETE CASCADE,
+    device_token TEXT NOT NULL, service TEXT NOT NULL, lang TEXT NOT NULL,
+    state TEXT NOT NULL DEFAULT 'queued', attempts INTEGER NOT NULL DEFAULT 0,
+    next_attempt_at INTEGER NOT NULL, claimed_by TEXT, lease_until INTEGER NOT NULL DEFAULT 0,
+    last_error TEXT, updated_at INTEGER NOT NULL,
+    UNIQUE (notification_id, device_token));
+  CREATE INDEX push_deliveries_due ON push_deliveries(next_attempt_at, id) WHERE state = 'queued';
+  CREATE INDEX push_deliveries_state ON push_deliveries(notification_id, state);
+  CREATE INDEX device_tokens_community ON device_tokens(community_id);
+  `,
+  },
 ];

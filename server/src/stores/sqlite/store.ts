@@ -13,12 +13,14 @@ import { demoCommunities, demoExtras } from '../../seed/demo.ts';
 import { openDatabase } from './database.ts';
 import type { Db } from './database.ts';
 import { Contributions } from './contributions.ts';
+import { SqlitePushStore } from './push.ts';
 import { SqliteSql } from './sql.ts';
 import { writeCommunity, writeDemo } from './write-community.ts';
 
 export class SqliteStore implements Store {
   readonly kind = 'sqlite' as const;
   readonly sql: SqliteSql;
+  readonly push: SqlitePushStore;
   private readonly contributions: Contributions;
   private readonly readGeneration;
   private readonly readProductCommunity;
@@ -37,6 +39,7 @@ export class SqliteStore implements Store {
     fs.mkdirSync(uploadsDir, { recursive: true });
     this.sql = new SqliteSql(db);
     this.contributions = new Contributions(db, uploadsDir);
+    this.push = new SqlitePushStore(db, this.sql);
     this.readGeneration = db.prepare(`SELECT CAST(value AS INTEGER) FROM meta WHERE key = 'catalogue_generation'`).pluck();
     this.readProductCommunity = db.prepare('SELECT community_id FROM products WHERE id = ?').pluck();
     this.barcodeLookup = db
@@ -151,9 +154,11 @@ export class SqliteStore implements Store {
       .prepare(
         `SELECT n.id, t.title, t.text, n.release_date FROM notifications n
          JOIN notification_texts t ON t.notification_id = n.id AND t.lang = ?
-         WHERE (? = 0 OR n.community_id = ?) ORDER BY n.release_date DESC, n.id DESC`,
+         LEFT JOIN published_notifications p ON p.notification_id = n.id
+         WHERE (? = 0 OR n.community_id = ?) AND (p.release_at IS NULL OR p.release_at <= ?)
+         ORDER BY n.release_date DESC, n.id DESC`,
       )
-      .all(lang, communityId, communityId) as { id: number; title: string; text: string; release_date: string }[];
+      .all(lang, communityId, communityId, Date.now()) as { id: number; title: string; text: string; release_date: string }[];
   }
 
   async contactReasons(lang: Language) {

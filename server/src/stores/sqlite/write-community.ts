@@ -9,6 +9,9 @@ import { orderKey } from '../../model/order.ts';
 import { bumpCatalogueGeneration } from './database.ts';
 import type { Db } from './database.ts';
 
+/** What an import keeps of a table: the notifications operators published are not the catalogue's. */
+const KEPT: Record<string, string> = { notifications: ' AND id NOT IN (SELECT notification_id FROM published_notifications)' };
+
 /**
  * Replaces one community's catalogue (or adds the community) in one
  * transaction, with the pictures and barcodes operators accepted put back.
@@ -69,6 +72,11 @@ export function writeCommunity(db: Db, file: CommunityData): AcceptedReport {
       }
     }
 
+    const published = db.prepare('SELECT 1 FROM published_notifications WHERE notification_id = ?');
+    for (const { id } of file.notifications) {
+      if (published.get(id)) throw new CatalogueConflictError(`notifications id ${id} is a notification an operator published`);
+    }
+
     // Accepted for a product of the file, or of the community as it was.
     const ids = JSON.stringify(file.products.map((p) => p.id));
     const accepted = <T>(table: string, order: string) =>
@@ -88,7 +96,7 @@ export function writeCommunity(db: Db, file: CommunityData): AcceptedReport {
 
     // Products go first: their rows refer to the categories, distributors and manufacturers.
     for (const table of ['products', 'notifications', 'categories', 'distributors', 'manufacturers']) {
-      db.prepare(`DELETE FROM ${table} WHERE community_id = ?`).run(data.id);
+      db.prepare(`DELETE FROM ${table} WHERE community_id = ?${KEPT[table] ?? ''}`).run(data.id);
     }
 
     insert.community.run(data.id);
