@@ -164,6 +164,23 @@ describe('list loaders', () => {
     expect(stored()[field]).toEqual(list);
   });
 
+  // Without the community the backend would answer with every community's data.
+  it.each<[string, AppDeferredAction]>([
+    ['getCategories', getCategories('en', 0)],
+    ['getDistributors', getDistributors('en', 0)],
+    ['getManufacturers', getManufacturers('en', 0)],
+    ['getNotifications', getNotifications('en', 0)],
+    ['getCacheProducts', getCacheProducts('en', 0)],
+    ['getProducts', getProducts('en', 0, 7, 0, 0, 'a', 'A', 20)],
+    ['getNextProducts', getNextProducts('en', 0, 0, 0, 100, '')],
+  ])('%s asks for nothing and dispatches nothing while no community is chosen', async (_, loader) => {
+    backend.on('GET', /.*/, ok([makeCategory()]));
+    run(loader);
+    await settle();
+    expect(backend.requests).toEqual([]);
+    expect(dispatched).toEqual([]);
+  });
+
   it.each<[string, Reply, unknown]>([
     ['its list once dispatched', ok(communities), communities],
     ['null when it fails', { networkError: true }, null],
@@ -271,7 +288,7 @@ describe('list loaders', () => {
   });
 });
 
-const noFilter = { community: 0, category: 0, manufacturer: 0, distributor: 0 };
+const noFilter = { community: 1, category: 0, manufacturer: 0, distributor: 0 };
 type ProductsArgs = {
   community: number;
   category: number;
@@ -316,10 +333,20 @@ describe('getProducts', () => {
   });
 
   it.each<[string, ProductsArgs, string, string]>([
-    ['a category: no limit', { ...noFilter, category: 7 }, '?category_id=7', '?category_id=7'],
-    ['a manufacturer: no limit', { ...noFilter, manufacturer: 8 }, '?manufacturer_id=8', '?manufacturer_id=8'],
-    ['a distributor: no limit', { ...noFilter, distributor: 4 }, '?distributor_id=4', '?distributor_id=4'],
-    ['neither: limit 100', noFilter, '', '?limit=100'],
+    ['a category: no limit', { ...noFilter, category: 7 }, '?community_id=1&category_id=7', '?community_id=1&category_id=7'],
+    [
+      'a manufacturer: no limit',
+      { ...noFilter, manufacturer: 8 },
+      '?community_id=1&manufacturer_id=8',
+      '?community_id=1&manufacturer_id=8',
+    ],
+    [
+      'a distributor: no limit',
+      { ...noFilter, distributor: 4 },
+      '?community_id=1&distributor_id=4',
+      '?community_id=1&distributor_id=4',
+    ],
+    ['neither: limit 100', noFilter, '?community_id=1', '?community_id=1&limit=100'],
     [
       'a symbol and a skip, which the skip table does not get',
       { community: 2, category: 0, manufacturer: 0, distributor: 0, search: 'ta', symbol: 'T', skip: 250 },

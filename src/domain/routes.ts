@@ -22,6 +22,8 @@ export const ROUTES = {
   notifications: '/notifications',
   /** Also serves "/barcode-scanner/" and a product id: see `scannerProductId`. */
   barcodeScanner: '/barcode-scanner',
+  /** Every path that no other pattern serves. */
+  unknown: '*',
 } as const;
 
 export type RoutePattern = (typeof ROUTES)[keyof typeof ROUTES];
