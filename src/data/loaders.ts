@@ -23,7 +23,7 @@ import {
   setRequestingProducts,
   setSkips,
 } from '../core/slices/products';
-import { setCurrentText } from '../core/slices/text';
+import { askText, setCurrentText, setTextFailed, type TextDocument } from '../core/slices/text';
 import type { ProductId } from '../domain/productId';
 import type { Community } from '../domain/records';
 import { ROUTES } from '../domain/routes';
@@ -315,22 +315,39 @@ export const getCacheProducts = ofCommunity(function getCacheProducts(languageId
       }, logErr);
 });
 
-/** The two texts load alike: shown and cached at once; a failure leaves the text on screen as it is. */
+/** A text that has not answered by then counts as failed, so that its screen's spinner ends. */
+export const TEXT_TIMEOUT_MS = 20_000;
+
+/**
+ * The two texts load alike: marked as asked for, then shown and cached at
+ * once. When the load fails, the copy kept on the device stands in; without
+ * one the text is marked as failed.
+ */
 const textLoader =
-  (fetchText: (api: BackendClient) => (languageId: string) => Promise<string>, setCache: (text: string) => AppDeferredAction) =>
+  (
+    document: TextDocument,
+    fetchText: (api: BackendClient) => (languageId: string) => Promise<string>,
+    setCache: (text: string) => AppDeferredAction,
+  ) =>
   (languageId: string): AppDeferredAction =>
-  (dispatch: Dispatch, services: Services) =>
-    fetchText(services.api)(languageId).then(
+  (dispatch: Dispatch, services: Services) => {
+    dispatch(askText(document, languageId));
+    const fallBack = (saved: { [field in TextDocument]: string } | null) => {
+      const kept = saved?.[document] ?? '';
+      dispatch(kept !== '' ? setCurrentText(kept, document, languageId, true) : setTextFailed(document, languageId));
+    };
+    return withTimeout(fetchText(services.api)(languageId), TEXT_TIMEOUT_MS).then(
       (text) => {
-        dispatch(setCurrentText(text));
+        dispatch(setCurrentText(text, document, languageId));
         setCache(text)(dispatch, services);
       },
-      () => undefined,
+      () => services.cache.loadSavedCache().then(fallBack, () => fallBack(null)),
     );
+  };
 
-export const getPrivacyPolicyText = textLoader((api) => api.fetchPrivacyPolicy, setCachePrivacy);
+export const getPrivacyPolicyText = textLoader('privacy', (api) => api.fetchPrivacyPolicy, setCachePrivacy);
 
-export const getTermsText = textLoader((api) => api.fetchTerms, setCacheTerms);
+export const getTermsText = textLoader('terms', (api) => api.fetchTerms, setCacheTerms);
 
 export function getReasons(languageId: string): AppDeferredAction {
   return (dispatch: Dispatch, { api }: Services) => {
