@@ -132,6 +132,14 @@ describeInBrowser('the terms and privacy pages', () => {
   const shownTitle = (page: Page) => page.locator('#text-page:not(.ion-page-hidden) ion-title').textContent();
   const spinner = (page: Page) => page.locator('#text-page:not(.ion-page-hidden) .text-spinner');
 
+  /** Back from the text page to the menu, and on to the entry with the label. */
+  async function openAnother(page: Page, label: string, route: string) {
+    await page.locator('#text-page:not(.ion-page-hidden) .text-back').tap();
+    await page.waitForURL('**/menu');
+    await page.locator('#menu-page .menu-entry', { hasText: label }).tap();
+    await page.waitForURL(`**${route}`);
+  }
+
   it('the privacy page shows the spinner while its text loads, never the terms loaded before', async () => {
     const phone = await phoneWithChoices(suite.browser, { language: 'en', community });
     const { page } = phone;
@@ -144,10 +152,7 @@ describeInBrowser('the terms and privacy pages', () => {
     await openFromMenu(phone, 'Terms & Conditions');
     const terms = await textOf(page, await documentOf('terms', 'en'));
     await expect.poll(() => shownText(page)).toBe(terms);
-    await page.locator('#text-page:not(.ion-page-hidden) .text-back').tap();
-    await page.waitForURL('**/menu');
-    await page.locator('#menu-page .menu-entry', { hasText: 'Privacy policy' }).tap();
-    await page.waitForURL('**/privacy');
+    await openAnother(page, 'Privacy policy', '/privacy');
     await expect.poll(() => shownTitle(page)).toBe('PRIVACY POLICY');
     await spinner(page).waitFor();
     expect(await page.locator('#text-page:not(.ion-page-hidden) .text-body').count()).toBe(0);
@@ -169,12 +174,7 @@ describeInBrowser('the terms and privacy pages', () => {
     const refuse = (route: { abort(code: string): Promise<void> }) => route.abort('connectionrefused');
     await page.route('**/api/v1/*/privacy-policy', refuse);
     await openFromMenu(phone, 'Terms & Conditions');
-    await page.locator('#text-page:not(.ion-page-hidden) .text-back').tap();
-    await page.waitForURL('**/menu');
-    const openPrivacy = async () => {
-      await page.locator('#menu-page .menu-entry', { hasText: 'Privacy policy' }).tap();
-      await page.waitForURL('**/privacy');
-    };
+    const openPrivacy = () => openAnother(page, 'Privacy policy', '/privacy');
     await openPrivacy();
     const offline = page.locator('#text-page:not(.ion-page-hidden) .offline-note');
     await expect.poll(() => offline.textContent()).toBe('No internet connection');
@@ -183,14 +183,10 @@ describeInBrowser('the terms and privacy pages', () => {
 
     // Loaded once, the text is kept: a later failed load shows that copy.
     await page.unroute('**/api/v1/*/privacy-policy', refuse);
-    await page.locator('#text-page:not(.ion-page-hidden) .text-back').tap();
-    await page.waitForURL('**/menu');
     await openPrivacy();
     const privacy = await textOf(page, await documentOf('privacy-policy', 'en'));
     await expect.poll(() => shownText(page)).toBe(privacy);
     await page.route('**/api/v1/*/privacy-policy', refuse);
-    await page.locator('#text-page:not(.ion-page-hidden) .text-back').tap();
-    await page.waitForURL('**/menu');
     await openPrivacy();
     await expect.poll(() => shownText(page)).toBe(privacy);
     expect(await offline.count()).toBe(0);
@@ -215,10 +211,8 @@ describeInBrowser('the terms and privacy pages', () => {
       // The text on screen stays.
       expect(await shownText(page)).toBe(terms);
 
-      await page.locator('#text-page:not(.ion-page-hidden) .text-back').tap();
-      await page.waitForURL('**/menu');
-      await page.locator('#menu-page .menu-entry', { hasText: language.menuInfoNames.privacyPolicy }).tap();
-      await page.waitForURL('**/privacy');
+      const { privacyPolicy, termsAndConditions } = language.menuInfoNames;
+      await openAnother(page, privacyPolicy, '/privacy');
       const offline = page.locator('#text-page:not(.ion-page-hidden) .offline-note');
       await expect.poll(() => offline.textContent()).toBe(note);
       expect(await page.locator('#text-page:not(.ion-page-hidden) .offline-note img').count()).toBe(1);
@@ -230,16 +224,11 @@ describeInBrowser('the terms and privacy pages', () => {
         await page.screenshot({ path: ARTIFACTS + 'privacy-offline-360x640.png' });
       }
 
-      await page.locator('#text-page:not(.ion-page-hidden) .text-back').tap();
-      await page.waitForURL('**/menu');
-      await page.locator('#menu-page .menu-entry', { hasText: language.menuInfoNames.termsAndConditions }).tap();
-      await page.waitForURL('**/terms');
+      await openAnother(page, termsAndConditions, '/terms');
       await expect.poll(() => shownText(page)).toBe(terms);
 
       await context.setOffline(false);
-      await page.locator('#text-page:not(.ion-page-hidden) .text-back').tap();
-      await page.waitForURL('**/menu');
-      await page.locator('#menu-page .menu-entry', { hasText: language.menuInfoNames.privacyPolicy }).tap();
+      await openAnother(page, privacyPolicy, '/privacy');
       const privacy = await textOf(page, await documentOf('privacy-policy', language.id));
       await expect.poll(() => shownText(page)).toBe(privacy);
       await phone.context.close();
