@@ -23,7 +23,12 @@ import { cacheCategories } from '../core/slices/network';
 import { createStore, type Store } from '../core/store';
 
 // The screens and the push control have their own tests and requests; here only AppRoot's work counts.
-vi.mock('./routes', () => ({ AppRoutes: () => null, startScreenLoaded: () => true, startScreenReady: () => Promise.resolve() }));
+vi.mock('./routes', () => ({
+  AppRoutes: () => null,
+  startScreenLoaded: () => true,
+  startScreenReady: () => Promise.resolve(),
+  openedScreenPath: () => null,
+}));
 vi.mock('../screens/notifications/NotificationsControl', () => ({ default: () => null }));
 
 const LOADS = ['/products/all', '/categories', '/manufacturers', '/distributors', '/notifications'];

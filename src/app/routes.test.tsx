@@ -9,7 +9,7 @@ import { ROUTES } from '../domain/routes';
 import { ok } from '../testing/fakeBackend';
 import { fakesPerTest } from '../testing/renderApp';
 import AppRoot from './AppRoot';
-import { ROUTE_TABLE } from './routes';
+import { openedScreenPath, ROUTE_TABLE } from './routes';
 
 // The main screen stands in as a plain, unbound component that counts its drawings:
 // it is drawn again only when something above it redraws the route outlet.
@@ -92,7 +92,7 @@ describe('the route table', () => {
     ['/categoryDescription', '/categoryDescription', {}],
     ['/product/17', '/product/:id', { id: '17' }],
     ['/product/17/more', '/product/:id', { id: '17' }],
-    ['/product', null, {}],
+    ['/product', '*', {}],
     ['/settings', '/settings', {}],
     ['/contact-us', '/contact-us', {}],
     ['/terms', '/terms', {}],
@@ -100,8 +100,8 @@ describe('the route table', () => {
     ['/notifications', '/notifications', {}],
     ['/barcode-scanner', '/barcode-scanner', {}],
     ['/barcode-scanner/42', '/barcode-scanner', {}],
-    ['/unknown', null, {}],
-    ['/mainly', null, {}],
+    ['/unknown', '*', {}],
+    ['/mainly', '*', {}],
   ])('serves %s by %s', (path, pattern, params) => {
     const match = servedBy(path);
     expect(match?.route.id ?? null).toBe(pattern);
@@ -118,6 +118,27 @@ describe('the route table', () => {
         ).toBeNull();
       }
     });
+  });
+
+  it.each<[string, string | null]>([
+    ['/product/42', '/product/42'],
+    ['/product/42?from=mail', '/product/42'],
+    ['/product/42/more', '/product/42'],
+    ['/product/042', '/product/42'],
+    ['/product/abc', null],
+    ['/product/0', null],
+    ['/product/-1', null],
+    ['/product', null],
+    ['/notifications', '/notifications'],
+    ['/barcode-scanner/7', '/barcode-scanner/7'],
+    ['/', null],
+    ['/main', null],
+    ['/select-language', null],
+    ['/select-community', null],
+    ['/unknown', null],
+    ['', null],
+  ])('sends a path opened from outside, %j, to %j (null: the start)', (path, screen) => {
+    expect(openedScreenPath(path)).toBe(screen);
   });
 
   it('shows the terms and the privacy policy with one screen, which tells them apart by its path', () => {

@@ -1,8 +1,9 @@
 import { IonPage, IonRouterOutlet } from '@ionic/react';
-import { memo, type ComponentType, type ReactElement } from 'react';
-import { Route } from 'react-router-dom';
+import { memo, useEffect, type ComponentType, type ReactElement } from 'react';
+import { matchPath, Route, useLocation, useNavigate } from 'react-router-dom';
 import { routerPattern } from '../core/routeTable';
-import { ROUTES, type RoutePattern } from '../domain/routes';
+import { parseProductId } from '../domain/productId';
+import { productPath, ROUTES, type RoutePattern } from '../domain/routes';
 import MainPage from '../screens/catalogue/MainPage';
 import { Spinner } from '../ui/Spinner';
 import LoadFailure from '../ui/LoadFailure';
@@ -76,6 +77,21 @@ const StartPage = () => <IonPage id="start-page" />;
 /** Both texts are one screen, which tells from its path which it shows. */
 const textPage = onDemandScreen(() => import('../screens/menu/TextPage'));
 
+/**
+ * A path the app has no screen for is replaced by the start, whose redirect
+ * leads on. The router keeps this element a moment after it has gone, and
+ * draws it on the paths that follow: only a path that no screen serves is
+ * replaced (the router's own redirect element would go again on every one).
+ */
+function ToStart() {
+  const navigate = useNavigate();
+  const { pathname } = useLocation();
+  useEffect(() => {
+    if (entryServing(pathname)?.entry.pattern === ROUTES.unknown) navigate(ROUTES.start, { replace: true });
+  }, [navigate, pathname]);
+  return null;
+}
+
 // The main screen comes with the app, so that a restart draws it without
 // waiting for more code. Every other screen's code is fetched the first time
 // its route is shown: a restart never loads the choosers.
@@ -112,7 +128,35 @@ export const ROUTE_TABLE: readonly RouteEntry[] = [
     screen: onDemandScreen(() => import('../screens/product/BarcodeScannerPage')),
   },
   { pattern: ROUTES.start, screen: inEntry(StartPage) },
+  { pattern: ROUTES.unknown, screen: inEntry(ToStart) },
 ];
+
+/**
+ * The screen a path opened from outside the app (a link, the address a first
+ * start opened on) leads to: the product page of a product link whose id names
+ * a product, and any other screen the table serves by its path; null for what
+ * leads to the start (the root, the choosers, the main screen, a path no screen
+ * serves, a product link without a product id).
+ */
+export function openedScreenPath(path: string): string | null {
+  const pathname = path.split(/[?#]/)[0];
+  const served = entryServing(pathname);
+  if (!served) return null;
+  const { entry, match } = served;
+  if (entry.start || entry.pattern === ROUTES.start || entry.pattern === ROUTES.unknown) return null;
+  if (entry.pattern !== ROUTES.product) return pathname;
+  const id = parseProductId(match.params.id);
+  return id === null ? null : productPath(id);
+}
+
+/** The entry that serves a path, as the router matches it, with the parameters it takes. */
+function entryServing(pathname: string) {
+  for (const entry of ROUTE_TABLE) {
+    const match = matchPath(routerPattern(entry.pattern), pathname);
+    if (match) return { entry, match };
+  }
+  return null;
+}
 
 const startScreen = (path: string): RouteScreen | undefined =>
   ROUTE_TABLE.find((entry) => entry.start && entry.pattern === path)?.screen;

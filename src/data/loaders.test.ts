@@ -20,6 +20,7 @@ import {
   sendDeviceToken,
   sendMessage,
 } from './loaders';
+import { emptyCacheRecord } from '../domain/records';
 import type { AppDeferredAction, Services } from './services';
 import { deferred, ok, type FakeBackend, type Reply } from '../testing/fakeBackend';
 import {
@@ -164,6 +165,23 @@ describe('list loaders', () => {
     expect(stored()[field]).toEqual(list);
   });
 
+  // Without the community the backend would answer with every community's data.
+  it.each<[string, AppDeferredAction]>([
+    ['getCategories', getCategories('en', 0)],
+    ['getDistributors', getDistributors('en', 0)],
+    ['getManufacturers', getManufacturers('en', 0)],
+    ['getNotifications', getNotifications('en', 0)],
+    ['getCacheProducts', getCacheProducts('en', 0)],
+    ['getProducts', getProducts('en', 0, 7, 0, 0, 'a', 'A', 20)],
+    ['getNextProducts', getNextProducts('en', 0, 0, 0, 100, '')],
+  ])('%s asks for nothing and dispatches nothing while no community is chosen', async (_, loader) => {
+    backend.on('GET', /.*/, ok([makeCategory()]));
+    run(loader);
+    await settle();
+    expect(backend.requests).toEqual([]);
+    expect(dispatched).toEqual([]);
+  });
+
   it.each<[string, Reply, unknown]>([
     ['its list once dispatched', ok(communities), communities],
     ['null when it fails', { networkError: true }, null],
@@ -271,7 +289,7 @@ describe('list loaders', () => {
   });
 });
 
-const noFilter = { community: 0, category: 0, manufacturer: 0, distributor: 0 };
+const noFilter = { community: 1, category: 0, manufacturer: 0, distributor: 0 };
 type ProductsArgs = {
   community: number;
   category: number;
@@ -316,10 +334,20 @@ describe('getProducts', () => {
   });
 
   it.each<[string, ProductsArgs, string, string]>([
-    ['a category: no limit', { ...noFilter, category: 7 }, '?category_id=7', '?category_id=7'],
-    ['a manufacturer: no limit', { ...noFilter, manufacturer: 8 }, '?manufacturer_id=8', '?manufacturer_id=8'],
-    ['a distributor: no limit', { ...noFilter, distributor: 4 }, '?distributor_id=4', '?distributor_id=4'],
-    ['neither: limit 100', noFilter, '', '?limit=100'],
+    ['a category: no limit', { ...noFilter, category: 7 }, '?community_id=1&category_id=7', '?community_id=1&category_id=7'],
+    [
+      'a manufacturer: no limit',
+      { ...noFilter, manufacturer: 8 },
+      '?community_id=1&manufacturer_id=8',
+      '?community_id=1&manufacturer_id=8',
+    ],
+    [
+      'a distributor: no limit',
+      { ...noFilter, distributor: 4 },
+      '?community_id=1&distributor_id=4',
+      '?community_id=1&distributor_id=4',
+    ],
+    ['neither: limit 100', noFilter, '?community_id=1', '?community_id=1&limit=100'],
     [
       'a symbol and a skip, which the skip table does not get',
       { community: 2, category: 0, manufacturer: 0, distributor: 0, search: 'ta', symbol: 'T', skip: 250 },
@@ -610,32 +638,68 @@ describe('getCacheProducts', () => {
 });
 
 describe('text loaders', () => {
-  it.each([
+  const LOADERS = [
     ['getPrivacyPolicyText', getPrivacyPolicyText, '/privacy-policy', 'set-cache-privacy', 'privacy'],
     ['getTermsText', getTermsText, '/terms', 'set-cache-terms', 'terms'],
-  ] as const)('%s shows the text and caches it', async (_, loader, endpoint, cacheType, field) => {
+  ] as const;
+
+  it.each(LOADERS)('%s marks the text as asked for, shows it and caches it', async (_, loader, endpoint, cacheType, field) => {
     backend.on('GET', endpoint, ok('<p>Text</p>'));
     run(loader('fr'));
     await settle();
     await services.cache.whenWritten();
     expect(timeline()).toEqual([
-      [0, { type: 'set-current-text', currentText: '<p>Text</p>' }],
+      [0, { type: 'ask-text', document: field, languageId: 'fr' }],
+      [0, { type: 'set-current-text', currentText: '<p>Text</p>', document: field, languageId: 'fr', stored: false }],
       [0, { type: cacheType, [field]: '<p>Text</p>' }],
     ]);
+    expect(store.getState().text).toEqual({
+      currentText: '<p>Text</p>',
+      asked: { document: field, languageId: 'fr' },
+      status: 'loaded',
+    });
     expect(stored()[field]).toBe('<p>Text</p>');
   });
 
-  it.each([
-    ['getPrivacyPolicyText', getPrivacyPolicyText, '/privacy-policy'],
-    ['getTermsText', getTermsText, '/terms'],
-  ] as const)('%s failing leaves the previous text and logs nothing', async (_, loader, endpoint) => {
-    store.dispatch({ type: 'set-current-text', currentText: 'before' });
+  it.each(LOADERS)('%s failing shows the copy kept of its own text', async (_, loader, endpoint, _cacheType, field) => {
+    storage.largeValues.values.set(
+      'SAVED_CACHE',
+      JSON.stringify({ ...emptyCacheRecord(), terms: '<p>T</p>', privacy: '<p>P</p>' }),
+    );
     backend.on('GET', endpoint, { networkError: true });
     run(loader('en'));
     await settle();
-    expect(dispatched).toEqual([]);
-    expect(store.getState().text.currentText).toBe('before');
-    expect(log.lines).toEqual([]);
+    expect(store.getState().text).toEqual({
+      currentText: field === 'terms' ? '<p>T</p>' : '<p>P</p>',
+      asked: { document: field, languageId: 'en' },
+      status: 'stored',
+    });
+  });
+
+  it.each(LOADERS)(
+    '%s failing with no copy kept marks the text as failed and leaves the slot as it was',
+    async (_, loader, endpoint, _cacheType, field) => {
+      backend.on('GET', endpoint, { status: 500, json: { success: false } });
+      run(getTermsText('en'));
+      run(loader('de'));
+      await settle();
+      expect(store.getState().text).toMatchObject({ asked: { document: field, languageId: 'de' }, status: 'failed' });
+    },
+  );
+
+  it('takes only the text asked for last: a late answer of the other one is dropped', async () => {
+    const terms = deferred<Reply>();
+    backend.on('GET', '/terms', () => terms.promise).on('GET', '/privacy-policy', ok('<p>P</p>'));
+    run(getTermsText('en'));
+    run(getPrivacyPolicyText('en'));
+    await arrive();
+    terms.resolve(ok('<p>T</p>'));
+    await settle();
+    expect(store.getState().text).toEqual({
+      currentText: '<p>P</p>',
+      asked: { document: 'privacy', languageId: 'en' },
+      status: 'loaded',
+    });
   });
 });
 

@@ -23,7 +23,7 @@ import {
   setRequestingProducts,
   setSkips,
 } from '../core/slices/products';
-import { setCurrentText } from '../core/slices/text';
+import { askText, setCurrentText, setTextFailed, type TextDocument } from '../core/slices/text';
 import type { ProductId } from '../domain/productId';
 import type { Community } from '../domain/records';
 import { ROUTES } from '../domain/routes';
@@ -92,6 +92,21 @@ function withTimeout<T>(request: Promise<T>, ms: number): Promise<T> {
   });
 }
 
+/**
+ * A loader of one community's data, which does nothing at all while none is
+ * chosen: a request without the community would be answered with every
+ * community's data. (With none chosen the start redirect is on its way to
+ * community selection.)
+ */
+function ofCommunity<Rest extends unknown[]>(
+  load: (languageId: string, community: number, ...rest: Rest) => AppDeferredAction,
+): (languageId: string, community: number, ...rest: Rest) => AppDeferredAction {
+  return (languageId, community, ...rest) =>
+    community === 0
+      ? () => Promise.resolve(devLog.log('no community chosen: nothing loaded'))
+      : load(languageId, community, ...rest);
+}
+
 /** Completes, after its delay, with the communities it dispatched, or with null when the request failed. */
 export function getCommunities(languageId: string): (dispatch: Dispatch, services: Services) => Promise<Community[] | null> {
   return (dispatch, { api }) => {
@@ -123,23 +138,22 @@ function communityListLoader<K extends GroupList, T>(
   setList: (list: T[]) => AppAction,
   setCache: (list: T[]) => AppDeferredAction,
 ) {
-  return (languageId: string, community: number): AppDeferredAction =>
-    (dispatch: Dispatch, services: Services) => {
-      const isLatest = services.calls[kind].next();
-      dispatch(setRequesting(true));
-      return fetchList(services.api)(languageId, community).then(
-        (list) => {
-          // A newer call (another language or community) owns the list and the flag.
-          if (!isLatest()) return;
-          dispatch(setList(list));
-          setCache(list)(dispatch, services);
-          dispatch(setRequesting(false));
-        },
-        () => {
-          if (isLatest()) dispatch(setRequesting(false, true));
-        },
-      );
-    };
+  return ofCommunity((languageId: string, community: number): AppDeferredAction => (dispatch: Dispatch, services: Services) => {
+    const isLatest = services.calls[kind].next();
+    dispatch(setRequesting(true));
+    return fetchList(services.api)(languageId, community).then(
+      (list) => {
+        // A newer call (another language or community) owns the list and the flag.
+        if (!isLatest()) return;
+        dispatch(setList(list));
+        setCache(list)(dispatch, services);
+        dispatch(setRequesting(false));
+      },
+      () => {
+        if (isLatest()) dispatch(setRequesting(false, true));
+      },
+    );
+  });
 }
 
 export const getCategories = communityListLoader(
@@ -166,7 +180,7 @@ export const getManufacturers = communityListLoader(
   setCacheManufacturers,
 );
 
-export function getProducts(
+export const getProducts = ofCommunity(function getProducts(
   languageId: string,
   community: number,
   category: number,
@@ -205,7 +219,7 @@ export function getProducts(
     );
     return Promise.all([skips, list]).then(() => undefined);
   };
-}
+});
 
 /** A page of a list that getProducts replaces would be dropped: paging is free again at once. */
 function freePaging(dispatch: Dispatch, calls: LoaderCalls): void {
@@ -215,7 +229,7 @@ function freePaging(dispatch: Dispatch, calls: LoaderCalls): void {
   dispatch(setRequestingNextProducts(false));
 }
 
-export function getNextProducts(
+export const getNextProducts = ofCommunity(function getNextProducts(
   languageId: string,
   community: number,
   category: number,
@@ -250,7 +264,7 @@ export function getNextProducts(
       },
     );
   };
-}
+});
 
 export function getProductById(languageId: string, productId: ProductId): AppDeferredAction {
   return (dispatch: Dispatch, { api }: Services) => {
@@ -266,7 +280,7 @@ export function getProductById(languageId: string, productId: ProductId): AppDef
   };
 }
 
-export function getNotifications(languageId: string, community: number): AppDeferredAction {
+export const getNotifications = ofCommunity(function getNotifications(languageId: string, community: number): AppDeferredAction {
   return (dispatch: Dispatch, services: Services) => {
     dispatch(setRequestingNotifications(true));
     return services.api.fetchNotifications(languageId, community).then(
@@ -281,14 +295,14 @@ export function getNotifications(languageId: string, community: number): AppDefe
       },
     );
   };
-}
+});
 
 /**
  * The community's whole product list for the offline copy. Asked with the
  * version of the stored copy: when it has not changed, the copy stays, with
  * nothing downloaded, parsed or written.
  */
-export function getCacheProducts(languageId: string, community: number): AppDeferredAction {
+export const getCacheProducts = ofCommunity(function getCacheProducts(languageId: string, community: number): AppDeferredAction {
   return (dispatch: Dispatch, services: Services) =>
     services.cache
       .storedProductsVersion(languageId, community)
@@ -299,24 +313,41 @@ export function getCacheProducts(languageId: string, community: number): AppDefe
         const version = answer.etag ? { etag: answer.etag, community, language: languageId } : null;
         setCacheProducts(answer.products, version)(dispatch, services);
       }, logErr);
-}
+});
 
-/** The two texts load alike: shown and cached at once; a failure leaves the text on screen as it is. */
+/** A text that has not answered by then counts as failed, so that its screen's spinner ends. */
+export const TEXT_TIMEOUT_MS = 20_000;
+
+/**
+ * The two texts load alike: marked as asked for, then shown and cached at
+ * once. When the load fails, the copy kept on the device stands in; without
+ * one the text is marked as failed.
+ */
 const textLoader =
-  (fetchText: (api: BackendClient) => (languageId: string) => Promise<string>, setCache: (text: string) => AppDeferredAction) =>
+  (
+    document: TextDocument,
+    fetchText: (api: BackendClient) => (languageId: string) => Promise<string>,
+    setCache: (text: string) => AppDeferredAction,
+  ) =>
   (languageId: string): AppDeferredAction =>
-  (dispatch: Dispatch, services: Services) =>
-    fetchText(services.api)(languageId).then(
+  (dispatch: Dispatch, services: Services) => {
+    dispatch(askText(document, languageId));
+    const fallBack = (saved: { [field in TextDocument]: string } | null) => {
+      const kept = saved?.[document] ?? '';
+      dispatch(kept !== '' ? setCurrentText(kept, document, languageId, true) : setTextFailed(document, languageId));
+    };
+    return withTimeout(fetchText(services.api)(languageId), TEXT_TIMEOUT_MS).then(
       (text) => {
-        dispatch(setCurrentText(text));
+        dispatch(setCurrentText(text, document, languageId));
         setCache(text)(dispatch, services);
       },
-      () => undefined,
+      () => services.cache.loadSavedCache().then(fallBack, () => fallBack(null)),
     );
+  };
 
-export const getPrivacyPolicyText = textLoader((api) => api.fetchPrivacyPolicy, setCachePrivacy);
+export const getPrivacyPolicyText = textLoader('privacy', (api) => api.fetchPrivacyPolicy, setCachePrivacy);
 
-export const getTermsText = textLoader((api) => api.fetchTerms, setCacheTerms);
+export const getTermsText = textLoader('terms', (api) => api.fetchTerms, setCacheTerms);
 
 export function getReasons(languageId: string): AppDeferredAction {
   return (dispatch: Dispatch, { api }: Services) => {

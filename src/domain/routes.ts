@@ -22,6 +22,8 @@ export const ROUTES = {
   notifications: '/notifications',
   /** Also serves "/barcode-scanner/" and a product id: see `scannerProductId`. */
   barcodeScanner: '/barcode-scanner',
+  /** Every path that no other pattern serves. */
+  unknown: '*',
 } as const;
 
 export type RoutePattern = (typeof ROUTES)[keyof typeof ROUTES];
@@ -35,13 +37,16 @@ export const scannerReportPath = (id: ProductId): string => `${ROUTES.barcodeSca
 /** Whether the path lies under the pattern, segment by segment ("/terms" and "/terms/x", not "/termsx"). */
 const isUnder = (pathname: string, pattern: string): boolean => pathname === pattern || pathname.startsWith(`${pattern}/`);
 
+/** Whether a path shows the barcode scanner, in either of its modes. */
+export const isScannerPath = (pathname: string): boolean => isUnder(pathname, ROUTES.barcodeScanner);
+
 /**
  * The product whose missing barcode a scanner path reports: the last segment
  * of "/barcode-scanner/" and a product id; null on the plain scanner, or when
  * that segment names no product.
  */
 export const scannerProductId = (pathname: string): ProductId | null =>
-  isUnder(pathname, ROUTES.barcodeScanner) ? parseProductId(pathname.split('/').pop()) : null;
+  isScannerPath(pathname) ? parseProductId(pathname.split('/').pop()) : null;
 
 /** The menu entry that opens the share sheet; it names no screen. */
 export const SHARE_DESTINATION = '/share';

@@ -92,6 +92,10 @@ export interface ScannerInfo {
   readonly success: string;
   readonly successMessage: string;
   readonly enableCamera: string;
+  /** Shown when a missing-barcode report did not reach the backend. */
+  readonly notSentMessage: string;
+  /** The button that sends that report again. */
+  readonly sendAgain: string;
 }
 
 /** The no-connection alert; the first clause of `alertText` is the offline note. */
@@ -197,6 +201,8 @@ export const GERMAN: LanguageRecord = {
     successMessage: 'Gescannter Barcode wurde erfolgreich gesendet',
     enableCamera:
       'Um Dalvimo die Berechtigung für den Zugriff auf Ihre Kamera zu erteilen, gehen Sie zu Ihren Geräteeinstellungen',
+    notSentMessage: 'Der gescannte Barcode konnte nicht gesendet werden',
+    sendAgain: 'Erneut senden',
   },
   noWifi: {
     alertHeader: 'Warnung',
@@ -278,6 +284,8 @@ export const ENGLISH: LanguageRecord = {
     success: 'Success',
     successMessage: 'Scanned barcode was sent successfully',
     enableCamera: 'To grant Dalvimo permission to access your camera, go to your device Settings',
+    notSentMessage: 'The scanned barcode could not be sent',
+    sendAgain: 'Send again',
   },
   noWifi: {
     alertHeader: 'Warning',
@@ -359,6 +367,8 @@ export const FRENCH: LanguageRecord = {
     success: 'Succès',
     successMessage: 'Le code-barres numérisé a été envoyé avec succès',
     enableCamera: 'Pour autoriser Dalvimo à accéder à votre appareil photo, accédez aux paramètres de votre appareil',
+    notSentMessage: "Le code-barres numérisé n'a pas pu être envoyé",
+    sendAgain: 'Renvoyer',
   },
   noWifi: {
     alertHeader: 'Attention',

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { ENGLISH as EN } from '../../src/i18n/languages';
+import { ENGLISH as EN, FRENCH as FR } from '../../src/i18n/languages';
 import { newPhone } from './browser';
 import { recordApiCalls, startOffline } from './phone';
 import { describeInBrowser, startedSuite } from './setup';
@@ -82,4 +82,42 @@ describeInBrowser('a first start, followed in the same run', () => {
     await page.waitForURL('**/main');
     await context.close();
   });
+
+  it.each(['/', '/main'])(
+    'a restart at %s with a stored community that the backend no longer lists: community selection in the same language',
+    async (path) => {
+      const { context, page } = await newPhone(suite.browser);
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.message));
+      await page.addInitScript(() => {
+        localStorage.setItem('CapacitorStorage.SELECTED_LANGUAGE', '"fr"');
+        localStorage.setItem('CapacitorStorage.SELECTED_COMMUNITY', '987654');
+      });
+      const calls = recordApiCalls(page);
+      await page.goto(suite.backend.url + path);
+      await page.waitForURL('**/select-community');
+      await expect.poll(() => page.locator('#select-community-page h2').textContent()).toBe(FR.communityHeader);
+      const primary = page.locator('#select-community-page .barrel-slot.primary');
+      await expect.poll(() => primary.getAttribute('id')).toMatch(/^comm_id_\d+$/);
+      const chosen = Number((await primary.getAttribute('id'))!.slice('comm_id_'.length));
+      if (path === '/') {
+        await page.waitForTimeout(300); // the barrel's turn has ended
+        await page.screenshot({ path: ARTIFACTS + 'community-gone.png' });
+      }
+
+      await page.locator('#select-community-page button.chooser-button').tap();
+      await page.waitForURL('**/main');
+      await page.locator('#main-page .group-row').first().waitFor();
+      // Every request that names a community names a real one, in French.
+      const communityLoads = ['/products/all', '/categories', '/manufacturers', '/distributors', '/notifications'];
+      const loads = calls.filter((call) => communityLoads.includes(call.path));
+      const named = ['987654', String(chosen)];
+      const unnamed = loads.filter((call) => !named.includes(call.query.get('community_id') ?? ''));
+      expect(unnamed.map((call) => `${call.path}?${call.query}`)).toEqual([]);
+      expect(loads.some((call) => call.query.get('community_id') === String(chosen))).toBe(true);
+      expect(calls.filter((call) => call.language !== 'fr')).toEqual([]);
+      await context.close();
+      expect(errors).toEqual([]);
+    },
+  );
 });

@@ -87,12 +87,11 @@ export const scannerPage = (page: Page) => page.locator('#barcode-scanner-page:n
  * page is told it is offline. The app's own files stay at hand, as they do in
  * the installed app. Closes the no-connection alert that this brings up.
  */
+const toBackend = (url: URL) => url.pathname.startsWith('/api/');
+
 export async function goOffline(phone: Phone): Promise<void> {
   const { page } = phone;
-  await page.route(
-    (url) => url.pathname.startsWith('/api/'),
-    (route) => route.abort('internetdisconnected'),
-  );
+  await page.route(toBackend, (route) => route.abort('internetdisconnected'));
   // As text, so that it runs as written under any TypeScript runner (the benchmark's adds helpers).
   await page.evaluate(`
     Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get() { return false; } });
@@ -111,4 +110,14 @@ export async function goOffline(phone: Phone): Promise<void> {
     .first()
     .waitFor({ state: 'hidden', timeout: 3000 })
     .catch(() => undefined);
+}
+
+/** Brings the connection back after `goOffline`: the backend is in reach again and the page is told so. */
+export async function goOnline(phone: Phone): Promise<void> {
+  const { page } = phone;
+  await page.unroute(toBackend);
+  await page.evaluate(`
+    Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get() { return true; } });
+    window.dispatchEvent(new Event('online'));
+  `);
 }

@@ -2,7 +2,17 @@ import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeAll, expect, it } from 'vitest';
 import type { Product } from '../../src/domain/records';
-import { ARTIFACTS, demoProducts, findable, openFromList, openMain, productPage, type Phone } from './product-phone';
+import {
+  ARTIFACTS,
+  demoProducts,
+  findable,
+  goOffline,
+  goOnline,
+  openFromList,
+  openMain,
+  productPage,
+  type Phone,
+} from './product-phone';
 import { describeInBrowser, startedSuite } from './setup';
 
 mkdirSync(ARTIFACTS, { recursive: true });
@@ -108,6 +118,25 @@ describeInBrowser('the product page', () => {
     const stored = readdirSync(folder).filter((name) => name.endsWith('.jpg'));
     expect(stored).toHaveLength(1);
     expect(readFileSync(join(folder, stored[0])).equals(jpeg)).toBe(true);
+  });
+
+  it('shown from the offline copy, loads the product when the connection returns', async () => {
+    const product = findable(products, (p) => (p.images?.length ?? 0) > 0);
+    phone = await openMain(suite.browser, suite.backend);
+    const { page } = phone;
+    await goOffline(phone);
+    await openFromList(page, product, products);
+    const view = productPage(page);
+    await view.locator('img[alt="no internet"]').waitFor();
+    expect(await view.locator('.product-title').textContent()).toBe(product.name);
+
+    const before = phone.requests.length;
+    await goOnline(phone);
+    await view.locator('.slide img').first().waitFor();
+    expect(await view.locator('.product-title').textContent()).toBe(product.name);
+    expect(await view.locator('img[alt="no internet"]').count()).toBe(0);
+    expect(await view.locator('img[alt="EAN code"]').count()).toBe(1);
+    expect(phone.requests.slice(before)).toContain(`GET /products/${product.id}`);
   });
 
   it('asks nothing of the backend for a route id that is not a whole number', async () => {

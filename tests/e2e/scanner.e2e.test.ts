@@ -117,6 +117,55 @@ describeInBrowser('the barcode scanner', () => {
       db.close();
       expect(rows).toEqual([{ product_id: lacking.id, barcode: code }]);
     });
+    it('in report mode says when the barcode was not sent, and sends it again on a tap', async () => {
+      const lacking = findable(products, (p) => (p.product_barcodes?.length ?? 0) === 0);
+      phone = await openMain(browser, backend);
+      const { page } = phone;
+      await openFromList(page, lacking, products);
+      const report = `**/api/v1/en/products/${lacking.id}/missing-barcode*`;
+      const refuse = (route: { abort(code: string): Promise<void> }) => route.abort('connectionrefused');
+      await page.route(report, refuse);
+      await productPage(page).locator('img[alt="EAN code"]').tap();
+      const view = scannerPage(page);
+      const line = view.locator('.not-sent-line');
+      await line.waitFor({ timeout: 15000 });
+      expect(await line.textContent()).toBe('The scanned barcode could not be sent');
+      expect(await view.locator('.scanner-spinner').count()).toBe(0);
+      await page.waitForTimeout(800); // the page's entering transition has ended
+      await page.screenshot({ path: `${ARTIFACTS}/scanner-not-sent-390x844.png` });
+      await page.setViewportSize({ width: 360, height: 640 });
+      await page.screenshot({ path: `${ARTIFACTS}/scanner-not-sent-360x640.png` });
+
+      await page.unroute(report, refuse);
+      await view.locator('.send-again-button').tap();
+      const alert = page.locator('ion-alert:not(.overlay-hidden)');
+      await alert.locator('button', { hasText: 'OK' }).tap({ timeout: 15000 });
+      await page.waitForURL(`**/product/${lacking.id}`);
+      expect(phone.requests.filter((r) => r.startsWith(`POST /products/${lacking.id}/missing-barcode`))).toHaveLength(2);
+    });
+
+    it('opens the camera every time when it is opened again at once after a report', async () => {
+      const lacking = findable(products, (p) => (p.product_barcodes?.length ?? 0) === 0);
+      phone = await openMain(browser, backend);
+      const { page } = phone;
+      await openFromList(page, lacking, products);
+      let shown = lacking;
+      for (let round = 0; round < 4; round++) {
+        // A report from the product page: scan, OK, back to the product, back to the list.
+        await productPage(page).locator('img[alt="EAN code"]').tap();
+        const alert = page.locator('ion-alert:not(.overlay-hidden)');
+        await alert.locator('button', { hasText: 'OK' }).tap({ timeout: 15000 });
+        await page.waitForURL(`**/product/${shown.id}`);
+        await productPage(page).locator('.product-back').tap();
+        await page.waitForURL('**/main');
+        // The scanner again, while the pages just left may still be on their way out.
+        await scanButton(phone).tap();
+        await page.waitForURL(`**/product/${carrier.id}`, { timeout: 15000 });
+        await productPage(page).locator('.product-title', { hasText: carrier.name }).waitFor();
+        shown = carrier;
+      }
+      expect(await page.evaluate(() => document.querySelectorAll('video').length)).toBe(0);
+    });
   });
 
   describe('filming a code that no product carries', () => {

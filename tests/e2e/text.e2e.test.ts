@@ -129,7 +129,18 @@ describeInBrowser('the terms and privacy pages', () => {
     await phone.context.close();
   });
 
-  it('shows the terms until the privacy text has arrived', async () => {
+  const shownTitle = (page: Page) => page.locator('#text-page:not(.ion-page-hidden) ion-title').textContent();
+  const spinner = (page: Page) => page.locator('#text-page:not(.ion-page-hidden) .text-spinner');
+
+  /** Back from the text page to the menu, and on to the entry with the label. */
+  async function openAnother(page: Page, label: string, route: string) {
+    await page.locator('#text-page:not(.ion-page-hidden) .text-back').tap();
+    await page.waitForURL('**/menu');
+    await page.locator('#menu-page .menu-entry', { hasText: label }).tap();
+    await page.waitForURL(`**${route}`);
+  }
+
+  it('the privacy page shows the spinner while its text loads, never the terms loaded before', async () => {
     const phone = await phoneWithChoices(suite.browser, { language: 'en', community });
     const { page } = phone;
     let release!: () => void;
@@ -141,15 +152,45 @@ describeInBrowser('the terms and privacy pages', () => {
     await openFromMenu(phone, 'Terms & Conditions');
     const terms = await textOf(page, await documentOf('terms', 'en'));
     await expect.poll(() => shownText(page)).toBe(terms);
-    await page.locator('#text-page:not(.ion-page-hidden) .text-back').tap();
-    await page.waitForURL('**/menu');
-    await page.locator('#menu-page .menu-entry', { hasText: 'Privacy policy' }).tap();
-    await page.waitForURL('**/privacy');
-    await expect.poll(() => page.locator('#text-page:not(.ion-page-hidden) ion-title').textContent()).toBe('PRIVACY POLICY');
-    expect(await shownText(page)).toBe(terms);
+    await openAnother(page, 'Privacy policy', '/privacy');
+    await expect.poll(() => shownTitle(page)).toBe('PRIVACY POLICY');
+    await spinner(page).waitFor();
+    expect(await page.locator('#text-page:not(.ion-page-hidden) .text-body').count()).toBe(0);
+    await page.waitForTimeout(400); // the page's entering transition has ended
+    await page.screenshot({ path: ARTIFACTS + 'privacy-loading-390x844.png' });
+    await page.setViewportSize({ width: 360, height: 640 });
+    await page.screenshot({ path: ARTIFACTS + 'privacy-loading-360x640.png' });
     release();
     const privacy = await textOf(page, await documentOf('privacy-policy', 'en'));
     await expect.poll(() => shownText(page)).toBe(privacy);
+    expect(await spinner(page).count()).toBe(0);
+    expect(phone.problems).toEqual([]);
+    await phone.context.close();
+  });
+
+  it('the privacy page whose load fails shows the no-connection view, and the copy kept once there is one', async () => {
+    const phone = await phoneWithChoices(suite.browser, { language: 'en', community });
+    const { page } = phone;
+    const refuse = (route: { abort(code: string): Promise<void> }) => route.abort('connectionrefused');
+    await page.route('**/api/v1/*/privacy-policy', refuse);
+    await openFromMenu(phone, 'Terms & Conditions');
+    const openPrivacy = () => openAnother(page, 'Privacy policy', '/privacy');
+    await openPrivacy();
+    const offline = page.locator('#text-page:not(.ion-page-hidden) .offline-note');
+    await expect.poll(() => offline.textContent()).toBe('No internet connection');
+    expect(await page.locator('#text-page:not(.ion-page-hidden) .text-body').count()).toBe(0);
+    expect(await spinner(page).count()).toBe(0);
+
+    // Loaded once, the text is kept: a later failed load shows that copy.
+    await page.unroute('**/api/v1/*/privacy-policy', refuse);
+    await openPrivacy();
+    const privacy = await textOf(page, await documentOf('privacy-policy', 'en'));
+    await expect.poll(() => shownText(page)).toBe(privacy);
+    await page.route('**/api/v1/*/privacy-policy', refuse);
+    await openPrivacy();
+    await expect.poll(() => shownText(page)).toBe(privacy);
+    expect(await offline.count()).toBe(0);
+    expect(phone.problems).toEqual([]);
     await phone.context.close();
   });
 
@@ -157,26 +198,40 @@ describeInBrowser('the terms and privacy pages', () => {
     { language: ENGLISH, note: 'No internet connection' },
     { language: GERMAN, note: 'Keine Internetverbindung' },
     { language: FRENCH, note: 'Pas de connexion internet' },
-  ])('offline in $language.id both pages show the no-connection view', async ({ language, note }) => {
-    const phone = await phoneWithChoices(suite.browser, { language: language.id, community });
-    const { page, context } = phone;
-    await openFromMenu(phone, language.menuInfoNames.termsAndConditions);
-    await context.setOffline(true);
-    await dismissOfflineAlert(page);
-    const offline = page.locator('#text-page:not(.ion-page-hidden) .offline-note');
-    await expect.poll(() => offline.textContent()).toBe(note);
-    expect(await page.locator('#text-page:not(.ion-page-hidden) .offline-note img').count()).toBe(1);
-    expect(await page.locator('#text-page:not(.ion-page-hidden) .text-body').count()).toBe(0);
-    if (language === ENGLISH) await page.screenshot({ path: ARTIFACTS + 'terms-offline.png' });
+  ])(
+    'offline in $language.id: the copy kept of the terms, the no-connection view for the privacy policy never loaded',
+    async ({ language, note }) => {
+      const phone = await phoneWithChoices(suite.browser, { language: language.id, community });
+      const { page, context } = phone;
+      await openFromMenu(phone, language.menuInfoNames.termsAndConditions);
+      const terms = await textOf(page, await documentOf('terms', language.id));
+      await expect.poll(() => shownText(page)).toBe(terms);
+      await context.setOffline(true);
+      await dismissOfflineAlert(page);
+      // The text on screen stays.
+      expect(await shownText(page)).toBe(terms);
 
-    await page.locator('#text-page:not(.ion-page-hidden) .text-back').tap();
-    await page.waitForURL('**/menu');
-    await page.locator('#menu-page .menu-entry', { hasText: language.menuInfoNames.privacyPolicy }).tap();
-    await page.waitForURL('**/privacy');
-    await expect.poll(() => page.locator('#text-page:not(.ion-page-hidden) .offline-note').textContent()).toBe(note);
+      const { privacyPolicy, termsAndConditions } = language.menuInfoNames;
+      await openAnother(page, privacyPolicy, '/privacy');
+      const offline = page.locator('#text-page:not(.ion-page-hidden) .offline-note');
+      await expect.poll(() => offline.textContent()).toBe(note);
+      expect(await page.locator('#text-page:not(.ion-page-hidden) .offline-note img').count()).toBe(1);
+      expect(await page.locator('#text-page:not(.ion-page-hidden) .text-body').count()).toBe(0);
+      if (language === ENGLISH) {
+        await page.waitForTimeout(400); // the page's entering transition has ended
+        await page.screenshot({ path: ARTIFACTS + 'privacy-offline-390x844.png' });
+        await page.setViewportSize({ width: 360, height: 640 });
+        await page.screenshot({ path: ARTIFACTS + 'privacy-offline-360x640.png' });
+      }
 
-    await context.setOffline(false);
-    await page.locator('#text-page:not(.ion-page-hidden) .text-body').waitFor();
-    await phone.context.close();
-  });
+      await openAnother(page, termsAndConditions, '/terms');
+      await expect.poll(() => shownText(page)).toBe(terms);
+
+      await context.setOffline(false);
+      await openAnother(page, privacyPolicy, '/privacy');
+      const privacy = await textOf(page, await documentOf('privacy-policy', language.id));
+      await expect.poll(() => shownText(page)).toBe(privacy);
+      await phone.context.close();
+    },
+  );
 });

@@ -1,5 +1,8 @@
+import { DefaultIonLifeCycleContext, IonLifeCycleContext } from '@ionic/react';
 import { act, fireEvent } from '@testing-library/react';
+import { useNavigate, type NavigateFunction } from 'react-router-dom';
 import { describe, expect, it } from 'vitest';
+import type { LanguageId } from '../../testing/appState';
 import { makeProduct } from '../../testing/factories';
 import { type Reply } from '../../testing/fakeBackend';
 import { fakesPerTest, renderApp } from '../../testing/renderApp';
@@ -173,16 +176,38 @@ describe('report mode', () => {
     expect(location()).toBe('/product/21');
   });
 
-  it.each<[string, Reply]>([
-    ['a page that is not JSON', { status: 502, text: '<h1>Bad gateway</h1>' }],
-    ['a lost connection', { networkError: true }],
-  ])('keeps the spinner and opens no alert after %s', async (_label, reply) => {
-    const { container, location } = await showScanner('/barcode-scanner/21', {}, reply);
+  it.each<[string, LanguageId, string, Reply]>([
+    ['a page that is not JSON', 'en', 'The scanned barcode could not be sent', { status: 502, text: '<h1>Bad gateway</h1>' }],
+    ['a lost connection', 'de', 'Der gescannte Barcode konnte nicht gesendet werden', { networkError: true }],
+  ])('after %s ends the spinner and says in %s that the barcode was not sent', async (_label, language, line, reply) => {
+    const { container, location } = await showScanner('/barcode-scanner/21', { language }, reply);
     await read(CODE);
     expect(alert()?.isOpen ?? false).toBe(false);
-    expect(spinner(container)).not.toBeNull();
+    expect(spinner(container)).toBeNull();
+    expect(container.querySelector('.not-sent-line')?.textContent).toBe(line);
     expect(location()).toBe('/barcode-scanner/21');
     expect(fakes.log.lines.some((line) => line[0] === 'err')).toBe(true);
+  });
+
+  it('sends the same barcode again on a tap, without another scan, and then shows the alert', async () => {
+    const replies: Reply[] = [{ networkError: true }, { json: { success: true } }];
+    fakes.backend.on('POST', '/products/21/missing-barcode', () => replies.shift()!);
+    const { container, location } = await showScanner('/barcode-scanner/21');
+    await read(CODE);
+    const again = container.querySelector<HTMLButtonElement>('.send-again-button')!;
+    expect(again.textContent).toBe('Send again');
+    fireEvent.click(again);
+    expect(spinner(container)).not.toBeNull();
+    await settle();
+    expect(fakes.backend.requestsTo('/products/21/missing-barcode').map((r) => r.search)).toEqual([
+      `?barcode=${CODE}`,
+      `?barcode=${CODE}`,
+    ]);
+    expect(fakes.scanner.opened).toBe(1);
+    expect(container.querySelector('.not-sent-line')).toBeNull();
+    expect(alert()?.isOpen).toBe(true);
+    await act(async () => void dismissAlert());
+    expect(location()).toBe('/product/21');
   });
 
   it('opens no alert when the answer arrives after the screen has gone away', async () => {
@@ -199,5 +224,80 @@ describe('report mode', () => {
     await showScanner('/barcode-scanner/21', { online: false }, { json: { success: true } });
     await read(CODE);
     expect(fakes.backend.requestsTo('/products/21/missing-barcode')).toHaveLength(1);
+  });
+});
+
+describe('a scanner screen that the router shows again', () => {
+  // The router keeps a screen it has just left and shows that same one again
+  // when its route is opened at once: here the screen stays drawn while the
+  // path changes, and the toolkit's entering event is sent by hand.
+  function showKeptScanner(path: string) {
+    const lifecycle = new DefaultIonLifeCycleContext();
+    const router = {} as { navigate: NavigateFunction };
+    function Navigator() {
+      router.navigate = useNavigate();
+      return null;
+    }
+    const view = renderApp(
+      <IonLifeCycleContext.Provider value={lifecycle}>
+        <BarcodeScannerPage />
+        <Navigator />
+      </IonLifeCycleContext.Provider>,
+      { fakes, state: productState(), path },
+    );
+    /** The router opens a path; the kept screen is drawn on it, shown or hidden. */
+    const go = (next: string) => act(async () => router.navigate(next));
+    /** The router shows the kept screen again on the scanner path it has opened. */
+    const showAgain = async (next: string) => {
+      await go(next);
+      act(() => lifecycle.ionViewWillEnter());
+      await settle();
+    };
+    return { ...view, lifecycle, go, showAgain };
+  }
+
+  it('scans anew, in the mode of the path it is shown on, each time it is shown again', async () => {
+    fakes.backend.on('GET', '/barcode-scanner', { json: [21] });
+    fakes.backend.on('POST', /^\/products\/\d+\/missing-barcode$/, { json: { success: true } });
+    const { container, location, lifecycle, go, showAgain } = showKeptScanner('/barcode-scanner');
+    await settle();
+    // The entering event of the visit the screen was made for opens no second scan.
+    act(() => lifecycle.ionViewWillEnter());
+    expect(fakes.scanner.opened).toBe(1);
+    await read(CODE);
+    expect(location()).toBe('/product/21');
+
+    await go('/product/22');
+    await showAgain('/barcode-scanner/22');
+    expect(fakes.scanner.opened).toBe(2);
+    expect(spinner(container)).not.toBeNull();
+    await read(CODE);
+    expect(fakes.backend.requestsTo('/products/22/missing-barcode')).toHaveLength(1);
+    await act(async () => void dismissAlert());
+    expect(location()).toBe('/product/22');
+
+    await showAgain('/barcode-scanner');
+    expect(fakes.scanner.opened).toBe(3);
+    expect(alert()?.isOpen ?? false).toBe(false);
+    await read(CODE);
+    expect(fakes.backend.requestsTo('/barcode-scanner')).toHaveLength(2);
+    expect(location()).toBe('/product/21');
+  });
+
+  it('closes the open scan when its path is left, and an answer still on its way then changes nothing', async () => {
+    let release!: (reply: Reply) => void;
+    fakes.backend.on('POST', '/products/21/missing-barcode', () => new Promise<Reply>((resolve) => (release = resolve)));
+    const { container, go, showAgain } = showKeptScanner('/barcode-scanner/21');
+    await settle();
+    await read(CODE);
+    await go('/product/21');
+    await act(async () => release({ networkError: true }));
+    expect(container.querySelector('.not-sent-line')).toBeNull();
+
+    await showAgain('/barcode-scanner/21');
+    expect(fakes.scanner.isOpen).toBe(true);
+    await go('/main');
+    expect(fakes.scanner.aborted).toBe(1);
+    expect(fakes.scanner.isOpen).toBe(false);
   });
 });

@@ -1,5 +1,5 @@
-import { IonContent, IonPage, useIonRouter } from '@ionic/react';
-import { Component } from 'react';
+import { IonContent, IonPage, useIonRouter, useIonViewWillEnter } from '@ionic/react';
+import { Component, useRef } from 'react';
 import { useLocation } from 'react-router-dom';
 import { connectToStore } from '../../core/connect';
 import type { AppState } from '../../core/state';
@@ -8,7 +8,7 @@ import type { BackendClient } from '../../data/endpoints';
 import { useServices } from '../../data/services';
 import { parseProductId, type ProductId } from '../../domain/productId';
 import type { Product } from '../../domain/records';
-import { productPath, ROUTES, scannerProductId } from '../../domain/routes';
+import { isScannerPath, productPath, ROUTES, scannerProductId } from '../../domain/routes';
 import type { LanguageRecord } from '../../i18n/languages';
 import { ALERT_OK } from '../../i18n/texts';
 import { devLog } from '../../platform/log';
@@ -47,6 +47,8 @@ export interface ScannerState {
   showSentAlert: boolean;
   /** The scanner failed: the camera-permission text stands in place of the spinner. */
   showErrorMessage: boolean;
+  /** The barcode whose report did not reach the backend, offered to be sent again; null while none failed. */
+  unsentBarcode: string | null;
 }
 
 export const INITIAL_SCANNER_STATE: ScannerState = {
@@ -56,6 +58,7 @@ export const INITIAL_SCANNER_STATE: ScannerState = {
   wasFoundId: 0,
   showSentAlert: false,
   showErrorMessage: false,
+  unsentBarcode: null,
 };
 
 /** The first cached product that carries the barcode, in the order of the cache. */
@@ -75,14 +78,14 @@ export class BarcodeScannerScreen extends Component<ScreenInputs, ScannerState> 
    * was opened on (the route changes under it once a product is found); null
    * in lookup mode.
    */
-  private readonly reportFor: ProductId | null;
+  private reportFor: ProductId | null;
 
   constructor(props: ScreenInputs) {
     super(props);
     this.reportFor = scannerProductId(props.pathname);
   }
 
-  /** False once the screen has gone away: late answers then change nothing. */
+  /** False while the screen is not on show (left, or gone): late answers then change nothing. */
   private shown = false;
   /** Closes the scan that is open, releasing the camera. */
   private scanAbort: AbortController | null = null;
@@ -94,7 +97,30 @@ export class BarcodeScannerScreen extends Component<ScreenInputs, ScannerState> 
     this.startScanner();
   }
 
+  /**
+   * The screen is shown again. The router keeps a screen it has just left for
+   * a moment and brings that same one back when its route is opened again at
+   * once: that is a new visit, with the initial state and a scan of its own.
+   * On the visit the screen was made for, this does nothing.
+   */
+  enter(pathname: string) {
+    if (this.shown) return;
+    this.shown = true;
+    this.reportFor = scannerProductId(pathname);
+    this.restartScanner();
+  }
+
+  /** The screen is left: the open scan is closed and the camera released; answers still on their way change nothing. */
+  leave() {
+    this.shown = false;
+    this.scanRun += 1;
+    this.scanAbort?.abort();
+    this.scanAbort = null;
+  }
+
   componentDidUpdate(_previous: ScreenInputs, before: ScannerState) {
+    // However the screen was left (back, a replace, another screen on top), the router's path tells.
+    if (this.shown && !isScannerPath(this.props.pathname)) this.leave();
     const { wasFound, wasFoundId } = this.state;
     if (!before.wasFound && wasFound && wasFoundId !== 0) {
       // The scanner leaves the history: back from the product lands where the scanner was opened.
@@ -103,9 +129,7 @@ export class BarcodeScannerScreen extends Component<ScreenInputs, ScannerState> 
   }
 
   componentWillUnmount() {
-    this.shown = false;
-    this.scanAbort?.abort();
-    this.scanAbort = null;
+    this.leave();
   }
 
   startScanner = () => {
@@ -155,10 +179,25 @@ export class BarcodeScannerScreen extends Component<ScreenInputs, ScannerState> 
         devLog.log('missing barcode', answer);
         this.setState({ showSentAlert: true });
       },
-      // The spinner stays; the user leaves with the back button.
-      (error: unknown) => devLog.log('err', error),
+      (error: unknown) => {
+        devLog.log('err', error);
+        // The user learns that it was not sent, and may send it again or go back.
+        if (this.shown) this.setState({ unsentBarcode: barcode });
+      },
     );
   }
+
+  /** The success alert closed: back to the product. Its closing by a new visit's reset is not the user's. */
+  sentAlertDismissed = () => {
+    if (this.shown && this.state.showSentAlert) this.handleBackClick();
+  };
+
+  sendAgain = () => {
+    const { unsentBarcode } = this.state;
+    if (this.reportFor === null || unsentBarcode === null) return;
+    this.setState({ unsentBarcode: null });
+    this.report(this.reportFor, unsentBarcode);
+  };
 
   private lookUp(barcode: string) {
     const { online, cachedProducts, community, language, api } = this.props;
@@ -189,7 +228,17 @@ export class BarcodeScannerScreen extends Component<ScreenInputs, ScannerState> 
 
   private content() {
     const texts = this.props.language.scannerInfo;
-    const { showErrorMessage, wasNotFound, barcodes } = this.state;
+    const { showErrorMessage, wasNotFound, barcodes, unsentBarcode } = this.state;
+    if (unsentBarcode !== null) {
+      return (
+        <div className="scanner-message">
+          <p className="not-sent-line">{texts.notSentMessage}</p>
+          <button type="button" className="send-again-button" onClick={this.sendAgain}>
+            {texts.sendAgain}
+          </button>
+        </div>
+      );
+    }
     if (showErrorMessage) {
       return (
         <div className="scanner-message">
@@ -226,9 +275,7 @@ export class BarcodeScannerScreen extends Component<ScreenInputs, ScannerState> 
             header={texts.success}
             message={texts.successMessage}
             buttons={[ALERT_OK]}
-            onDidDismiss={() => {
-              if (this.shown) this.handleBackClick();
-            }}
+            onDidDismiss={this.sentAlertDismissed}
           />
         </IonContent>
       </IonPage>
@@ -242,8 +289,19 @@ function BarcodeScannerPage(props: StateInputs) {
   const router = useIonRouter();
   const { pathname } = useLocation();
   const { api } = useServices();
+  const screen = useRef<BarcodeScannerScreen>(null);
+  const path = useRef(pathname);
+  path.current = pathname;
+  useIonViewWillEnter(() => screen.current?.enter(path.current));
   return (
-    <BarcodeScannerScreen {...props} pathname={pathname} navigation={navigation} api={api} canGoBack={() => router.canGoBack()} />
+    <BarcodeScannerScreen
+      ref={screen}
+      {...props}
+      pathname={pathname}
+      navigation={navigation}
+      api={api}
+      canGoBack={() => router.canGoBack()}
+    />
   );
 }
 

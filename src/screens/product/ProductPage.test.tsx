@@ -210,12 +210,18 @@ describe('the product page offline', () => {
     expect(title(container)).toBe('Back');
   });
 
-  it('switches to the empty selection when the connection returns', async () => {
+  it('asks for the product again when the connection returns, and shows it online', async () => {
+    vi.useFakeTimers();
     const { container, store } = await showProduct('5', { online: false, cachedProducts: [full] }, { networkError: true });
     expect(title(container)).toBe('Grape juice');
+    fakes.backend.on('GET', '/products/5', ok([full]));
     await act(async () => store.dispatch({ type: 'update-network-status', online: true }));
-    expect(title(container)).toBe('Back');
+    expect(fakes.backend.requestsTo('/products/5')).toHaveLength(2);
     expect(container.querySelector('.product-spinner')).not.toBeNull();
+    await afterDelay();
+    expect(title(container)).toBe('Grape juice');
+    expect(container.querySelectorAll('.slide')).toHaveLength(2);
+    expect(container.querySelector('img[alt="EAN code"]')).not.toBeNull();
   });
 });
 

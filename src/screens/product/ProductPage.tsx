@@ -82,6 +82,15 @@ function ProductPage(props: Props) {
     }
   });
 
+  // The connection's return: offline the page showed the cached copy, and the load made then failed.
+  const wasOnline = useRef(online);
+  useEffect(() => {
+    const returned = online && !wasOnline.current;
+    wasOnline.current = online;
+    const { props: now, id: current } = latest.current;
+    if (returned && current !== null && now.selectedProduct?.id !== current) now.getProductById(now.language.id, current);
+  }, [online]);
+
   const product = shownProduct(props, id);
 
   async function takePhoto() {
