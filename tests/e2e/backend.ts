@@ -12,10 +12,13 @@ export interface TestBackend {
   close(): Promise<void>;
 }
 
-/** The reference backend serving the built app, on a free loopback port with a fresh data folder. */
-export async function startBackend(dataDir?: string): Promise<TestBackend> {
+/**
+ * The reference backend serving the built app (or the app in `staticDir`), on
+ * a free loopback port with a fresh data folder.
+ */
+export async function startBackend(dataDir?: string, staticDir = DIST_DIR): Promise<TestBackend> {
   const dir = dataDir ?? mkdtempSync(join(tmpdir(), 'dalvimo-e2e-'));
-  const server = await startServer({ host: '127.0.0.1', port: 0, dataDir: dir, staticDir: DIST_DIR, logger: false });
+  const server = await startServer({ host: '127.0.0.1', port: 0, dataDir: dir, staticDir, logger: false });
   return {
     url: server.url,
     dataDir: dir,
