@@ -159,6 +159,17 @@ describeInBrowser('a deploy while the app is open', () => {
     expect(appBottom).toBeLessThanOrEqual(noticeTop + 0.5);
     await page.locator('#contact-us-page .contact-send').scrollIntoViewIfNeeded();
     expect(await takesTaps(page, '#contact-us-page .contact-send')).toBe(true);
+    // The form's own warning opens above the notice, and closes on its button.
+    await page.locator('#contact-us-page .contact-send').tap();
+    const toast = page.locator('ion-toast').filter({ visible: true });
+    const close = toast.locator('button', { hasText: 'Close' });
+    await close.waitFor();
+    const toastBottom = await toast.evaluate(
+      (el) => el.shadowRoot!.querySelector('.toast-wrapper')!.getBoundingClientRect().bottom,
+    );
+    expect(toastBottom).toBeLessThanOrEqual(noticeTop + 0.5);
+    await close.tap();
+    await toast.waitFor({ state: 'hidden' });
 
     // "Later" puts it away in this window; the other still offers it.
     await notice(page).locator('button', { hasText: 'Later' }).tap();
