@@ -5,6 +5,7 @@ import { startBackend, type TestBackend } from './backend';
 import { launchBrowser, newPhone, type PhoneOptions } from './browser';
 import { runningVersion, siteWith, toolkitStartUpFiles, whenWorkerControls, type Site } from './deploys';
 import { firstCommunityId } from './menu-kit';
+import { takesTaps } from './phone';
 import { describeInBrowser } from './setup';
 
 // A deploy while the app is open: the installed web app offers the new version
@@ -34,17 +35,6 @@ const layout = (page: Page) =>
     const bar = document.querySelector('.new-version-notice')!.getBoundingClientRect();
     return { appBottom: app.bottom, noticeTop: bar.top, noticeBottom: bar.bottom, screen: innerHeight };
   });
-
-/** Whether a tap at the middle of the element reaches it (nothing lies over it). */
-const takesTaps = (page: Page, selector: string) =>
-  page
-    .locator(selector)
-    .first()
-    .evaluate((el) => {
-      const box = el.getBoundingClientRect();
-      const top = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
-      return top !== null && (el === top || el.contains(top));
-    });
 
 /** Whether the worker has settled on the version it runs, with nothing installing or waiting behind it. */
 const workerSettled = (page: Page) =>

@@ -3,6 +3,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterEach, expect, it } from 'vitest';
 import { newPhone } from './browser';
 import { whenWorkerControls } from './deploys';
+import { takesTaps } from './phone';
 import { describeInBrowser, startedSuite } from './setup';
 
 // The installable web app: its offline shell (the service worker), and the
@@ -209,17 +210,8 @@ describeInBrowser('starting on the right screen', () => {
     expect(await seenPaths(page)).toEqual(['/', '/main']);
     expect(languageSeen).toBe(false);
     // Nothing is left over the main screen: its tabs and rows take the taps.
-    const topmostIsMain = (selector: string) =>
-      page
-        .locator(selector)
-        .first()
-        .evaluate((el) => {
-          const box = el.getBoundingClientRect();
-          const top = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
-          return top !== null && (el === top || el.contains(top) || top.contains(el)) && top.closest('#main-page') !== null;
-        });
-    expect(await topmostIsMain('#main-page button.tab-button')).toBe(true);
-    expect(await topmostIsMain('#main-page .group-row')).toBe(true);
+    expect(await takesTaps(page, '#main-page button.tab-button', '#main-page')).toBe(true);
+    expect(await takesTaps(page, '#main-page .group-row', '#main-page')).toBe(true);
   });
 });
 
