@@ -20,7 +20,7 @@ import { storedChoicesCreators, useStoredChoices } from './useStoredChoices';
 // code is fetched then, not with the first screen.
 // The native app has its code at hand; a web page that cannot fetch it has no push messages anyway.
 const notificationsControl = onDemand(() => import('../screens/notifications/NotificationsControl'));
-// The offer of a new version is fetched when there is one (from the worker that holds the old version).
+// The offer of a new version is fetched when there is one, from the running version's worker.
 const newVersionNotice = onDemand(() => import('../ui/NewVersionNotice'));
 
 // src/app/: the composition, at the top of the layers: main.tsx draws this

@@ -39,7 +39,7 @@ function LoadFailure({ alertText, newVersion, online, onRetry }: Props) {
   if (replaced) {
     return (
       <button type="button" className="load-failure" onClick={() => serviceWorker.takeNewVersion()}>
-        <div className="offline-note new-version-view">
+        <div className="offline-note">
           <span>{newVersion.available}</span>
           <span className="new-version-take">{newVersion.reload}</span>
         </div>

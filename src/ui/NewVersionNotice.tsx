@@ -6,8 +6,8 @@ import type { NewVersionTexts } from '../i18n/languages';
 import { serviceWorker } from '../platform/serviceWorker';
 import './newVersionNotice.css';
 
-// Fetched only when a new version is offered: the worker that waits holds the
-// old version's files, this one's among them.
+// Fetched only when a new version is offered, from the copy of the running
+// version that its worker keeps (offline too), this file among them.
 
 /** The height the app gives up at the bottom of the screen while the notice shows. */
 export const NOTICE_HEIGHT = '--new-version-notice-height';
