@@ -145,7 +145,11 @@ export default tseslint.config(
         { object: 'window', property: 'localStorage', message: 'Device storage goes through src/platform/storage.' },
         { object: 'window', property: 'indexedDB', message: 'Device storage goes through src/platform/storage.' },
         { object: 'navigator', property: 'mediaDevices', message: 'The camera goes through src/platform/camera.' },
-        { object: 'navigator', property: 'serviceWorker', message: 'Push goes through src/platform/push.' },
+        {
+          object: 'navigator',
+          property: 'serviceWorker',
+          message: 'The service worker is reached through src/platform/serviceWorker.ts only.',
+        },
         { object: 'navigator', property: 'share', message: 'Sharing goes through src/platform/share.' },
       ],
     },

@@ -5,6 +5,7 @@ import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { devBackendProxy } from './build/devBackend';
 import { recordToolkitStartUp } from './build/firstRoute';
 import { nativeBuildSettings } from './build/nativeBuildSettings';
 import { toolkitTreeShaking } from './build/toolkitTreeShaking';
@@ -94,13 +95,9 @@ export default defineConfig({
       },
     }),
     precompress(),
+    // The dev server forwards the API and the pictures to the backend (README, "Development loop").
+    devBackendProxy(process.env.DEV_BACKEND_URL, ['/api', '/media']),
   ],
-  server: {
-    proxy: {
-      '/api': 'http://127.0.0.1:8080',
-      '/media': 'http://127.0.0.1:8080',
-    },
-  },
   build: {
     outDir: 'dist',
     sourcemap: false,

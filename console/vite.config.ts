@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { devBackendProxy } from '../build/devBackend';
 
 // The operators' console: a page of its own, built after the app into
 // dist/admin/ and served at /admin/. It shares no chunk with the app, so not a
@@ -9,11 +10,8 @@ import { defineConfig } from 'vite';
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   base: '/admin/',
-  plugins: [react()],
-  server: {
-    port: 5174,
-    proxy: { '/admin/api': 'http://127.0.0.1:8080', '/assets/icon': 'http://127.0.0.1:8080' },
-  },
+  plugins: [react(), devBackendProxy(process.env.DEV_BACKEND_URL, ['/admin/api', '/assets/icon'])],
+  server: { port: 5174 },
   build: {
     outDir: fileURLToPath(new URL('../dist/admin', import.meta.url)),
     emptyOutDir: true,

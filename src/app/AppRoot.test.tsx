@@ -1,4 +1,4 @@
-import { act, render } from '@testing-library/react';
+import { act, render, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SAVED_CACHE_KEY } from '../data/offlineCache';
 import type { Services } from '../data/services';
@@ -19,6 +19,7 @@ import { createTestServices } from '../testing/services';
 import AppRoot from './AppRoot';
 import { StoreProvider } from '../core/connect';
 import { setCommunity } from '../core/slices/communities';
+import { setNewVersionOffered } from '../core/slices/newVersion';
 import { cacheCategories } from '../core/slices/network';
 import { createStore, type Store } from '../core/store';
 
@@ -417,6 +418,24 @@ describe('platform set-up', () => {
     await started;
     platformApp.pressBack();
     expect(platformApp.calls).toEqual(['ignoreSystemTextZoom']);
+  });
+});
+
+describe('a new version of the web app', () => {
+  const shownNotice = () => document.querySelector('.new-version-notice');
+
+  it('is offered below the app while the store says so, in the current language, and not before', async () => {
+    const store = await start({ online: false, stored: { language: 'fr' } });
+    expect(shownNotice()).toBeNull();
+
+    await act(async () => store.dispatch(setNewVersionOffered(true)));
+    // Its code comes on demand.
+    await waitFor(() => expect(shownNotice()?.textContent).toContain(FRENCH.newVersion.available));
+    // A strip of its own, outside the app's area, which is laid out above it.
+    expect(shownNotice()!.closest('ion-app')).toBeNull();
+
+    await act(async () => store.dispatch(setNewVersionOffered(false)));
+    expect(shownNotice()).toBeNull();
   });
 });
 

@@ -20,6 +20,8 @@ import { storedChoicesCreators, useStoredChoices } from './useStoredChoices';
 // code is fetched then, not with the first screen.
 // The native app has its code at hand; a web page that cannot fetch it has no push messages anyway.
 const notificationsControl = onDemand(() => import('../screens/notifications/NotificationsControl'));
+// The offer of a new version is fetched when there is one, from the running version's worker.
+const newVersionNotice = onDemand(() => import('../ui/NewVersionNotice'));
 
 // src/app/: the composition, at the top of the layers: main.tsx draws this
 // root inside the store; routes.tsx puts every feature's screen on its route;
@@ -32,6 +34,7 @@ type StateInputs = {
   languages: readonly LanguageRecord[];
   community: number;
   network: NetworkState;
+  newVersionOffered: boolean;
 };
 
 const creators = { ...storedChoicesCreators, ...networkStatusCreators, ...communityLoadCreators };
@@ -40,12 +43,13 @@ type Props = StateInputs & Bound<typeof creators>;
 
 /**
  * The root screen: the router with its outlet, the push control, the start
- * redirect and the no-connection alert. It owns what happens once per run
+ * redirect and the no-connection alert, and below the app the offer of a new
+ * version while there is one. It owns what happens once per run
  * (restoring the stored choices, the platform set-up) and what follows the
  * connection (the community's data, the offline copy in the state).
  */
 function AppRoot(props: Props) {
-  const { language, languages, community, network: networkState } = props;
+  const { language, languages, community, network: networkState, newVersionOffered } = props;
 
   useStoredChoices(languages, props);
   useCommunityLoads(language.id, community, networkState.online, props);
@@ -55,22 +59,25 @@ function AppRoot(props: Props) {
   useFixedTextZoom();
 
   return (
-    <IonApp>
-      <IonReactRouter future={ROUTER_FUTURE}>
-        <AppRoutes />
-        <StartRedirect />
-        <AfterFirstScreen now={noConnectionOpen}>
-          <OnDemandSlot part={notificationsControl} waiting={null} failure={() => null} />
-          <Alert
-            isOpen={noConnectionOpen}
-            header={language.noWifi.alertHeader}
-            message={language.noWifi.alertText}
-            buttons={[ALERT_OK]}
-            onDidDismiss={closeNoConnection}
-          />
-        </AfterFirstScreen>
-      </IonReactRouter>
-    </IonApp>
+    <>
+      <IonApp>
+        <IonReactRouter future={ROUTER_FUTURE}>
+          <AppRoutes />
+          <StartRedirect />
+          <AfterFirstScreen now={noConnectionOpen}>
+            <OnDemandSlot part={notificationsControl} waiting={null} failure={() => null} />
+            <Alert
+              isOpen={noConnectionOpen}
+              header={language.noWifi.alertHeader}
+              message={language.noWifi.alertText}
+              buttons={[ALERT_OK]}
+              onDidDismiss={closeNoConnection}
+            />
+          </AfterFirstScreen>
+        </IonReactRouter>
+      </IonApp>
+      {newVersionOffered ? <OnDemandSlot part={newVersionNotice} waiting={null} failure={() => null} /> : null}
+    </>
   );
 }
 
@@ -80,6 +87,7 @@ export default connectToStore({
     languages: state.language.languageList,
     community: state.communities.community,
     network: state.network,
+    newVersionOffered: state.newVersion.offered,
   }),
   mapDispatchToProps: creators,
   component: AppRoot,

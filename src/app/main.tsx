@@ -1,11 +1,13 @@
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { StoreProvider } from '../core/connect';
+import { setNewVersionOffered } from '../core/slices/newVersion';
 import { createStore } from '../core/store';
 import { platformFetch } from '../data/http';
 import { createServices } from '../data/services';
 import { registerOfflineShell } from '../platform/serviceWorker';
 import { openDeviceStorage } from '../platform/storage';
+import { whenSettled } from '../ui/whenIdle';
 import AppRoot from './AppRoot';
 
 import '@ionic/react/css/core.css';
@@ -27,11 +29,17 @@ const services = createServices({
   currentPath: () => window.location.pathname,
 });
 
+const store = createStore({ services });
+
 createRoot(document.getElementById('root')!).render(
-  <StoreProvider store={createStore({ services })}>
+  <StoreProvider store={store}>
     <AppRoot />
   </StoreProvider>,
 );
 
-// The worker exists only in the production build of the web app.
-if (import.meta.env.PROD) registerOfflineShell();
+// The worker exists only in the production build of the web app. It is
+// registered once the page has settled: its downloads, and the code that
+// follows its new versions, never compete with the first screen.
+if (import.meta.env.PROD) {
+  whenSettled(() => registerOfflineShell({ onNewVersion: () => store.dispatch(setNewVersionOffered(true)) }));
+}

@@ -16,6 +16,7 @@ import {
   type ManufacturersState,
 } from './slices/manufacturers';
 import { initialNetworkState, networkReducer, type NetworkAction, type NetworkState } from './slices/network';
+import { initialNewVersionState, newVersionReducer, type NewVersionAction, type NewVersionState } from './slices/newVersion';
 import {
   initialNotificationsState,
   notificationsReducer,
@@ -37,6 +38,7 @@ export interface AppState {
   contactUs: ContactUsState;
   notifications: NotificationsState;
   network: NetworkState;
+  newVersion: NewVersionState;
 }
 
 export type AppAction =
@@ -50,7 +52,8 @@ export type AppAction =
   | TextAction
   | ContactUsAction
   | NotificationsAction
-  | NetworkAction;
+  | NetworkAction
+  | NewVersionAction;
 
 export type ActionType = AppAction['type'];
 
@@ -66,6 +69,7 @@ export const initialState: AppState = {
   contactUs: initialContactUsState,
   notifications: initialNotificationsState,
   network: initialNetworkState,
+  newVersion: initialNewVersionState,
 };
 
 type SliceName = keyof AppState;
@@ -115,6 +119,7 @@ const OWNER: Record<ActionType, SliceName> = {
   'set-cache-privacy': 'network',
   'set-cache-terms': 'network',
   'update-network-status': 'network',
+  'set-new-version-offered': 'newVersion',
 };
 
 type Reducers = { [K in SliceName]: (state: AppState[K], action: never) => AppState[K] };
@@ -131,6 +136,7 @@ const REDUCERS: Reducers = {
   contactUs: contactUsReducer,
   notifications: notificationsReducer,
   network: networkReducer,
+  newVersion: newVersionReducer,
 };
 
 /**

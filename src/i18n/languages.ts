@@ -104,6 +104,15 @@ export interface NoWifi {
   readonly alertText: string;
 }
 
+/** The offer of a new version of the web app, once it is fetched (or the site serves it). */
+export interface NewVersionTexts {
+  readonly available: string;
+  /** Takes the new version. */
+  readonly reload: string;
+  /** Puts the offer away for now. */
+  readonly later: string;
+}
+
 /** One interface language with all its texts, fields in their fixed order. */
 export interface LanguageRecord {
   /** The language code: "de", "en" or "fr"; the language segment of every backend address. */
@@ -124,6 +133,7 @@ export interface LanguageRecord {
   readonly productInfoNames: ProductInfoNames;
   readonly scannerInfo: ScannerInfo;
   readonly noWifi: NoWifi;
+  readonly newVersion: NewVersionTexts;
 }
 
 export const GERMAN: LanguageRecord = {
@@ -208,6 +218,11 @@ export const GERMAN: LanguageRecord = {
     alertHeader: 'Warnung',
     alertText: 'Keine Internetverbindung, die Daten wurden nicht aktualisiert.',
   },
+  newVersion: {
+    available: 'Eine neue Version von Dalvimo ist verfügbar.',
+    reload: 'Neu laden',
+    later: 'Später',
+  },
 };
 
 export const ENGLISH: LanguageRecord = {
@@ -291,6 +306,11 @@ export const ENGLISH: LanguageRecord = {
     alertHeader: 'Warning',
     alertText: 'No internet connection. Products may not be up to date.',
   },
+  newVersion: {
+    available: 'A new version of Dalvimo is available.',
+    reload: 'Reload',
+    later: 'Later',
+  },
 };
 
 export const FRENCH: LanguageRecord = {
@@ -373,6 +393,11 @@ export const FRENCH: LanguageRecord = {
   noWifi: {
     alertHeader: 'Attention',
     alertText: "Pas de connexion internet. Les données n'ont pas été mises à jour.",
+  },
+  newVersion: {
+    available: 'Une nouvelle version de Dalvimo est disponible.',
+    reload: 'Recharger',
+    later: 'Plus tard',
   },
 };
 

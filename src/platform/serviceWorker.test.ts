@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeContainer } from '../testing/serviceWorkerFakes';
+import { createBrowserServiceWorker, registerOfflineShell, SERVICE_WORKER_URL, type NewVersionListener } from './serviceWorker';
 
-import { registerOfflineShell, SERVICE_WORKER_URL } from './serviceWorker';
-
-const register = vi.fn<(url: string, options?: RegistrationOptions) => Promise<unknown>>();
+let container: FakeContainer;
+const listener: NewVersionListener = { onNewVersion: () => undefined };
 
 function pageIn(readyState: DocumentReadyState) {
   const listeners: Array<() => void> = [];
@@ -14,8 +15,8 @@ function pageIn(readyState: DocumentReadyState) {
 }
 
 beforeEach(() => {
-  register.mockReset().mockResolvedValue({});
-  Object.defineProperty(navigator, 'serviceWorker', { value: { register }, configurable: true });
+  container = new FakeContainer();
+  Object.defineProperty(navigator, 'serviceWorker', { value: container, configurable: true });
 });
 
 afterEach(() => {
@@ -24,37 +25,55 @@ afterEach(() => {
 });
 
 describe('registering the offline shell', () => {
-  it('registers the worker for the whole site once the page has loaded', () => {
+  it('registers the worker for the whole site once the page has loaded', async () => {
     const page = pageIn('loading');
-    registerOfflineShell(page);
-    expect(register).not.toHaveBeenCalled();
+    registerOfflineShell(listener, page);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(container.register).not.toHaveBeenCalled();
     page.fireLoad();
-    expect(register).toHaveBeenCalledWith(SERVICE_WORKER_URL, { scope: '/' });
+    await vi.waitFor(() => expect(container.register).toHaveBeenCalledWith(SERVICE_WORKER_URL, { scope: '/' }));
   });
 
-  it('registers at once when the page has already loaded', () => {
-    registerOfflineShell(pageIn('complete'));
-    expect(register).toHaveBeenCalledTimes(1);
+  it('registers at once when the page has already loaded', async () => {
+    registerOfflineShell(listener, pageIn('complete'));
+    await vi.waitFor(() => expect(container.register).toHaveBeenCalledTimes(1));
   });
 
-  it('leaves the native builds alone', () => {
+  it('leaves the native builds alone', async () => {
     // What the native shell injects before the page's scripts run.
     vi.stubGlobal('Capacitor', { isNativePlatform: () => true, getPlatform: () => 'android' });
     const page = pageIn('loading');
-    registerOfflineShell(page);
+    registerOfflineShell(listener, page);
     page.fireLoad();
-    expect(register).not.toHaveBeenCalled();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(container.register).not.toHaveBeenCalled();
   });
 
   it('does nothing where the browser has no service workers', () => {
     delete (navigator as { serviceWorker?: unknown }).serviceWorker;
-    expect(() => registerOfflineShell(pageIn('complete'))).not.toThrow();
+    expect(() => registerOfflineShell(listener, pageIn('complete'))).not.toThrow();
   });
 
   it('swallows a refused registration', async () => {
-    register.mockRejectedValue(new Error('insecure origin'));
-    registerOfflineShell(pageIn('complete'));
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(register).toHaveBeenCalledTimes(1);
+    container.register.mockRejectedValue(new Error('insecure origin'));
+    const worker = createBrowserServiceWorker();
+    expect(await worker.register(SERVICE_WORKER_URL, listener)).toBe(false);
+    expect(container.register).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('taking the new version', () => {
+  it.each([
+    ['no worker was registered (the site serves a new build)', false],
+    ['the registered worker has none waiting (the new one runs already)', true],
+  ])('loads the page afresh when %s', async (_when, register) => {
+    const reload = vi.fn();
+    const worker = createBrowserServiceWorker(reload);
+    if (register) {
+      container.running();
+      expect(await worker.register(SERVICE_WORKER_URL, listener)).toBe(true);
+    }
+    worker.takeNewVersion();
+    expect(reload).toHaveBeenCalledTimes(1);
   });
 });

@@ -9,6 +9,7 @@ import { ROUTER_FUTURE } from '../core/routeTable';
 import { initialState, type AppState } from '../core/state';
 import { createStore, type Store } from '../core/store';
 import { createFakeApp, installApp, type FakeApp } from '../platform/app';
+import { createFakeAppBuild, installAppBuild, type FakeAppBuild } from '../platform/appBuild';
 import { createFakeCamera, installCamera, type FakeCamera } from '../platform/camera';
 import { createFakeDevice, installDevice, type PlatformName } from '../platform/device';
 import { createFakeKeyboard, installKeyboard, type FakeKeyboard } from '../platform/keyboard';
@@ -16,6 +17,7 @@ import { createFakeDevLog, installDevLog, type FakeDevLog } from '../platform/lo
 import { createFakeNetwork, installNetwork, type FakeNetwork } from '../platform/network';
 import { createFakePush, installPush, type FakePush } from '../platform/push';
 import { createFakeScanner, installScanner, type FakeScanner } from '../platform/scanner';
+import { createFakeServiceWorker, installServiceWorker, type FakeServiceWorker } from '../platform/serviceWorker';
 import { createFakeShare, installShare, type FakeShare } from '../platform/share';
 import { createMemoryStorageFacility, type MemoryStorageOptions } from '../platform/storage/fake';
 import { createTestServices, type TestServices } from './services';
@@ -38,6 +40,8 @@ export interface AppFakes extends TestServices {
   share: FakeShare;
   network: FakeNetwork;
   app: FakeApp;
+  serviceWorker: FakeServiceWorker;
+  appBuild: FakeAppBuild;
   /** Makes the device report this platform name from now on ("web" at first). */
   setPlatform(name: PlatformName): void;
 }
@@ -61,6 +65,8 @@ export function fakesPerTest(storage: MemoryStorageOptions = {}): AppFakes {
       share: createFakeShare(),
       network: createFakeNetwork(false),
       app: createFakeApp(),
+      serviceWorker: createFakeServiceWorker(),
+      appBuild: createFakeAppBuild(),
       setPlatform: (name: PlatformName) => installDevice(createFakeDevice(name)),
     });
     installDevLog(fakes.log);
@@ -71,6 +77,8 @@ export function fakesPerTest(storage: MemoryStorageOptions = {}): AppFakes {
     installShare(fakes.share);
     installNetwork(fakes.network);
     installApp(fakes.app);
+    installServiceWorker(fakes.serviceWorker);
+    installAppBuild(fakes.appBuild);
     fakes.setPlatform('web');
   });
   afterEach(() => fakes.services.cache.whenWritten());

@@ -13,7 +13,10 @@ export interface TestBackend {
   close(): Promise<void>;
 }
 
-/** The reference backend serving the built app, on a free loopback port with a fresh data folder (and `config` beside). */
+/**
+ * The reference backend serving the built app (or, with `staticDir` in `config`, the app in that folder),
+ * on a free loopback port with a fresh data folder, and `config` beside.
+ */
 export async function startBackend(dataDir?: string, config: Partial<ServerOptions> = {}): Promise<TestBackend> {
   const dir = dataDir ?? mkdtempSync(join(tmpdir(), 'dalvimo-e2e-'));
   const server = await startServer({

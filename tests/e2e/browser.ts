@@ -58,6 +58,8 @@ export interface PhoneOptions {
   viewport?: { width: number; height: number };
   /** Another phone's user agent, such as an iPhone's for the toolkit's iOS look. */
   userAgent?: string;
+  /** 'block' for a browser without service workers (a first visit stays one). */
+  serviceWorkers?: 'allow' | 'block';
 }
 
 /** A fresh phone-sized context with touch, like a mid-size phone's web view. */
@@ -71,6 +73,7 @@ export async function newPhoneContext(browser: Browser, options: PhoneOptions = 
       options.userAgent ??
       'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36',
     offline: options.offline ?? false,
+    serviceWorkers: options.serviceWorkers ?? 'allow',
     ...(options.locale ? { locale: options.locale } : {}),
     ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}),
   });

@@ -22,6 +22,20 @@ export async function mouseDrag(page: Page, x: number, y: number, dy: number): P
   await page.mouse.up();
 }
 
+/**
+ * Whether a tap at the middle of the first element that `selector` finds
+ * reaches it (nothing lies over it), landing inside `within` when given.
+ */
+export const takesTaps = (page: Page, selector: string, within?: string): Promise<boolean> =>
+  page
+    .locator(selector)
+    .first()
+    .evaluate((el, inside) => {
+      const box = el.getBoundingClientRect();
+      const top = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+      return top !== null && (el === top || el.contains(top) || top.contains(el)) && (!inside || top.closest(inside) !== null);
+    }, within);
+
 const isApi = (url: string) => new URL(url).pathname.startsWith('/api/');
 
 /**

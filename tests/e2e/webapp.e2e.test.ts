@@ -2,6 +2,8 @@ import { mkdirSync } from 'node:fs';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterEach, expect, it } from 'vitest';
 import { newPhone } from './browser';
+import { whenWorkerControls } from './deploys';
+import { takesTaps } from './phone';
 import { describeInBrowser, startedSuite } from './setup';
 
 // The installable web app: its offline shell (the service worker), and the
@@ -17,18 +19,6 @@ const STORED_CHOICES = () => {
 
 const tab = (page: Page, index: number) => page.locator('#main-page button.tab-button').nth(index);
 const visibleRows = (page: Page, selector: string) => page.locator(`#main-page ${selector}:not([hidden]) .row-name`);
-
-/** Waits until the service worker controls the page and has the whole app in its cache. */
-async function whenShellReady(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (!navigator.serviceWorker.controller) {
-      await new Promise<void>((resolve) =>
-        navigator.serviceWorker.addEventListener('controllerchange', () => resolve(), { once: true }),
-      );
-    }
-  });
-}
 
 /** Taps "OK" on the no-connection alert. */
 async function dismissNoConnection(page: Page): Promise<void> {
@@ -72,7 +62,7 @@ describeInBrowser('the web app without a connection', () => {
     await page.waitForURL('**/main');
     await visibleRows(page, '.group-row').first().waitFor();
     const onlineFamilies = await visibleRows(page, '.group-row').allTextContents();
-    await whenShellReady(page);
+    await whenWorkerControls(page);
 
     // A product family's products, with their pictures, seen online.
     await page.locator('#main-page .group-row:not([hidden])').first().click();
@@ -220,17 +210,8 @@ describeInBrowser('starting on the right screen', () => {
     expect(await seenPaths(page)).toEqual(['/', '/main']);
     expect(languageSeen).toBe(false);
     // Nothing is left over the main screen: its tabs and rows take the taps.
-    const topmostIsMain = (selector: string) =>
-      page
-        .locator(selector)
-        .first()
-        .evaluate((el) => {
-          const box = el.getBoundingClientRect();
-          const top = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
-          return top !== null && (el === top || el.contains(top) || top.contains(el)) && top.closest('#main-page') !== null;
-        });
-    expect(await topmostIsMain('#main-page button.tab-button')).toBe(true);
-    expect(await topmostIsMain('#main-page .group-row')).toBe(true);
+    expect(await takesTaps(page, '#main-page button.tab-button', '#main-page')).toBe(true);
+    expect(await takesTaps(page, '#main-page .group-row', '#main-page')).toBe(true);
   });
 });
 
