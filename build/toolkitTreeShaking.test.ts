@@ -3,7 +3,7 @@ import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import { build, parseAst, type Plugin, type Rollup } from 'vite';
 import { describe, expect, it } from 'vitest';
-import { markPure, toolkitTreeShaking } from './toolkitTreeShaking';
+import { markControllersPure, markPure, pointContentAtCopy, toolkitTreeShaking } from './toolkitTreeShaking';
 
 const require = createRequire(import.meta.url);
 const reactLayer = require.resolve('@ionic/react');
@@ -47,6 +47,41 @@ describe('marking the React layer pure', () => {
   });
 });
 
+// The shapes of the toolkit's overlay module and of its content element, cut down.
+const OVERLAYS =
+  'const w=(n)=>n.trim(),j=k("ion-alert"),T=k("ion-action-sheet"),O=k("ion-loading"),C=k("ion-modal"),A=k("ion-popover"),B=k("ion-toast");export{w as n,j as a}';
+const CONTENT =
+  'import{p as t}from"./p-Core.js";import{n as d}from"./p-Over.js";const x=t(class{},[257,"ion-content",{}]);export{x as C}';
+
+describe('the overlay module and the content element', () => {
+  it.each([
+    ['six controllers from one factory', OVERLAYS, 6],
+    ['controllers from two factories', OVERLAYS.replace('B=k(', 'B=m('), 0],
+    ['fewer than six controllers', OVERLAYS.replace(',B=k("ion-toast")', ''), 0],
+    ['a module that only names the elements', 'customElements.get("ion-alert");x=f.g("ion-toast")', 0],
+  ])('marks the controllers of %s pure or none', (_, code, controllers) => {
+    const marked = markControllersPure(code);
+    expect(marked.controllers).toBe(controllers);
+    expect(marked.code.includes('/*@__PURE__*/ k("ion-toast")')).toBe(controllers > 0);
+    expect(() => parseAst(marked.code)).not.toThrow();
+  });
+
+  const sibling = (file: string) => (file === './p-Over.js' ? OVERLAYS : 'export const p=1;');
+
+  it('points the content element’s import of the overlay module at a copy, and nothing else', () => {
+    const pointed = pointContentAtCopy(CONTENT, sibling);
+    expect(pointed).toContain('import{n as d}from"./p-Over.js?overlay-helpers"');
+    expect(pointed).toContain('import{p as t}from"./p-Core.js";');
+  });
+
+  it.each([
+    ['another element', CONTENT.replace('"ion-content"', '"ion-header"')],
+    ['a content element without the import', CONTENT.replace('import{n as d}from"./p-Over.js";', '')],
+  ])('leaves %s alone', (_, code) => {
+    expect(pointContentAtCopy(code, sibling)).toBeNull();
+  });
+});
+
 /** Bundles a module that uses a little of the toolkit, with the given plugins, and returns its code. */
 async function bundle(plugins: Plugin[]): Promise<string> {
   const output = (await build({
@@ -65,8 +100,8 @@ async function bundle(plugins: Plugin[]): Promise<string> {
 }
 
 describe('a bundle of the installed toolkit', () => {
-  // The registrations of elements that the fixture never draws.
-  const UNUSED = ['"ion-tab-bar",', '"ion-back-button",', '"ion-nav",', '"ion-alert",'];
+  // The registrations of elements that the fixture never draws, and an overlay controller.
+  const UNUSED = ['"ion-tab-bar",', '"ion-back-button",', '"ion-nav",', '"ion-alert",', '("ion-action-sheet")'];
 
   it('holds the elements it draws and none of those it does not', async () => {
     const code = await bundle([toolkitTreeShaking()]);
@@ -88,7 +123,7 @@ describe('the rewrite’s guard', () => {
   };
   const context = { error: (message: string) => Promise.reject(new Error(message)) };
   const run = (transforms: Array<[string, string]>) => {
-    const plugin = toolkitTreeShaking() as unknown as Hooks;
+    const plugin = toolkitTreeShaking((path) => (path.endsWith('p-Over.js') ? OVERLAYS : '')) as unknown as Hooks;
     plugin.buildStart.call(context);
     for (const [code, id] of transforms) plugin.transform.call(context, code, id);
     const errors: string[] = [];
@@ -96,13 +131,19 @@ describe('the rewrite’s guard', () => {
     return errors;
   };
   const COMPONENT = ['export const x = 1;', '/app/node_modules/@ionic/core/components/ion-x.js'] as [string, string];
+  const OVERLAY_MODULE = [OVERLAYS, '/app/node_modules/@ionic/core/components/p-Over.js'] as [string, string];
+  const CONTENT_MODULE = [CONTENT, '/app/node_modules/@ionic/core/components/p-Cont.js'] as [string, string];
+  const TOOLKIT = [COMPONENT, OVERLAY_MODULE, CONTENT_MODULE];
   const LAYER = '/app/node_modules/@ionic/react/dist/index.js';
+  const REACT = 'const A = createForwardRef(B);\nclass C extends React.Component {}';
 
   it.each([
     ['nothing passed through it', [], /no toolkit component module.*React layer .* never passed through it/],
     ['the React layer never passed through it', [COMPONENT], /React layer .* never passed through it/],
-    ['the React layer holds no factory', [COMPONENT, ['class A extends React.Component {}', LAYER]], /no component factory/],
-    ['the React layer holds no class component', [COMPONENT, ['const A = createForwardRef(B);', LAYER]], /no class component/],
+    ['the React layer holds no factory', [...TOOLKIT, ['class A extends React.Component {}', LAYER]], /no component factory/],
+    ['the React layer holds no class component', [...TOOLKIT, ['const A = createForwardRef(B);', LAYER]], /no class component/],
+    ['no module makes the overlay controllers', [COMPONENT, CONTENT_MODULE, [REACT, LAYER]], /no overlay controllers/],
+    ['the content element imports no overlay helper', [COMPONENT, OVERLAY_MODULE, [REACT, LAYER]], /no overlay import/],
   ] as Array<[string, Array<[string, string]>, RegExp]>)('fails the build when %s', (_, transforms, message) => {
     const errors = run(transforms);
     expect(errors).toHaveLength(1);
@@ -110,7 +151,7 @@ describe('the rewrite’s guard', () => {
     expect(errors[0]).toContain('update build/toolkitTreeShaking.ts');
   });
 
-  it('lets the build pass when it marked both kinds', () => {
-    expect(run([COMPONENT, ['const A = createForwardRef(B);\nclass C extends React.Component {}', LAYER]])).toEqual([]);
+  it('lets the build pass when it marked every kind', () => {
+    expect(run([...TOOLKIT, [REACT, LAYER]])).toEqual([]);
   });
 });

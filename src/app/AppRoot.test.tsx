@@ -112,7 +112,8 @@ describe('start without a connection', () => {
   it('opens the alert in the current language, stays offline, loads nothing and puts the saved cache into the state', async () => {
     const store = await start({ online: false, stored: { language: 'fr', community: 7, cache: savedCache } });
 
-    expect(alertIsOpen()).toBe(true);
+    // The alert's code is fetched at once when the connection is gone.
+    await vi.waitFor(() => expect(alertIsOpen()).toBe(true));
     expect(alert()!.header).toBe(FRENCH.noWifi.alertHeader);
     expect(alert()!.message).toBe(FRENCH.noWifi.alertText);
     const state = store.getState();

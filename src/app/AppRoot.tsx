@@ -5,9 +5,7 @@ import { ROUTER_FUTURE } from '../core/routeTable';
 import type { NetworkState } from '../core/slices/network';
 import type { AppState } from '../core/state';
 import type { LanguageRecord } from '../i18n/languages';
-import { ALERT_OK } from '../i18n/texts';
 import { onDemand, OnDemandSlot } from '../ui/onDemand';
-import { Alert } from '../ui/overlays';
 import AfterFirstScreen from './AfterFirstScreen';
 import { AppRoutes } from './routes';
 import StartRedirect from './StartRedirect';
@@ -20,6 +18,8 @@ import { storedChoicesCreators, useStoredChoices } from './useStoredChoices';
 // code is fetched then, not with the first screen.
 // The native app has its code at hand; a web page that cannot fetch it has no push messages anyway.
 const notificationsControl = onDemand(() => import('../screens/notifications/NotificationsControl'));
+// The no-connection alert comes after the first screen too, or at once when the connection is gone.
+const noConnectionAlert = onDemand(() => import('./NoConnectionAlert'));
 // The offer of a new version is fetched when there is one, from the running version's worker.
 const newVersionNotice = onDemand(() => import('../ui/NewVersionNotice'));
 
@@ -66,12 +66,16 @@ function AppRoot(props: Props) {
           <StartRedirect />
           <AfterFirstScreen now={noConnectionOpen}>
             <OnDemandSlot part={notificationsControl} waiting={null} failure={() => null} />
-            <Alert
-              isOpen={noConnectionOpen}
-              header={language.noWifi.alertHeader}
-              message={language.noWifi.alertText}
-              buttons={[ALERT_OK]}
-              onDidDismiss={closeNoConnection}
+            <OnDemandSlot
+              part={noConnectionAlert}
+              props={{
+                isOpen: noConnectionOpen,
+                header: language.noWifi.alertHeader,
+                message: language.noWifi.alertText,
+                onDidDismiss: closeNoConnection,
+              }}
+              waiting={null}
+              failure={() => null}
             />
           </AfterFirstScreen>
         </IonReactRouter>

@@ -4,6 +4,7 @@ import { StoreProvider } from '../core/connect';
 import { setNewVersionOffered } from '../core/slices/newVersion';
 import { createStore } from '../core/store';
 import { platformFetch } from '../data/http';
+import { onDemandBackendClient } from '../data/onDemandClient';
 import { createServices } from '../data/services';
 import { registerOfflineShell } from '../platform/serviceWorker';
 import { openDeviceStorage } from '../platform/storage';
@@ -24,7 +25,7 @@ setupIonicReact();
 // The objects of this run, made once: the store calls every deferred action with them.
 const services = createServices({
   storage: openDeviceStorage(),
-  fetch: platformFetch,
+  api: onDemandBackendClient(platformFetch),
   // The router runs on the browser's history.
   currentPath: () => window.location.pathname,
 });

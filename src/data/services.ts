@@ -1,8 +1,7 @@
 import { useStore } from '../core/connect';
 import type { DeferredAction } from '../core/store';
 import type { DeviceStorage } from '../platform/storage';
-import { createBackendClient, type BackendClient } from './endpoints';
-import type { FetchLike } from './http';
+import type { BackendClient } from './endpoints';
 import { createLoaderCalls, type LoaderCalls } from './loaderCalls';
 import { createOfflineCache, type OfflineCache } from './offlineCache';
 import { createStoredChoices, type StoredChoices } from './storedChoices';
@@ -27,12 +26,13 @@ export type AppDeferredAction = DeferredAction<Services>;
 
 export interface ServiceParts {
   storage: DeviceStorage;
-  fetch: FetchLike;
+  /** The app's is `onDemandBackendClient`, whose code follows the first screen. */
+  api: BackendClient;
   currentPath(): string;
 }
 
-export const createServices = ({ storage, fetch, currentPath }: ServiceParts): Services => ({
-  api: createBackendClient(fetch),
+export const createServices = ({ storage, api, currentPath }: ServiceParts): Services => ({
+  api,
   choices: createStoredChoices(storage.preferences),
   cache: createOfflineCache(storage.largeValues),
   calls: createLoaderCalls(),

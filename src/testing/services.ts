@@ -1,3 +1,4 @@
+import { createBackendClient } from '../data/endpoints';
 import { createServices, type Services } from '../data/services';
 import { openDeviceStorage } from '../platform/storage';
 import { createMemoryStorageFacility, type MemoryStorageFacility } from '../platform/storage/fake';
@@ -28,7 +29,7 @@ export function createTestServices({
   const router = { path: '/' };
   const services = createServices({
     storage: openDeviceStorage(storage),
-    fetch: backend.fetch,
+    api: createBackendClient(backend.fetch),
     currentPath: currentPath ?? (() => router.path),
   });
   return { services, backend, storage, router };

@@ -2,7 +2,8 @@ import { Component as ReactComponent, lazy, Suspense, type ComponentType, type R
 import { devLog } from '../platform/log';
 import { loadOnce } from '../platform/native';
 
-export type ScreenModule = { default: ComponentType<object> };
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- each part's own props, passed through the slot
+export type ScreenModule = { default: ComponentType<any> };
 
 export interface OnDemandComponent {
   /** The component, drawn once its code is here. */
@@ -84,14 +85,16 @@ export interface OnDemandSlotProps {
   waiting: ReactNode;
   /** Shown when its code cannot be fetched; `retry` draws it again. */
   failure(retry: () => void): ReactNode;
+  /** The component's own props. */
+  props?: object;
 }
 
 /** Where a component loaded on demand is drawn: `waiting` until its code is here, `failure` when it cannot be fetched. */
-export function OnDemandSlot({ part, waiting, failure }: OnDemandSlotProps) {
+export function OnDemandSlot({ part, waiting, failure, props }: OnDemandSlotProps) {
   return (
     <OnDemandBoundary onRetry={part.retry} failure={failure}>
       <Suspense fallback={waiting}>
-        <part.Component />
+        <part.Component {...props} />
       </Suspense>
     </OnDemandBoundary>
   );

@@ -1,6 +1,8 @@
 import type { LanguageRecord } from '../../i18n/languages';
-import { ALERT_OK } from '../../i18n/texts';
-import { Alert } from '../../ui/overlays';
+import { onDemand, OnDemandSlot } from '../../ui/onDemand';
+
+// Only the settings screen shows the alert: the language screen of a first start comes without its code.
+const successAlert = onDemand(() => import('./ChooserSuccessAlert'));
 
 interface ChooserConfirmProps {
   /** The record whose texts the button and the alert show. */
@@ -25,12 +27,16 @@ export default function ChooserConfirm(props: ChooserConfirmProps) {
         {inSettings ? texts.buttonSaveText : texts.buttonText}
       </button>
       {inSettings && (
-        <Alert
-          isOpen={alertOpen}
-          header={texts.settingsInfoNames.success}
-          message={successMessage}
-          buttons={[ALERT_OK]}
-          onDidDismiss={onAlertDismissed}
+        <OnDemandSlot
+          part={successAlert}
+          props={{
+            isOpen: alertOpen,
+            header: texts.settingsInfoNames.success,
+            message: successMessage,
+            onDidDismiss: onAlertDismissed,
+          }}
+          waiting={null}
+          failure={() => null}
         />
       )}
     </>

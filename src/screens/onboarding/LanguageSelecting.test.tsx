@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { initialState } from '../../core/state';
 import { SELECTED_LANGUAGE_KEY } from '../../data/storedChoices';
 import { ENGLISH, FRENCH, GERMAN } from '../../i18n/languages';
@@ -87,7 +87,8 @@ describe('the language chooser in the settings', () => {
     expect(store.getState().language.language).toBe(GERMAN);
     expect(fakes.storage.preferences.values.get(SELECTED_LANGUAGE_KEY)).toBe('"de"');
     expect(bodyOf(fakes.backend.requestsTo('/change-token')[0])).toEqual({ device_token: 'tok-9', community_id: 4 });
-    expect(alert()?.isOpen).toBe(true);
+    // The alert's code comes with its first showing.
+    await vi.waitFor(() => expect(alert()?.isOpen).toBe(true));
     expect(alert()?.header).toBe(GERMAN.settingsInfoNames.success);
     expect(alert()?.message).toBe(GERMAN.settingsInfoNames.successLanguageMessage);
   });
@@ -97,7 +98,7 @@ describe('the language chooser in the settings', () => {
     fireEvent.click(screen.getByText(ENGLISH.name));
     fireEvent.click(button(container));
     await settle();
-    expect(alert()?.message).toBe(ENGLISH.settingsInfoNames.successLanguageMessage);
+    await vi.waitFor(() => expect(alert()?.message).toBe(ENGLISH.settingsInfoNames.successLanguageMessage));
     expect(button(container).textContent).toBe('Save');
   });
 });
