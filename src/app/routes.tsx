@@ -6,6 +6,7 @@ import { parseProductId } from '../domain/productId';
 import { productPath, ROUTES, type RoutePattern } from '../domain/routes';
 import MainPage from '../screens/catalogue/MainPage';
 import { Spinner } from '../ui/Spinner';
+import { defineHeaderElements, headerElementsDefined } from '../ui/headerElements';
 import LoadFailure from '../ui/LoadFailure';
 import { onDemand, OnDemandSlot, type OnDemandComponent, type ScreenModule } from '../ui/onDemand';
 
@@ -35,6 +36,19 @@ export interface RouteEntry {
 /** A screen that comes with the app's entry: drawn without waiting for more code. */
 function inEntry(Screen: ComponentType): RouteScreen {
   return { draw: () => <Screen />, loaded: () => true, fetch: () => Promise.resolve() };
+}
+
+/** The main screen: its code comes with the entry, its header's elements are fetched at start. */
+function inEntryWithHeader(Screen: ComponentType): RouteScreen {
+  return {
+    draw: () => <Screen />,
+    loaded: headerElementsDefined,
+    fetch: () =>
+      defineHeaderElements().then(
+        () => undefined,
+        () => undefined,
+      ),
+  };
 }
 
 /**
@@ -74,8 +88,14 @@ function onDemandScreen(load: () => Promise<ScreenModule>): RouteScreen {
 // The root path shows no page of its own; the start redirect beside the outlet moves on.
 const StartPage = () => <IonPage id="start-page" />;
 
+/** A screen with a page header: shown once its code and the header's elements are here. */
+const withHeader =
+  (load: () => Promise<ScreenModule>): (() => Promise<ScreenModule>) =>
+  () =>
+    Promise.all([load(), defineHeaderElements()]).then(([module]) => module);
+
 /** Both texts are one screen, which tells from its path which it shows. */
-const textPage = onDemandScreen(() => import('../screens/menu/TextPage'));
+const textPage = onDemandScreen(withHeader(() => import('../screens/menu/TextPage')));
 
 /**
  * A path the app has no screen for is replaced by the start, whose redirect
@@ -93,7 +113,7 @@ function ToStart() {
 }
 
 // The main screen comes with the app, so that a restart draws it without
-// waiting for more code. Every other screen's code is fetched the first time
+// waiting for more than its header's elements. Every other screen's code is fetched the first time
 // its route is shown: a restart never loads the choosers.
 export const ROUTE_TABLE: readonly RouteEntry[] = [
   {
@@ -106,26 +126,26 @@ export const ROUTE_TABLE: readonly RouteEntry[] = [
     screen: onDemandScreen(() => import('../screens/onboarding/SelectCommunityPage')),
     start: true,
   },
-  { pattern: ROUTES.main, screen: inEntry(MainPage), start: true },
-  { pattern: ROUTES.menu, screen: onDemandScreen(() => import('../screens/menu/MenuPage')) },
-  { pattern: ROUTES.bouncePage, screen: onDemandScreen(() => import('../screens/catalogue/BounceItemPage')) },
+  { pattern: ROUTES.main, screen: inEntryWithHeader(MainPage), start: true },
+  { pattern: ROUTES.menu, screen: onDemandScreen(withHeader(() => import('../screens/menu/MenuPage'))) },
+  { pattern: ROUTES.bouncePage, screen: onDemandScreen(withHeader(() => import('../screens/catalogue/BounceItemPage'))) },
   {
     pattern: ROUTES.categoryDescription,
-    screen: onDemandScreen(() => import('../screens/catalogue/CategoryDescriptionPage')),
+    screen: onDemandScreen(withHeader(() => import('../screens/catalogue/CategoryDescriptionPage'))),
   },
-  { pattern: ROUTES.product, screen: onDemandScreen(() => import('../screens/product/ProductPage')) },
-  { pattern: ROUTES.settings, screen: onDemandScreen(() => import('../screens/onboarding/SettingsPage')) },
-  { pattern: ROUTES.contactUs, screen: onDemandScreen(() => import('../screens/contact/ContactUsPage')) },
+  { pattern: ROUTES.product, screen: onDemandScreen(withHeader(() => import('../screens/product/ProductPage'))) },
+  { pattern: ROUTES.settings, screen: onDemandScreen(withHeader(() => import('../screens/onboarding/SettingsPage'))) },
+  { pattern: ROUTES.contactUs, screen: onDemandScreen(withHeader(() => import('../screens/contact/ContactUsPage'))) },
   { pattern: ROUTES.terms, screen: textPage },
   { pattern: ROUTES.privacy, screen: textPage },
   {
     pattern: ROUTES.notifications,
-    screen: onDemandScreen(() => import('../screens/notifications/NotificationsPage')),
+    screen: onDemandScreen(withHeader(() => import('../screens/notifications/NotificationsPage'))),
   },
   // Also serves "/barcode-scanner/" and a product id, which the screen reads from its path.
   {
     pattern: ROUTES.barcodeScanner,
-    screen: onDemandScreen(() => import('../screens/product/BarcodeScannerPage')),
+    screen: onDemandScreen(withHeader(() => import('../screens/product/BarcodeScannerPage'))),
   },
   { pattern: ROUTES.start, screen: inEntry(StartPage) },
   { pattern: ROUTES.unknown, screen: inEntry(ToStart) },

@@ -1,4 +1,4 @@
-import { IonButtons } from '@ionic/react';
+import { ToolbarButtons } from './headerElements';
 import './toolkit';
 
 export interface BackButtonProps {
@@ -12,10 +12,10 @@ export interface BackButtonProps {
 /** The back arrow at the start of a toolbar. */
 export function BackButton({ className, onBack, labelOnButton = false }: BackButtonProps) {
   return (
-    <IonButtons slot="start">
+    <ToolbarButtons slot="start">
       <ion-button className={className} aria-label={labelOnButton ? 'back' : undefined} onClick={onBack}>
         <img src="/assets/icons/back.svg" alt={labelOnButton ? '' : 'back'} />
       </ion-button>
-    </IonButtons>
+    </ToolbarButtons>
   );
 }

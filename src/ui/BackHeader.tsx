@@ -4,9 +4,9 @@
 // take what they show as inputs, are bound to no store, and import no feature
 // and nothing of src/app/ (lint-enforced).
 
-import { IonHeader, IonToolbar } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { BackButton } from './BackButton';
+import { Header, Toolbar } from './headerElements';
 
 export interface BackHeaderProps {
   /** Style class of the back button. */
@@ -21,11 +21,11 @@ export interface BackHeaderProps {
 /** A page header of one toolbar: the back button, then the page's title. */
 export function BackHeader({ backClassName, onBack, mode, children }: BackHeaderProps) {
   return (
-    <IonHeader {...(mode ? { mode } : {})}>
-      <IonToolbar>
+    <Header mode={mode}>
+      <Toolbar>
         <BackButton className={backClassName} onBack={onBack} />
         {children}
-      </IonToolbar>
-    </IonHeader>
+      </Toolbar>
+    </Header>
   );
 }

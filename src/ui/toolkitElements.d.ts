@@ -1,7 +1,7 @@
 import type { HTMLAttributes, Ref } from 'react';
 
 // The toolkit elements that the app draws directly as custom elements (see
-// toolkit.ts and PullToRefresh.tsx), with the properties it gives them.
+// toolkit.ts, headerElements.tsx and PullToRefresh.tsx), with the properties it gives them.
 
 type ElementProps<Properties = object> = HTMLAttributes<HTMLElement> & Properties & { ref?: Ref<HTMLElement> };
 
@@ -12,6 +12,9 @@ declare module 'react' {
       'ion-card': ElementProps;
       'ion-title': ElementProps;
       'ion-icon': ElementProps<{ icon?: string }>;
+      'ion-header': ElementProps<{ mode?: 'ios' | 'md' }>;
+      'ion-toolbar': ElementProps;
+      'ion-buttons': ElementProps;
       'ion-refresher': ElementProps;
       'ion-refresher-content': ElementProps;
     }

@@ -1,4 +1,3 @@
-import { IonHeader, IonToolbar } from '@ionic/react';
 import { useEffect, useRef } from 'react';
 import { connectToStore, type Bound } from '../../core/connect';
 import { selectCategory } from '../../core/slices/categories';
@@ -7,6 +6,7 @@ import { setSearchKey } from '../../core/slices/headerTabs';
 import type { AppState } from '../../core/state';
 import { useNavigation } from '../../core/useNavigation';
 import type { Category, Distributor } from '../../domain/records';
+import { Header, Toolbar } from '../../ui/headerElements';
 import { ROUTES } from '../../domain/routes';
 import { moreButtonText, SEARCH_PLACEHOLDER } from '../../i18n/texts';
 import { BackButton } from '../../ui/BackButton';
@@ -50,8 +50,8 @@ function BouncePageHeader({ onLeave, selectedCategory, selectedDistributor, sear
   const description = textOf(selectedCategory?.description);
 
   return (
-    <IonHeader mode="ios" className="bounce-page-header">
-      <IonToolbar>
+    <Header mode="ios" className="bounce-page-header">
+      <Toolbar>
         <BackButton
           className="icon-button back-button"
           labelOnButton
@@ -65,7 +65,7 @@ function BouncePageHeader({ onLeave, selectedCategory, selectedDistributor, sear
           {selectedCategory ? <h1 className="selection-name">{textOf(selectedCategory.name)}</h1> : null}
           {selectedDistributor ? <h1 className="selection-name">{textOf(selectedDistributor.name)}</h1> : null}
         </div>
-      </IonToolbar>
+      </Toolbar>
       {selectedCategory && description ? (
         <div className="description-line">
           <span className="description-text">{description}</span>
@@ -74,7 +74,7 @@ function BouncePageHeader({ onLeave, selectedCategory, selectedDistributor, sear
           </button>
         </div>
       ) : null}
-      <IonToolbar className="bounce-search-toolbar">
+      <Toolbar className="bounce-search-toolbar">
         <div className="bounce-search">
           <SearchField
             placeholder={SEARCH_PLACEHOLDER}
@@ -86,8 +86,8 @@ function BouncePageHeader({ onLeave, selectedCategory, selectedDistributor, sear
             <img src="/assets/icons/barcode.svg" alt="" />
           </ToolbarButton>
         </div>
-      </IonToolbar>
-    </IonHeader>
+      </Toolbar>
+    </Header>
   );
 }
 

@@ -1,4 +1,3 @@
-import { IonButtons, IonHeader, IonToolbar } from '@ionic/react';
 import type { Ref } from 'react';
 import { connectToStore, type Bound } from '../../core/connect';
 import { selectTab, setSearchKey } from '../../core/slices/headerTabs';
@@ -6,12 +5,13 @@ import type { AppState } from '../../core/state';
 import { useNavigation } from '../../core/useNavigation';
 import { ROUTES } from '../../domain/routes';
 import { SEARCH_PLACEHOLDER } from '../../i18n/texts';
+import { Header, Toolbar, ToolbarButtons } from '../../ui/headerElements';
 import { SearchField } from '../../ui/SearchField';
 import { TabButtons } from '../../ui/TabButtons';
 import { ToolbarButton } from '../../ui/ToolbarButton';
 import './catalogue.css';
 
-type OwnInputs = { headerRef?: Ref<HTMLIonHeaderElement> };
+type OwnInputs = { headerRef?: Ref<HTMLElement> };
 type StateInputs = { selectedTab: number; tabs: readonly string[]; searchKey: string };
 const creators = { selectTab, setSearchKey };
 type Props = OwnInputs & StateInputs & Bound<typeof creators>;
@@ -20,24 +20,24 @@ type Props = OwnInputs & StateInputs & Bound<typeof creators>;
 function HeaderWithTabs({ headerRef, selectedTab, tabs, searchKey, selectTab, setSearchKey }: Props) {
   const { push } = useNavigation();
   return (
-    <IonHeader mode="ios" ref={headerRef} className="header-with-tabs">
-      <IonToolbar className="tab-toolbar">
-        <IonButtons slot="start">
+    <Header mode="ios" headerRef={headerRef} className="header-with-tabs">
+      <Toolbar className="tab-toolbar">
+        <ToolbarButtons slot="start">
           <ToolbarButton onClick={() => push(ROUTES.barcodeScanner)}>
             <img src="/assets/icons/barcode.svg" alt="bar" />
           </ToolbarButton>
-        </IonButtons>
+        </ToolbarButtons>
         <TabButtons className="tab-buttons" captions={tabs} selected={selectedTab} onSelect={selectTab} fitCaptions />
-        <IonButtons slot="end">
+        <ToolbarButtons slot="end">
           <ToolbarButton onClick={() => push(ROUTES.menu)}>
             <img src="/assets/icons/menu.svg" alt="menu" />
           </ToolbarButton>
-        </IonButtons>
-      </IonToolbar>
-      <IonToolbar className="search-toolbar">
+        </ToolbarButtons>
+      </Toolbar>
+      <Toolbar className="search-toolbar">
         <SearchField placeholder={SEARCH_PLACEHOLDER} value={searchKey} onChange={setSearchKey} />
-      </IonToolbar>
-    </IonHeader>
+      </Toolbar>
+    </Header>
   );
 }
 

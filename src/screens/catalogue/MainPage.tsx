@@ -66,7 +66,7 @@ const setKey = (set: ReadonlySet<string>) => [...set].sort().join('');
 
 /** The home screen: header with tabs, one list, and the A–Z index that jumps and pages through it. */
 function MainPage(props: Props) {
-  const headerRef = useRef<HTMLIonHeaderElement>(null);
+  const headerRef = useRef<HTMLElement>(null);
   const contentRef = useRef<HTMLIonContentElement>(null);
   const [headerHeight, setHeaderHeight] = useState(0);
   const [currentLetter, setCurrentLetterState] = useState('');

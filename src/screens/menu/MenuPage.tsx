@@ -1,4 +1,4 @@
-import { IonButtons, IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import {
   closeOutline,
   documentTextOutline,
@@ -19,6 +19,7 @@ import { SHARE_DIALOG_TITLE, SHARE_TEXT, SHARE_TITLE } from '../../i18n/texts';
 import { device } from '../../platform/device';
 import { devLog } from '../../platform/log';
 import { share, type ShareRequest } from '../../platform/share';
+import { Header, Toolbar, ToolbarButtons } from '../../ui/headerElements';
 import '../../ui/toolkit';
 import './menu.css';
 
@@ -72,18 +73,18 @@ function MenuPage({ language }: StateInputs) {
   };
 
   const close = (
-    <IonButtons slot={isMaterialLook() ? 'end' : 'start'}>
+    <ToolbarButtons slot={isMaterialLook() ? 'end' : 'start'}>
       <ion-button className="menu-close" aria-label="close" onClick={() => navigation.replace(ROUTES.main)}>
         <ion-icon slot="icon-only" icon={closeOutline} />
       </ion-button>
-    </IonButtons>
+    </ToolbarButtons>
   );
 
   return (
     <IonPage id="menu-page">
-      <IonHeader>
-        <IonToolbar>{close}</IonToolbar>
-      </IonHeader>
+      <Header>
+        <Toolbar>{close}</Toolbar>
+      </Header>
       <IonContent className="menu-content">
         <nav className="menu-entries">
           {MENU_KEYS.map((key, index) => {
