@@ -25,6 +25,7 @@ import { notificationRoutes } from '../operators/api/notifications.ts';
 import { acceptedPhotos } from '../operators/photos.ts';
 import { appFiles, consolePolicy } from './app-files.ts';
 import { HttpError, answerErrors, clientErrorHandler, frameworkErrors, validationError } from './errors.ts';
+import { healthRoute } from './health.ts';
 import { registerOpenApi } from './openapi.ts';
 import { UploadGate } from './uploads.ts';
 import { validatorCompiler } from './validation.ts';
@@ -135,6 +136,7 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
     });
     await app.register(multipart);
     await registerOpenApi(app);
+    await app.register(healthRoute, { store });
 
     const uploadsDir = path.join(config.dataDir, UPLOADS_DIR);
     const incomingDir = path.join(uploadsDir, '.incoming');
