@@ -29,6 +29,8 @@ import { healthRoute } from './health.ts';
 import { registerOpenApi } from './openapi.ts';
 import { UploadGate } from './uploads.ts';
 import { validatorCompiler } from './validation.ts';
+import { wellKnownFiles } from './well-known.ts';
+import type { AppLinkSettings } from './well-known.ts';
 
 /** The folder of the built console inside the app's build, and its address. */
 export const CONSOLE_DIR = 'admin';
@@ -42,7 +44,7 @@ declare module 'fastify' {
   }
 }
 
-export interface AppConfig extends Partial<PushSettings> {
+export interface AppConfig extends Partial<PushSettings>, AppLinkSettings {
   dataDir: string;
   /** postgres://…: keep everything in PostgreSQL instead of the SQLite file in dataDir. */
   databaseUrl?: string;
@@ -176,6 +178,11 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
     });
 
     await app.register(acceptedPhotos, { store });
+    await app.register(wellKnownFiles, {
+      androidPackage: config.androidPackage,
+      androidCertSha256: config.androidCertSha256,
+      iosAppId: config.iosAppId,
+    });
     await app.register(fastifyStatic, { root: ASSETS_DIR, prefix: '/media/', decorateReply: false, index: false, maxAge: '1d' });
     const appDir = config.staticDir && fs.existsSync(path.join(config.staticDir, 'index.html')) ? config.staticDir : undefined;
     if (appDir) await app.register(appFiles, { root: appDir, publicUrl });
