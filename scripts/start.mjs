@@ -30,23 +30,28 @@ const BUILDS = [
 // not through npx and its shells), and a stop signal sent here is passed to the
 // step under way: the build ends, or the server closes and gives its port back,
 // and nothing comes after it.
-let current;
-let stopping = false;
-for (const signal of ['SIGTERM', 'SIGINT', 'SIGHUP']) {
-  process.on(signal, () => {
-    stopping = true;
-    if (!current) process.exit(0);
-    if (current.exitCode === null && current.signalCode === null) current.kill(signal);
-  });
+function steps() {
+  const run = { current: undefined, stopping: false };
+  for (const signal of ['SIGTERM', 'SIGINT', 'SIGHUP']) {
+    process.on(signal, () => {
+      run.stopping = true;
+      if (!run.current) process.exit(0);
+      if (run.current.exitCode === null && run.current.signalCode === null) run.current.kill(signal);
+    });
+  }
+  return {
+    get stopping() {
+      return run.stopping;
+    },
+    /** Runs node with these arguments; resolves with its exit code (0 when a stop signal ended it). */
+    step: (args) =>
+      new Promise((resolve) => {
+        run.current = spawn(process.execPath, args, { cwd: root, stdio: 'inherit', env: process.env });
+        run.current.on('exit', (code, signal) => resolve(code ?? (signal && run.stopping ? 0 : 1)));
+      }),
+  };
 }
-
-/** Runs node with these arguments; resolves with its exit code (0 when a stop signal ended it). */
-function step(args) {
-  return new Promise((resolve) => {
-    current = spawn(process.execPath, args, { cwd: root, stdio: 'inherit', env: process.env });
-    current.on('exit', (code, signal) => resolve(code ?? (signal && stopping ? 0 : 1)));
-  });
-}
+const start = steps();
 
 if (!process.env.STATIC_DIR?.trim()) {
   for (const { what, index, sources, config } of BUILDS) {
@@ -59,10 +64,10 @@ if (!process.env.STATIC_DIR?.trim()) {
     );
     if (newest > builtAt) {
       console.log(`Building ${what}…`);
-      const status = await step([join(root, 'node_modules/vite/bin/vite.js'), 'build', ...config, '--logLevel', 'warn']);
-      if (status !== 0 || stopping) process.exit(status);
+      const status = await start.step([join(root, 'node_modules/vite/bin/vite.js'), 'build', ...config, '--logLevel', 'warn']);
+      if (status !== 0 || start.stopping) process.exit(status);
     }
   }
 }
 
-process.exit(await step(['--import', 'tsx', 'server/src/main.ts']));
+process.exit(await start.step(['--import', 'tsx', 'server/src/main.ts']));
