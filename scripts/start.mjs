@@ -1,7 +1,7 @@
 // Starts the app with its reference backend: builds the web app when the build
 // is missing or older than its sources, then serves both from one origin.
 // With STATIC_DIR set, that folder is served as it is and nothing is built.
-import { spawnSync, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -26,6 +26,33 @@ const BUILDS = [
   },
 ];
 
+// Every step runs in one node process of its own (vite and tsx as node scripts,
+// not through npx and its shells), and a stop signal sent here is passed to the
+// step under way: the build ends, or the server closes and gives its port back,
+// and nothing comes after it.
+function steps() {
+  const run = { current: undefined, stopping: false };
+  for (const signal of ['SIGTERM', 'SIGINT', 'SIGHUP']) {
+    process.on(signal, () => {
+      run.stopping = true;
+      if (!run.current) process.exit(0);
+      if (run.current.exitCode === null && run.current.signalCode === null) run.current.kill(signal);
+    });
+  }
+  return {
+    get stopping() {
+      return run.stopping;
+    },
+    /** Runs node with these arguments; resolves with its exit code (0 when a stop signal ended it). */
+    step: (args) =>
+      new Promise((resolve) => {
+        run.current = spawn(process.execPath, args, { cwd: root, stdio: 'inherit', env: process.env });
+        run.current.on('exit', (code, signal) => resolve(code ?? (signal && run.stopping ? 0 : 1)));
+      }),
+  };
+}
+const start = steps();
+
 if (!process.env.STATIC_DIR?.trim()) {
   for (const { what, index, sources, config } of BUILDS) {
     const builtAt = existsSync(join(root, index)) ? statSync(join(root, index)).mtimeMs : 0;
@@ -37,22 +64,10 @@ if (!process.env.STATIC_DIR?.trim()) {
     );
     if (newest > builtAt) {
       console.log(`Building ${what}…`);
-      const build = spawnSync('npx', ['vite', 'build', ...config, '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
-      if (build.status !== 0) process.exit(build.status ?? 1);
+      const status = await start.step([join(root, 'node_modules/vite/bin/vite.js'), 'build', ...config, '--logLevel', 'warn']);
+      if (status !== 0 || start.stopping) process.exit(status);
     }
   }
 }
 
-// The server runs in one node process of its own (tsx as a loader, not through
-// npx and its shells), so a signal sent here reaches the process that holds the port.
-const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-  cwd: root,
-  stdio: 'inherit',
-  env: process.env,
-});
-for (const signal of ['SIGINT', 'SIGTERM']) {
-  process.on(signal, () => {
-    if (server.exitCode === null && server.signalCode === null) server.kill(signal);
-  });
-}
-server.on('exit', (code, signal) => process.exit(code ?? (signal ? 0 : 1)));
+process.exit(await start.step(['--import', 'tsx', 'server/src/main.ts']));

@@ -1,8 +1,9 @@
 // Starts several backend processes on one port (Node's cluster module), for a
 // shared PostgreSQL database: INSTANCES of them (default: one per CPU, at most 4).
-// A process that dies is replaced; SIGINT or SIGTERM stops them all.
+// A process that dies is replaced; SIGTERM, SIGINT or SIGHUP stops them all.
 
 import cluster from 'node:cluster';
+import { GRACE_MS, STOP_SIGNALS, stopOnSignals } from './http/stopping.ts';
 import { loadSettings } from './settings.ts';
 
 if (cluster.isPrimary) {
@@ -46,23 +47,21 @@ if (cluster.isPrimary) {
     setTimeout(fork, 1000);
   });
   const stop = () => {
+    if (stopping) return;
     stopping = true;
     const workers = Object.values(cluster.workers ?? {});
     if (workers.length === 0) process.exit(0);
     for (const worker of workers) worker?.process.kill('SIGTERM');
+    // Each instance cuts its own close short after its grace period; this is for one that hangs harder.
+    setTimeout(() => {
+      for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGKILL');
+      process.exit(1);
+    }, GRACE_MS + 2000).unref();
   };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  for (const signal of STOP_SIGNALS) process.on(signal, stop);
 } else {
   const { startServer } = await import('./http/app.ts');
   const settings = loadSettings();
   const server = await startServer(settings);
-  const stop = () => {
-    server.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  stopOnSignals(process, () => server.close());
 }

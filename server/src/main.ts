@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { startServer } from './http/app.ts';
+import { stopOnSignals } from './http/stopping.ts';
 import { loadSettings } from './settings.ts';
 
 async function main(): Promise<void> {
@@ -15,17 +16,7 @@ async function main(): Promise<void> {
   console.log(`Dalvimo backend on ${server.url} (data in ${where})`);
   console.log(hasApp ? `Open ${server.url}/ in a browser.` : `No built app in ${settings.staticDir}; only the API is served.`);
 
-  let stopping = false;
-  const stop = () => {
-    if (stopping) return;
-    stopping = true;
-    server.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  stopOnSignals(process, () => server.close());
 }
 
 main().catch((error: unknown) => {

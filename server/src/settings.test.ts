@@ -31,6 +31,9 @@ describe('settings', () => {
       apnsTopic: undefined,
       apnsHost: 'api.push.apple.com',
       apnsCaFile: undefined,
+      androidPackage: undefined,
+      androidCertSha256: [],
+      iosAppId: undefined,
     });
   });
 

@@ -197,6 +197,49 @@ export const SETTINGS = {
     },
   },
   apnsCaFile: optional('APNS_CA_FILE', "a certificate authority (PEM) to trust beside the system's, for a stand-in in tests"),
+  androidPackage: {
+    env: 'ANDROID_PACKAGE',
+    shownDefault: 'none',
+    doc: "the Android app's package, `app.dalvimo`: with `ANDROID_CERT_SHA256`, `/.well-known/assetlinks.json` lets its links open the app (404 without them)",
+    read(raw: string | undefined): string | undefined {
+      const value = given(raw);
+      if (value !== undefined && !/^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/.test(value)) {
+        throw new Error(`ANDROID_PACKAGE must be a package name such as app.dalvimo, not "${raw}"`);
+      }
+      return value;
+    },
+  },
+  androidCertSha256: {
+    env: 'ANDROID_CERT_SHA256',
+    shownDefault: 'none',
+    doc: 'comma-separated SHA-256 digests of the certificates that sign the Android app, as colon-separated hex (`14:6D:…:4B`, 32 bytes)',
+    read(raw: string | undefined): string[] {
+      const list = (given(raw) ?? '')
+        .split(',')
+        .map((entry) => entry.trim())
+        .filter((entry) => entry !== '');
+      for (const entry of list) {
+        if (!/^[0-9A-Fa-f]{2}(:[0-9A-Fa-f]{2}){31}$/.test(entry)) {
+          throw new Error(`ANDROID_CERT_SHA256 must list SHA-256 digests as 32 colon-separated hex bytes, not "${entry}"`);
+        }
+      }
+      return list.map((entry) => entry.toUpperCase());
+    },
+  },
+  iosAppId: {
+    env: 'IOS_APP_ID',
+    shownDefault: 'none',
+    doc: "the iOS app's id, its team id and bundle id joined by a dot (`ABCDE12345.app.dalvimo`): `/.well-known/apple-app-site-association` lets its links open the app (404 without it)",
+    read(raw: string | undefined): string | undefined {
+      const value = given(raw);
+      if (value !== undefined && !/^[A-Z0-9]{10}\.[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/.test(value)) {
+        throw new Error(
+          `IOS_APP_ID must be a team id and a bundle id joined by a dot, such as ABCDE12345.app.dalvimo, not "${raw}"`,
+        );
+      }
+      return value;
+    },
+  },
 } satisfies Record<string, Setting<unknown>>;
 
 export type Settings = { [K in keyof typeof SETTINGS]: ReturnType<(typeof SETTINGS)[K]['read']> };

@@ -192,3 +192,27 @@ describe('paths outside the build', () => {
     },
   );
 });
+
+describe('addresses the server answers itself', () => {
+  it.each([
+    '/healthz',
+    '/health',
+    '/readyz',
+    '/livez/',
+    '/api',
+    '/api/v1/nothing',
+    '/.well-known/apple-app-site-association',
+    '/.well-known/assetlinks.json',
+  ])('answers a navigation to %s with a JSON 404, never the app page', async (route) => {
+    const response = await get(route, { accept: 'text/html' });
+    expect(response.status).toBe(404);
+    expect(response.headers.get('content-type')).toMatch(/^application\/json/);
+    expect(JSON.parse(response.text())).toEqual({ success: false, error: 'not found' });
+  });
+
+  it.each(['/product/12', '/healthy-recipes', '/apiary'])('still opens the app on a navigation to %s', async (route) => {
+    const response = await get(route, { accept: 'text/html' });
+    expect(response.status).toBe(200);
+    expect(response.text()).toBe(PAGE);
+  });
+});

@@ -100,6 +100,16 @@ const COMPRESSIBLE = new Set([
   '.ttf',
   '.wasm',
 ]);
+/**
+ * Whether a path may be answered from the build: not the API, the pictures or the
+ * console (a page of its own, when it is built), not the addresses a probe or a
+ * phone system asks of the server itself (a health check, `/.well-known/`),
+ * whose app page would read as a healthy answer or a malformed file.
+ */
+export function servesAppPage(urlPath: string): boolean {
+  return !/^\/(?:api|media|admin|\.well-known|health|healthz|livez|readyz)(?:\/|$)/.test(urlPath);
+}
+
 const REVALIDATED = new Set(['/index.html', '/sw.js', '/registerSW.js', '/manifest.webmanifest']);
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
@@ -259,8 +269,7 @@ export const appFiles: FastifyPluginAsync<AppFilesOptions> = async (app, options
       throw new HttpError(400, 'malformed address');
     }
     if (urlPath.includes('\0')) throw new HttpError(400, 'malformed address');
-    // The API, the pictures and the console (a page of its own, when it is built) are never the app page.
-    if (/^\/(?:api\/|media\/|admin(?:\/|$))/.test(urlPath)) throw new HttpError(404, 'not found');
+    if (!servesAppPage(urlPath)) throw new HttpError(404, 'not found');
     const wanted = urlPath.endsWith('/') ? `${urlPath}index.html` : urlPath;
     const found = locate(wanted);
     if (found) return send(request, reply, wanted, found, wanted.endsWith('/index.html'));

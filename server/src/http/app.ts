@@ -25,9 +25,12 @@ import { notificationRoutes } from '../operators/api/notifications.ts';
 import { acceptedPhotos } from '../operators/photos.ts';
 import { appFiles, consolePolicy } from './app-files.ts';
 import { HttpError, answerErrors, clientErrorHandler, frameworkErrors, validationError } from './errors.ts';
+import { healthRoute } from './health.ts';
 import { registerOpenApi } from './openapi.ts';
 import { UploadGate } from './uploads.ts';
 import { validatorCompiler } from './validation.ts';
+import { wellKnownFiles } from './well-known.ts';
+import type { AppLinkSettings } from './well-known.ts';
 
 /** The folder of the built console inside the app's build, and its address. */
 export const CONSOLE_DIR = 'admin';
@@ -41,7 +44,7 @@ declare module 'fastify' {
   }
 }
 
-export interface AppConfig extends Partial<PushSettings> {
+export interface AppConfig extends Partial<PushSettings>, AppLinkSettings {
   dataDir: string;
   /** postgres://…: keep everything in PostgreSQL instead of the SQLite file in dataDir. */
   databaseUrl?: string;
@@ -135,6 +138,7 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
     });
     await app.register(multipart);
     await registerOpenApi(app);
+    await app.register(healthRoute, { store });
 
     const uploadsDir = path.join(config.dataDir, UPLOADS_DIR);
     const incomingDir = path.join(uploadsDir, '.incoming');
@@ -174,6 +178,11 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
     });
 
     await app.register(acceptedPhotos, { store });
+    await app.register(wellKnownFiles, {
+      androidPackage: config.androidPackage,
+      androidCertSha256: config.androidCertSha256,
+      iosAppId: config.iosAppId,
+    });
     await app.register(fastifyStatic, { root: ASSETS_DIR, prefix: '/media/', decorateReply: false, index: false, maxAge: '1d' });
     const appDir = config.staticDir && fs.existsSync(path.join(config.staticDir, 'index.html')) ? config.staticDir : undefined;
     if (appDir) await app.register(appFiles, { root: appDir, publicUrl });

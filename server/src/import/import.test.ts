@@ -140,6 +140,15 @@ describe.each(STORES)('on %s', (kind) => {
       expect((await server.json('/en/barcode-scanner?community_id=9&barcode=4006381333931')).body).toEqual([9010]);
     });
 
+    it('takes a release date without a time as midnight UTC', async () => {
+      const dateOnly = fixture();
+      dateOnly.de.notifications[0].release_date = '2025-06-01';
+      await server.importCatalogue(dateOnly);
+      const [notification] = (await server.json('/en/notifications?community_id=9')).body.data;
+      expect(notification.release_date).toBe('2025-06-01T00:00:00.000Z');
+      await server.importCatalogue(fixture());
+    });
+
     it('keeps release dates in UTC and fills a missing language from the first section', async () => {
       const fr = (await server.json('/fr/notifications?community_id=9')).body.data;
       expect(fr).toEqual([{ id: 991, title: 'Hallo', text: 'Erste Liste', release_date: '2025-03-01T08:00:00.000Z' }]);
@@ -182,6 +191,19 @@ describe.each(STORES)('on %s', (kind) => {
       ['a category that is not in the file', (f) => ((f.de.products[0].category_id = 5), f), /category_id/],
       ['sections with different products', (f) => (f.de.products.pop(), f), /same ids/],
       ['a release date that is not a date', (f) => ((f.de.notifications[0].release_date = 'soon'), f), /release_date/],
+      ...(
+        [
+          ['written the German way', '01.06.2025', 'is not an ISO 8601 date'],
+          ['written out', '1 June 2025', 'is not an ISO 8601 date'],
+          ['on a day that does not exist', '2025-02-30', 'names a day that does not exist'],
+        ] as const
+      ).map(([how, date, reason]): [string, (f: Loose) => unknown, RegExp] => [
+        `a release date ${how} (the message names the notification and its field)`,
+        (f) => ((f.de.notifications[0].release_date = date), f),
+        new RegExp(
+          `^de\\.notifications\\[0\\]\\.release_date \\(notification 991 "Hallo"\\): "${date.replace(/\./g, '\\.')}" ${reason}`,
+        ),
+      ]),
       ['images that are not a list', (f) => ((f.de.products[0].images = 'a.jpg'), f), /images/],
       [
         'a product id of another community',

@@ -16,6 +16,7 @@ import type { AcceptedReport } from '../model/accepted.ts';
 import { LANGUAGES } from '../model/records.ts';
 import type { CommunityData, Language, NamedData, ProductTexts, Texts } from '../model/records.ts';
 import type { Store } from '../model/store.ts';
+import { parseIsoDate } from './dates.ts';
 
 export class ImportError extends Error {}
 
@@ -205,13 +206,14 @@ export function parseCatalogue(file: unknown): CommunityData {
   }));
 
   const notifications = [...tables.notifications[first].entries()].map(([n, { record, where }]) => {
-    const date = name(record.release_date, `${where}.release_date`);
-    const time = Date.parse(date);
-    if (Number.isNaN(time)) fail(`${where}.release_date`, 'must be an ISO 8601 date and time');
+    const title = typeof record.title === 'string' && record.title !== '' ? ` "${record.title}"` : '';
+    const field = `${where}.release_date (notification ${n}${title})`;
+    const date = parseIsoDate(name(record.release_date, field));
+    if (!date.ok) return fail(field, date.reason);
     return {
       id: n,
       // Kept in UTC so that the newest-first order is a plain text order.
-      releaseDate: new Date(time).toISOString(),
+      releaseDate: date.iso,
       texts: textsOf('notifications', n, (r, at) => ({
         title: name(r.title, `${at}.title`),
         text: optionalText(r.text, `${at}.text`),
