@@ -25,6 +25,7 @@ import { notificationRoutes } from '../operators/api/notifications.ts';
 import { acceptedPhotos } from '../operators/photos.ts';
 import { appFiles, consolePolicy } from './app-files.ts';
 import { HttpError, answerErrors, clientErrorHandler, frameworkErrors, validationError } from './errors.ts';
+import { prepareIncoming } from './incoming.ts';
 import { registerOpenApi } from './openapi.ts';
 import { UploadGate } from './uploads.ts';
 import { validatorCompiler } from './validation.ts';
@@ -67,6 +68,9 @@ export interface AppConfig extends Partial<PushSettings> {
   /** What the push part logs: by default 'info' (releases, batches with faults, settled notifications). */
   pushLogLevel?: 'info' | 'warn' | 'error' | 'silent';
 }
+
+/** Files received the way older versions did, directly in the shared folder, are left-overs after a day. */
+const LOOSE_INCOMING_MS = 24 * 3_600_000;
 
 const HOST =
   /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
@@ -137,9 +141,8 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
     await registerOpenApi(app);
 
     const uploadsDir = path.join(config.dataDir, UPLOADS_DIR);
-    const incomingDir = path.join(uploadsDir, '.incoming');
-    // What a killed process was receiving was never stored.
-    fs.rmSync(incomingDir, { recursive: true, force: true });
+    const incomingDir = prepareIncoming(path.join(uploadsDir, '.incoming'), { looseAfterMs: LOOSE_INCOMING_MS });
+    app.addHook('onClose', async () => fs.promises.rm(incomingDir, { recursive: true, force: true }));
     const publicUrl = config.publicUrl?.replace(/\/+$/, '');
     const origin = (request: FastifyRequest): string => {
       if (publicUrl) return publicUrl;
