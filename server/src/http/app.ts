@@ -26,6 +26,7 @@ import { acceptedPhotos } from '../operators/photos.ts';
 import { appFiles, consolePolicy } from './app-files.ts';
 import { HttpError, answerErrors, clientErrorHandler, frameworkErrors, validationError } from './errors.ts';
 import { prepareIncoming } from './incoming.ts';
+import { refuseNul } from './nul.ts';
 import { registerOpenApi } from './openapi.ts';
 import { UploadGate } from './uploads.ts';
 import { validatorCompiler } from './validation.ts';
@@ -111,6 +112,7 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
     app.addHook('preClose', async () => push.close());
     app.setValidatorCompiler(validatorCompiler());
     answerErrors(app);
+    refuseNul(app);
     // No answer of this server is ever to be read as another type than the one it declares.
     app.addHook('onRequest', async (_request, reply) => {
       reply.header('x-content-type-options', 'nosniff');

@@ -13,6 +13,7 @@ import type { Multipart, MultipartFile } from '@fastify/multipart';
 import { removeUploads } from '../model/upload.ts';
 import type { Upload } from '../model/upload.ts';
 import { HttpError } from './errors.ts';
+import { nulError } from './nul.ts';
 
 export interface FormLimits {
   fileField: string;
@@ -69,6 +70,7 @@ export async function readForm(
     for await (const part of parts as AsyncIterableIterator<Multipart>) {
       if (part.type === 'file') {
         if (part.fieldname !== limits.fileField) throw new HttpError(400, `unexpected file in "${part.fieldname}"`);
+        if (`${part.filename ?? ''}${part.mimetype ?? ''}`.includes('\0')) throw nulError('the file name or type');
         await check();
         files.push(
           await receive(part, limits, files.length, (n) => {
@@ -80,6 +82,7 @@ export async function readForm(
         if (part.fieldname === limits.fileField) throw new HttpError(400, `"${limits.fileField}" must be a file`);
         if (fields.has(part.fieldname)) throw new HttpError(400, `"${part.fieldname}" must be given once`);
         const value = String(part.value);
+        if (value.includes('\0')) throw nulError(`"${part.fieldname}"`);
         bodyBytes += value.length;
         fields.set(part.fieldname, value);
       }
