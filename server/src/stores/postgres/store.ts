@@ -11,6 +11,7 @@ import fs from 'node:fs/promises';
 import pg from 'pg';
 import type { PoolClient } from 'pg';
 import type { AcceptedReport } from '../../model/accepted.ts';
+import { ImportRunningError } from '../../model/records.ts';
 import type { CommunityData, DocumentKind, Language } from '../../model/records.ts';
 import type { PhotoSource } from '../../model/sql.ts';
 import type { ContactMessage, ProductListRows, ProductRow, Store } from '../../model/store.ts';
@@ -26,6 +27,7 @@ import { CATALOGUE_CHANNEL, writeCommunity, writeDemo } from './write-community.
 pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value));
 
 const LOCK = 0x64616c76; // one advisory lock for schema changes and first contents
+export const IMPORT_LOCK = 0x64616c77; // held by the import writing a catalogue
 const POLL_MS = 250;
 
 const now = () => new Date().toISOString();
@@ -321,7 +323,11 @@ export class PgStore implements Store {
   }
 
   async writeCommunity(data: CommunityData): Promise<AcceptedReport> {
-    const report = await transaction(this.pool, (client) => writeCommunity(client, data));
+    const report = await transaction(this.pool, async (client) => {
+      const { rows } = await client.query<{ free: boolean }>('SELECT pg_try_advisory_xact_lock($1) AS free', [IMPORT_LOCK]);
+      if (!rows[0].free) throw new ImportRunningError();
+      return writeCommunity(client, data);
+    });
     await this.refresh();
     return report;
   }

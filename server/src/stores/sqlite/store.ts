@@ -4,6 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { AcceptedReport } from '../../model/accepted.ts';
+import { ImportRunningError } from '../../model/records.ts';
 import type { CommunityData, DocumentKind, Language } from '../../model/records.ts';
 import type { PhotoSource } from '../../model/sql.ts';
 import type { ContactMessage, ProductListRows, ProductRow, Store } from '../../model/store.ts';
@@ -197,7 +198,13 @@ export class SqliteStore implements Store {
   }
 
   async writeCommunity(data: CommunityData): Promise<AcceptedReport> {
-    return writeCommunity(this.db, data);
+    try {
+      return writeCommunity(this.db, data);
+    } catch (error) {
+      // Only an import holds the write lock for longer than the busy timeout.
+      if ((error as { code?: string }).code === 'SQLITE_BUSY') throw new ImportRunningError();
+      throw error;
+    }
   }
 
   async photo(source: PhotoSource): Promise<Buffer | undefined> {
