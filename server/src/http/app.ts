@@ -57,6 +57,15 @@ export interface AppConfig extends Partial<PushSettings> {
   maxBodyBytes?: number;
   /** Most uploads received at the same time; more are answered 503. */
   maxUploads?: number;
+  /** Bytes per second an upload must arrive at, counted over each window of `uploadRateWindow` seconds. */
+  uploadMinRate?: number;
+  uploadRateWindow?: number;
+  /** Seconds the whole body of an upload may take. */
+  uploadDeadline?: number;
+  /** Seconds the headers of a request may take. */
+  headersTimeout?: number;
+  /** PostgreSQL: seconds a statement or the wait for a connection may take. */
+  databaseTimeout?: number;
   /** Origin for picture addresses, such as https://kashrut.example.org; by default the request's own. */
   publicUrl?: string;
   /** Console sessions end after this many minutes unused, and this many hours after their sign-in. */
@@ -85,7 +94,7 @@ function shownAddress(app: FastifyInstance): string {
 }
 
 export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
-  const store = await openStore(config);
+  const store = await openStore({ ...config, databaseTimeout: config.databaseTimeout ?? defaultOf('databaseTimeout') });
   const app = Fastify({
     // Without the request log, faults of the server itself are still written.
     logger: config.logger ? true : { level: 'error' },
@@ -111,7 +120,7 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
     app.decorate('push', push);
     app.addHook('preClose', async () => push.close());
     app.setValidatorCompiler(validatorCompiler());
-    answerErrors(app);
+    answerErrors(app, (error) => store.isUnavailable(error));
     refuseNul(app);
     // No answer of this server is ever to be read as another type than the one it declares.
     app.addHook('onRequest', async (_request, reply) => {

@@ -52,10 +52,17 @@ export async function readForm(
   const files: Upload[] = [];
   let checked = false;
   let bodyBytes = 0;
+  // A fault of the check (a store that cannot be reached) is no fault of the body, and is not answered as one.
+  let checkFault: unknown;
   const check = async () => {
     if (checked) return;
     checked = true;
-    await checkFields(fields);
+    try {
+      await checkFields(fields);
+    } catch (error) {
+      checkFault = error;
+      throw error;
+    }
   };
   try {
     const parts = request.parts({
@@ -91,6 +98,8 @@ export async function readForm(
     return { fields, files };
   } catch (error) {
     await removeUploads(files);
+    // Faults of the check and of the disk (a system call's) are the server's own.
+    if (error === checkFault || (error as { syscall?: string }).syscall) throw error;
     throw asHttpError(error, limits.maxFileBytes);
   }
 }

@@ -197,6 +197,11 @@ export class SqliteStore implements Store {
     this.contributions.deviceToken(token, communityId, lang);
   }
 
+  isUnavailable(error: unknown): boolean {
+    // The write lock held for longer than the busy timeout (by an import): worth trying again shortly.
+    return (error as { code?: string }).code === 'SQLITE_BUSY';
+  }
+
   async writeCommunity(data: CommunityData): Promise<AcceptedReport> {
     try {
       return writeCommunity(this.db, data);
