@@ -95,7 +95,13 @@ function shownAddress(app: FastifyInstance): string {
 
 export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
   const store = await openStore({ ...config, databaseTimeout: config.databaseTimeout ?? defaultOf('databaseTimeout') });
+  const headersMs = (config.headersTimeout ?? defaultOf('headersTimeout')) * 1000;
+  // Any request at all, headers and body, ends by then: the uploads' own deadline comes first.
+  const requestMs = headersMs + (config.uploadDeadline ?? defaultOf('uploadDeadline')) * 1000 + 5000;
   const app = Fastify({
+    // Headers that take longer than headersMs are answered 408; the server looks at its connections this often.
+    http: { headersTimeout: headersMs, requestTimeout: requestMs, connectionsCheckingInterval: Math.min(1000, headersMs / 2) },
+    requestTimeout: requestMs,
     // Without the request log, faults of the server itself are still written.
     logger: config.logger ? true : { level: 'error' },
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
@@ -172,6 +178,11 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
         maxFileBytes: config.maxFileBytes ?? defaultOf('maxFileBytes'),
         maxBodyBytes: config.maxBodyBytes ?? defaultOf('maxBodyBytes'),
         incomingDir,
+        pace: {
+          minRate: config.uploadMinRate ?? defaultOf('uploadMinRate'),
+          windowMs: (config.uploadRateWindow ?? defaultOf('uploadRateWindow')) * 1000,
+          deadlineMs: (config.uploadDeadline ?? defaultOf('uploadDeadline')) * 1000,
+        },
       },
     });
 

@@ -75,6 +75,8 @@ export function answerErrors(app: FastifyInstance, unavailable: (error: unknown)
     const down = !refused && unavailable(error);
     const status = refused ? given : down ? 503 : 500;
     if (status === 500) request.log.error(error);
+    // A body given up for slowness is not read on: its connection ends with the answer.
+    if (status === 408) reply.header('connection', 'close');
     if (down) request.log.warn(`the database cannot be reached: ${error.message}`);
     if (status !== 503) return reply.code(status).send(errorBody(status === 500 ? 'internal error' : error.message));
     reply.header('retry-after', String(RETRY_AFTER_SECONDS));
