@@ -61,83 +61,82 @@ export function writeCommunity(db: Db, file: CommunityData): AcceptedReport {
     notificationText: db.prepare('INSERT INTO notification_texts (notification_id, lang, title, text) VALUES (?, ?, ?, ?)'),
   };
 
-  // IMMEDIATE: the write lock is taken before anything is read, so a second writer waits (for the busy timeout) rather than failing half way.
-  return db
-    .transaction(() => {
-      for (const [table, records] of owners) {
-        const owner = ownerOf(table);
-        for (const { id } of records) {
-          const row = owner.get(id) as { community: number } | undefined;
-          if (row && row.community !== file.id) {
-            throw new CatalogueConflictError(`${table} id ${id} already belongs to community ${row.community}`);
-          }
+  // IMMEDIATE: the write lock is taken before anything is read, so a second writer waits (the busy timeout) instead of failing half way.
+  const write = db.transaction(() => {
+    for (const [table, records] of owners) {
+      const owner = ownerOf(table);
+      for (const { id } of records) {
+        const row = owner.get(id) as { community: number } | undefined;
+        if (row && row.community !== file.id) {
+          throw new CatalogueConflictError(`${table} id ${id} already belongs to community ${row.community}`);
         }
       }
+    }
 
-      const published = db.prepare('SELECT 1 FROM published_notifications WHERE notification_id = ?');
-      for (const { id } of file.notifications) {
-        if (published.get(id)) throw new CatalogueConflictError(`notifications id ${id} is a notification an operator published`);
-      }
+    const published = db.prepare('SELECT 1 FROM published_notifications WHERE notification_id = ?');
+    for (const { id } of file.notifications) {
+      if (published.get(id)) throw new CatalogueConflictError(`notifications id ${id} is a notification an operator published`);
+    }
 
-      // Accepted for a product of the file, or of the community as it was.
-      const ids = JSON.stringify(file.products.map((p) => p.id));
-      const accepted = <T>(table: string, order: string) =>
-        db
-          .prepare(
-            `SELECT * FROM ${table} WHERE product_id IN (SELECT value FROM json_each(?))
+    // Accepted for a product of the file, or of the community as it was.
+    const ids = JSON.stringify(file.products.map((p) => p.id));
+    const accepted = <T>(table: string, order: string) =>
+      db
+        .prepare(
+          `SELECT * FROM ${table} WHERE product_id IN (SELECT value FROM json_each(?))
              OR product_id IN (SELECT id FROM products WHERE community_id = ?) ORDER BY ${order}`,
-          )
-          .all(ids, file.id) as T[];
-      const pictures = accepted<{ photo_id: number; product_id: number }>('accepted_pictures', 'photo_id').map(
-        (r): AcceptedPicture => ({ photoId: r.photo_id, productId: r.product_id }),
-      );
-      const barcodes = accepted<{ product_id: number; barcode: string }>('accepted_barcodes', 'accepted_at, barcode').map(
-        (r): AcceptedBarcode => ({ productId: r.product_id, barcode: r.barcode }),
-      );
-      const { data, report } = withAccepted(file, pictures, barcodes);
+        )
+        .all(ids, file.id) as T[];
+    const pictures = accepted<{ photo_id: number; product_id: number }>('accepted_pictures', 'photo_id').map(
+      (r): AcceptedPicture => ({ photoId: r.photo_id, productId: r.product_id }),
+    );
+    const barcodes = accepted<{ product_id: number; barcode: string }>('accepted_barcodes', 'accepted_at, barcode').map(
+      (r): AcceptedBarcode => ({ productId: r.product_id, barcode: r.barcode }),
+    );
+    const { data, report } = withAccepted(file, pictures, barcodes);
 
-      // Products go first: their rows refer to the categories, distributors and manufacturers.
-      for (const table of ['products', 'notifications', 'categories', 'distributors', 'manufacturers']) {
-        db.prepare(`DELETE FROM ${table} WHERE community_id = ?${KEPT[table] ?? ''}`).run(data.id);
-      }
+    // Products go first: their rows refer to the categories, distributors and manufacturers.
+    for (const table of ['products', 'notifications', 'categories', 'distributors', 'manufacturers']) {
+      db.prepare(`DELETE FROM ${table} WHERE community_id = ?${KEPT[table] ?? ''}`).run(data.id);
+    }
 
-      insert.community.run(data.id);
-      for (const lang of LANGUAGES) insert.communityText.run(data.id, lang, data.name[lang]);
+    insert.community.run(data.id);
+    for (const lang of LANGUAGES) insert.communityText.run(data.id, lang, data.name[lang]);
 
-      for (const c of data.categories) {
-        insert.category.run(c.id, data.id, c.icon);
-        for (const lang of LANGUAGES) {
-          const t = c.texts[lang];
-          insert.categoryText.run(c.id, lang, t.name, orderKey(t.name), t.description, t.comment);
-        }
+    for (const c of data.categories) {
+      insert.category.run(c.id, data.id, c.icon);
+      for (const lang of LANGUAGES) {
+        const t = c.texts[lang];
+        insert.categoryText.run(c.id, lang, t.name, orderKey(t.name), t.description, t.comment);
       }
-      for (const d of data.distributors) {
-        insert.distributor.run(d.id, data.id);
-        for (const lang of LANGUAGES) insert.distributorText.run(d.id, lang, d.texts[lang].name, orderKey(d.texts[lang].name));
+    }
+    for (const d of data.distributors) {
+      insert.distributor.run(d.id, data.id);
+      for (const lang of LANGUAGES) insert.distributorText.run(d.id, lang, d.texts[lang].name, orderKey(d.texts[lang].name));
+    }
+    for (const m of data.manufacturers) {
+      insert.manufacturer.run(m.id, data.id);
+      for (const lang of LANGUAGES) insert.manufacturerText.run(m.id, lang, m.texts[lang].name, orderKey(m.texts[lang].name));
+    }
+    for (const p of data.products) {
+      insert.product.run(p.id, data.id, p.categoryId, p.distributorId, p.manufacturerId, p.articleNumber);
+      p.images.forEach((image, i) => insert.image.run(p.id, i, image.id, image.address));
+      p.barcodes.forEach((code, i) => insert.barcode.run(p.id, i, code));
+      for (const lang of LANGUAGES) {
+        const t = p.texts[lang];
+        insert.productText.run(p.id, lang, t.name, orderKey(t.name), t.weight, t.packaging, t.comment, t.mashgiah);
+        t.ingredients.forEach((name, i) => insert.ingredient.run(p.id, lang, i, name));
+        t.criteria.forEach((criterion, i) => insert.criterion.run(p.id, lang, i, criterion.id, criterion.name));
       }
-      for (const m of data.manufacturers) {
-        insert.manufacturer.run(m.id, data.id);
-        for (const lang of LANGUAGES) insert.manufacturerText.run(m.id, lang, m.texts[lang].name, orderKey(m.texts[lang].name));
-      }
-      for (const p of data.products) {
-        insert.product.run(p.id, data.id, p.categoryId, p.distributorId, p.manufacturerId, p.articleNumber);
-        p.images.forEach((image, i) => insert.image.run(p.id, i, image.id, image.address));
-        p.barcodes.forEach((code, i) => insert.barcode.run(p.id, i, code));
-        for (const lang of LANGUAGES) {
-          const t = p.texts[lang];
-          insert.productText.run(p.id, lang, t.name, orderKey(t.name), t.weight, t.packaging, t.comment, t.mashgiah);
-          t.ingredients.forEach((name, i) => insert.ingredient.run(p.id, lang, i, name));
-          t.criteria.forEach((criterion, i) => insert.criterion.run(p.id, lang, i, criterion.id, criterion.name));
-        }
-      }
-      for (const n of data.notifications) {
-        insert.notification.run(n.id, data.id, n.releaseDate);
-        for (const lang of LANGUAGES) insert.notificationText.run(n.id, lang, n.texts[lang].title, n.texts[lang].text);
-      }
-      bumpCatalogueGeneration(db);
-      return report;
-    })
-    .immediate();
+    }
+    for (const n of data.notifications) {
+      insert.notification.run(n.id, data.id, n.releaseDate);
+      for (const lang of LANGUAGES) insert.notificationText.run(n.id, lang, n.texts[lang].title, n.texts[lang].text);
+    }
+    bumpCatalogueGeneration(db);
+    return report;
+  });
+  return write.immediate();
 }
 
 /** Fills an empty database with the demo catalogue, in one transaction. */
