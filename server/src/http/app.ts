@@ -26,6 +26,8 @@ import { acceptedPhotos } from '../operators/photos.ts';
 import { appFiles, consolePolicy } from './app-files.ts';
 import { HttpError, answerErrors, clientErrorHandler, frameworkErrors, validationError } from './errors.ts';
 import { healthRoute } from './health.ts';
+import { prepareIncoming } from './incoming.ts';
+import { refuseNul } from './nul.ts';
 import { registerOpenApi } from './openapi.ts';
 import { UploadGate } from './uploads.ts';
 import { validatorCompiler } from './validation.ts';
@@ -58,6 +60,15 @@ export interface AppConfig extends Partial<PushSettings>, AppLinkSettings {
   maxBodyBytes?: number;
   /** Most uploads received at the same time; more are answered 503. */
   maxUploads?: number;
+  /** Bytes per second an upload must arrive at, counted over each window of `uploadRateWindow` seconds. */
+  uploadMinRate?: number;
+  uploadRateWindow?: number;
+  /** Seconds the whole body of an upload may take. */
+  uploadDeadline?: number;
+  /** Seconds the headers of a request may take. */
+  headersTimeout?: number;
+  /** PostgreSQL: seconds a statement or the wait for a connection may take. */
+  databaseTimeout?: number;
   /** Origin for picture addresses, such as https://kashrut.example.org; by default the request's own. */
   publicUrl?: string;
   /** Console sessions end after this many minutes unused, and this many hours after their sign-in. */
@@ -71,6 +82,9 @@ export interface AppConfig extends Partial<PushSettings>, AppLinkSettings {
   pushLogLevel?: 'info' | 'warn' | 'error' | 'silent';
 }
 
+/** Files received the way older versions did, directly in the shared folder, are left-overs after a day. */
+const LOOSE_INCOMING_MS = 24 * 3_600_000;
+
 const HOST =
   /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 
@@ -83,8 +97,14 @@ function shownAddress(app: FastifyInstance): string {
 }
 
 export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
-  const store = await openStore(config);
+  const store = await openStore({ ...config, databaseTimeout: config.databaseTimeout ?? defaultOf('databaseTimeout') });
+  const headersMs = (config.headersTimeout ?? defaultOf('headersTimeout')) * 1000;
+  // Any request at all, headers and body, ends by then: the uploads' own deadline comes first.
+  const requestMs = headersMs + (config.uploadDeadline ?? defaultOf('uploadDeadline')) * 1000 + 5000;
   const app = Fastify({
+    // Headers that take longer than headersMs are answered 408; the server looks at its connections this often.
+    http: { headersTimeout: headersMs, requestTimeout: requestMs, connectionsCheckingInterval: Math.min(1000, headersMs / 2) },
+    requestTimeout: requestMs,
     // Without the request log, faults of the server itself are still written.
     logger: config.logger ? true : { level: 'error' },
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
@@ -109,7 +129,8 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
     app.decorate('push', push);
     app.addHook('preClose', async () => push.close());
     app.setValidatorCompiler(validatorCompiler());
-    answerErrors(app);
+    answerErrors(app, (error) => store.isUnavailable(error));
+    refuseNul(app);
     // No answer of this server is ever to be read as another type than the one it declares.
     app.addHook('onRequest', async (_request, reply) => {
       reply.header('x-content-type-options', 'nosniff');
@@ -141,9 +162,8 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
     await app.register(healthRoute, { store });
 
     const uploadsDir = path.join(config.dataDir, UPLOADS_DIR);
-    const incomingDir = path.join(uploadsDir, '.incoming');
-    // What a killed process was receiving was never stored.
-    fs.rmSync(incomingDir, { recursive: true, force: true });
+    const incomingDir = prepareIncoming(path.join(uploadsDir, '.incoming'), { looseAfterMs: LOOSE_INCOMING_MS });
+    app.addHook('onClose', async () => fs.promises.rm(incomingDir, { recursive: true, force: true }));
     const publicUrl = config.publicUrl?.replace(/\/+$/, '');
     const origin = (request: FastifyRequest): string => {
       if (publicUrl) return publicUrl;
@@ -162,6 +182,11 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
         maxFileBytes: config.maxFileBytes ?? defaultOf('maxFileBytes'),
         maxBodyBytes: config.maxBodyBytes ?? defaultOf('maxBodyBytes'),
         incomingDir,
+        pace: {
+          minRate: config.uploadMinRate ?? defaultOf('uploadMinRate'),
+          windowMs: (config.uploadRateWindow ?? defaultOf('uploadRateWindow')) * 1000,
+          deadlineMs: (config.uploadDeadline ?? defaultOf('uploadDeadline')) * 1000,
+        },
       },
     });
 

@@ -19,7 +19,11 @@ export class HttpError extends Error {
 }
 
 export const ErrorEnvelope = Type.Object(
-  { success: Type.Literal(false), error: Type.String({ description: 'what was wrong, in English' }) },
+  {
+    success: Type.Literal(false),
+    error: Type.String({ description: 'what was wrong, in English' }),
+    retry_after: Type.Optional(Type.Integer({ description: 'with 503: seconds after which to try again, as in `Retry-After`' })),
+  },
   { description: 'The request was refused or failed; nothing was stored.' },
 );
 
@@ -27,7 +31,8 @@ export const errorBody = (message: string) => ({ success: false as const, error:
 
 /** The answers of a route's possible faults, for its response schema. */
 export function faults(...statuses: number[]): Record<number, typeof ErrorEnvelope> {
-  return Object.fromEntries([...statuses, 500].map((status) => [status, ErrorEnvelope]));
+  // Any route may find the database unreachable (503).
+  return Object.fromEntries([...new Set([...statuses, 500, 503])].map((status) => [status, ErrorEnvelope]));
 }
 
 /** A request field as an error message names it. */
@@ -53,18 +58,30 @@ export function validationError(errors: ErrorObject[], part: string): HttpError 
   return new HttpError(400, message);
 }
 
+/** Seconds after which a client turned away with 503 may try again. */
+export const RETRY_AFTER_SECONDS = 5;
+
 /**
  * Answers every error thrown on the way of a request. 503 is the server's own
- * refusal of more work, not a fault; every other status of 500 or more is one,
- * logged and answered without its details.
+ * refusal of more work, or a store that cannot be reached (`unavailable`
+ * recognises its faults), not a fault of the request; it carries
+ * `Retry-After`. Every other status of 500 or more is a fault, logged and
+ * answered without its details.
  */
-export function answerErrors(app: FastifyInstance): void {
+export function answerErrors(app: FastifyInstance, unavailable: (error: unknown) => boolean = () => false): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const given = error.statusCode ?? 0;
-    const status = (given >= 400 && given < 500) || (given === 503 && error instanceof HttpError) ? given : 500;
+    const refused = (given >= 400 && given < 500) || (given === 503 && error instanceof HttpError);
+    const down = !refused && unavailable(error);
+    const status = refused ? given : down ? 503 : 500;
     if (status === 500) request.log.error(error);
-    if (status === 503) reply.header('retry-after', '5');
-    return reply.code(status).send(errorBody(status === 500 ? 'internal error' : error.message));
+    // A body given up for slowness is not read on: its connection ends with the answer.
+    if (status === 408) reply.header('connection', 'close');
+    if (down) request.log.warn(`the database cannot be reached: ${error.message}`);
+    if (status !== 503) return reply.code(status).send(errorBody(status === 500 ? 'internal error' : error.message));
+    reply.header('retry-after', String(RETRY_AFTER_SECONDS));
+    const message = down ? 'the database cannot be reached; try again shortly' : error.message;
+    return reply.code(503).send({ ...errorBody(message), retry_after: RETRY_AFTER_SECONDS });
   });
   app.setNotFoundHandler(() => {
     throw new HttpError(404, 'not found');

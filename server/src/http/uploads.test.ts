@@ -1,8 +1,11 @@
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
+import net from 'node:net';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { projectRoot } from '../settings.ts';
+import { UPLOADS_DIR } from '../model/upload.ts';
 import { seededDataDir, startTestServer } from '../testing/kit.ts';
 
 const BOUNDARY = 'x-upload-boundary';
@@ -113,6 +116,67 @@ describe('uploads', () => {
     } finally {
       await server.close();
     }
+  });
+
+  describe('slow clients', () => {
+    const pace = { uploadMinRate: 1000, uploadRateWindow: 0.5, uploadDeadline: 1.5, headersTimeout: 0.5 };
+    /** Every file below the incoming folder: what uploads in flight or left behind hold. */
+    const incomingFiles = (dataDir: string) =>
+      fs
+        .readdirSync(path.join(dataDir, UPLOADS_DIR, '.incoming'), { recursive: true, withFileTypes: true })
+        .filter((e) => e.isFile());
+
+    const photoBegun = () => Buffer.concat([fileHead('photo'), jpegChunks(4).next().value!]);
+    // A whole photo, then a text part that never ends.
+    const photoDone = () =>
+      Buffer.concat([fileHead('photo'), jpegChunks(2048).next().value!, Buffer.from(`\r\n--${BOUNDARY}\r\n`)]);
+    it.each([
+      ['trickles its photo below the minimum rate', photoBegun, 1, 100, 'slower than 1000 bytes a second'],
+      ['trickles the part after its photo', photoDone, 1, 100, 'slower than 1000 bytes a second'],
+      ['comes fast enough but outlasts the deadline', photoBegun, 2048, 50, 'longer than 2 seconds'],
+    ])(
+      'gives up an upload that %s with 408, and frees its place and its files',
+      async (_title, opening, bytes, everyMs, message) => {
+        const server = await startTestServer({ listen: true, maxUploads: 1, ...pace });
+        try {
+          const slow = post(server.url, '/api/v1/en/products/5/missing-image');
+          slow.on('error', () => undefined);
+          const slowAnswer = answer(slow);
+          slow.write(opening());
+          const sending = setInterval(() => slow.write(Buffer.alloc(bytes, 0x5a)), everyMs);
+          const given = await slowAnswer.finally(() => clearInterval(sending));
+          expect(given.status).toBe(408);
+          expect(JSON.parse(given.body)).toEqual({ success: false, error: expect.stringContaining(message) });
+
+          const next = post(server.url, '/api/v1/en/products/5/missing-image');
+          const nextAnswer = answer(next);
+          next.end(Buffer.concat([fileHead('photo'), jpegChunks(1024).next().value!, Buffer.from('\r\n'), end]));
+          expect((await nextAnswer).status).toBe(200);
+          for (let i = 0; i < 50 && incomingFiles(server.dataDir).length > 0; i++) await new Promise((r) => setTimeout(r, 20));
+          expect(incomingFiles(server.dataDir)).toEqual([]);
+        } finally {
+          await server.close();
+        }
+      },
+    );
+
+    it('answers 408 and closes the connection when the headers take too long', async () => {
+      const server = await startTestServer({ listen: true, ...pace });
+      try {
+        const socket = net.connect(Number(new URL(server.url).port), '127.0.0.1');
+        socket.write('POST /api/v1/en/products/5/missing-image HTTP/1.1\r\nHost: localhost\r\n');
+        let received = '';
+        socket.on('data', (chunk: Buffer) => (received += chunk.toString()));
+        await new Promise((resolve) => socket.once('close', resolve));
+        expect(received).toMatch(/^HTTP\/1\.1 408 /);
+        expect(JSON.parse(received.slice(received.indexOf('\r\n\r\n') + 4))).toEqual({
+          success: false,
+          error: 'request timed out',
+        });
+      } finally {
+        await server.close();
+      }
+    });
   });
 
   it('keeps the memory of the process bounded while large photos stream in', async () => {

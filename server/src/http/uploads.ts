@@ -8,11 +8,15 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
+import type { Socket } from 'node:net';
 import type { FastifyRequest } from 'fastify';
 import type { Multipart, MultipartFile } from '@fastify/multipart';
 import { removeUploads } from '../model/upload.ts';
 import type { Upload } from '../model/upload.ts';
 import { HttpError } from './errors.ts';
+import { nulError } from './nul.ts';
+import { watchPace } from './pace.ts';
+import type { PaceLimits } from './pace.ts';
 
 export interface FormLimits {
   fileField: string;
@@ -22,6 +26,8 @@ export interface FormLimits {
   maxBodyBytes: number;
   /** Folder for the temporary files; on the same disk as the stored photos, so they are moved, not copied. */
   incomingDir: string;
+  /** How fast the body must arrive. */
+  pace: PaceLimits;
 }
 
 export interface Form {
@@ -36,7 +42,8 @@ export const isJpeg = (data: Buffer): boolean => data.length >= 4 && data[0] ===
  * Reads a multipart form within the limits. `checkFields` runs once the text
  * fields are in, before the first file is read (or at the end when there is
  * none) and throws to refuse the form. On any fault the temporary files are
- * removed and the fault is thrown.
+ * removed and the fault is thrown; a body that arrives too slowly is given up
+ * with 408 (its connection is closed after the answer, which ends the reading).
  */
 export async function readForm(
   request: FastifyRequest,
@@ -46,15 +53,57 @@ export async function readForm(
   if (!request.isMultipart()) throw new HttpError(415, 'the body must be multipart/form-data');
   const declared = Number(request.headers['content-length'] ?? 0);
   if (declared > limits.maxBodyBytes) throw new HttpError(413, `the body is larger than ${limits.maxBodyBytes} bytes`);
+  const receiving: Receiving = { files: [] };
+  const reading = readParts(request, limits, checkFields, receiving);
+  // A request injected without a socket (tests) comes whole.
+  const socket = request.raw.socket as Partial<Socket> | null;
+  if (typeof socket?.bytesRead !== 'number') return reading;
+  const pace = watchPace(() => socket.bytesRead ?? 0, limits.pace);
+  try {
+    return await Promise.race([reading, pace.failed]);
+  } catch (error) {
+    // Given up for slowness: the file being received fails with the same fault, the files received are
+    // removed, and so is whatever the reading still takes in until it ends (with the connection, after the answer).
+    receiving.file?.file.destroy(error as Error);
+    await removeUploads(receiving.files);
+    reading.then(
+      (form) => removeUploads(form.files),
+      () => undefined,
+    );
+    throw error;
+  } finally {
+    pace.stop();
+  }
+}
 
+/** What a form's reading has taken in so far. */
+interface Receiving {
+  /** The file part being received, if any. */
+  file?: MultipartFile;
+  files: Upload[];
+}
+
+async function readParts(
+  request: FastifyRequest,
+  limits: FormLimits,
+  checkFields: (fields: Map<string, string>) => void | Promise<void>,
+  receiving: Receiving,
+): Promise<Form> {
   const fields = new Map<string, string>();
-  const files: Upload[] = [];
+  const files = receiving.files;
   let checked = false;
   let bodyBytes = 0;
+  // A fault of the check (a store that cannot be reached) is no fault of the body, and is not answered as one.
+  let checkFault: unknown;
   const check = async () => {
     if (checked) return;
     checked = true;
-    await checkFields(fields);
+    try {
+      await checkFields(fields);
+    } catch (error) {
+      checkFault = error;
+      throw error;
+    }
   };
   try {
     const parts = request.parts({
@@ -69,7 +118,9 @@ export async function readForm(
     for await (const part of parts as AsyncIterableIterator<Multipart>) {
       if (part.type === 'file') {
         if (part.fieldname !== limits.fileField) throw new HttpError(400, `unexpected file in "${part.fieldname}"`);
+        if (`${part.filename ?? ''}${part.mimetype ?? ''}`.includes('\0')) throw nulError('the file name or type');
         await check();
+        receiving.file = part;
         files.push(
           await receive(part, limits, files.length, (n) => {
             bodyBytes += n;
@@ -80,6 +131,7 @@ export async function readForm(
         if (part.fieldname === limits.fileField) throw new HttpError(400, `"${limits.fileField}" must be a file`);
         if (fields.has(part.fieldname)) throw new HttpError(400, `"${part.fieldname}" must be given once`);
         const value = String(part.value);
+        if (value.includes('\0')) throw nulError(`"${part.fieldname}"`);
         bodyBytes += value.length;
         fields.set(part.fieldname, value);
       }
@@ -88,6 +140,8 @@ export async function readForm(
     return { fields, files };
   } catch (error) {
     await removeUploads(files);
+    // Faults of the check and of the disk (a system call's) are the server's own.
+    if (error === checkFault || (error as { syscall?: string }).syscall) throw error;
     throw asHttpError(error, limits.maxFileBytes);
   }
 }

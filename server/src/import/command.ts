@@ -7,6 +7,7 @@ import path from 'node:path';
 import { loadSettings } from '../settings.ts';
 import { openStore } from '../stores/open.ts';
 import { describeAccepted } from '../model/accepted.ts';
+import { ImportRunningError } from '../model/records.ts';
 import { ImportError, importInto } from './parse.ts';
 
 /** Runs the command with its arguments; resolves with the exit code. */
@@ -24,7 +25,15 @@ export async function runImportCommand(args: string[]): Promise<number> {
     return 1;
   }
   // A new data folder or database gets the same start as the server gives it.
-  const store = await openStore({ dataDir: settings.dataDir, databaseUrl: settings.databaseUrl, watch: false });
+  let store;
+  try {
+    store = await openStore({ dataDir: settings.dataDir, databaseUrl: settings.databaseUrl, watch: false });
+  } catch (error) {
+    // On SQLite an import in progress holds the write lock, which opening waits for (the busy timeout) too.
+    if ((error as { code?: string }).code !== 'SQLITE_BUSY') throw error;
+    console.error(`not imported: ${new ImportRunningError().message}`);
+    return 1;
+  }
   try {
     const data = await importInto(store, file);
     console.log(

@@ -16,6 +16,7 @@ import type { AcceptedReport } from '../model/accepted.ts';
 import { LANGUAGES } from '../model/records.ts';
 import type { CommunityData, Language, NamedData, ProductTexts, Texts } from '../model/records.ts';
 import type { Store } from '../model/store.ts';
+import { nulAt } from '../model/text.ts';
 import { parseIsoDate } from './dates.ts';
 
 export class ImportError extends Error {}
@@ -80,6 +81,8 @@ function byId(section: Json, key: string, lang: Language): Map<number, { record:
 /** Turns the parsed file into a catalogue, or throws an ImportError naming the first fault. */
 export function parseCatalogue(file: unknown): CommunityData {
   if (!isObject(file)) return fail('file', 'must be a JSON object');
+  const nul = nulAt(file);
+  if (nul !== undefined) fail(nul, 'must not contain a NUL character');
   const community = file.community;
   if (!isObject(community)) return fail('community', 'must be an object with "id" and "name"');
   const communityId = id(community.id, 'community.id');

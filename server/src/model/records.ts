@@ -67,3 +67,10 @@ export interface DemoExtras {
 
 /** An id of the catalogue being written already belongs to another community; nothing is written. */
 export class CatalogueConflictError extends Error {}
+
+/** Another import was writing a catalogue at the same moment; nothing of this one was written. */
+export class ImportRunningError extends Error {
+  constructor() {
+    super('another import was running at the same time; nothing was imported, try again once it has finished');
+  }
+}

@@ -90,5 +90,7 @@ export interface Store {
   photo(source: PhotoSource): Promise<Buffer | undefined>;
   /** Published notifications and their push deliveries. */
   readonly push: PushStore;
+  /** Whether a fault of this store means it cannot be reached or is too busy (answered 503), not that a request was wrong. */
+  isUnavailable(error: unknown): boolean;
   close(): Promise<void>;
 }

@@ -3,6 +3,7 @@
 
 import type pg from 'pg';
 import type { Sql, SqlTransaction } from '../../model/sql.ts';
+import { isUnavailable } from './unavailable.ts';
 import { catalogueChanged } from './write-community.ts';
 
 /** `?` placeholders as PostgreSQL numbers them; the statements of this backend hold no `?` of their own. */
@@ -22,6 +23,33 @@ function statements(on: Queryable) {
   };
 }
 
+/**
+ * Runs `work` in one transaction on one connection of the pool. A connection
+ * that fails while it is checked out emits 'error' (unheard, that would end the
+ * process); it is heard here, and a connection that failed, or whose database
+ * cannot be reached, is dropped rather than handed out again (nor is a
+ * ROLLBACK waited for on it).
+ */
+export async function inTransaction<T>(pool: pg.Pool, work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
+  const client = await pool.connect();
+  let broken: Error | undefined;
+  const heard = (error: Error) => (broken = error);
+  client.on('error', heard);
+  try {
+    await client.query('BEGIN');
+    const value = await work(client);
+    await client.query('COMMIT');
+    return value;
+  } catch (error) {
+    if (!broken && isUnavailable(error)) broken = error as Error;
+    if (!broken) await client.query('ROLLBACK').catch(() => undefined);
+    throw error;
+  } finally {
+    client.removeListener('error', heard);
+    client.release(broken);
+  }
+}
+
 export class PgSql implements Sql {
   readonly all;
   readonly get;
@@ -36,10 +64,8 @@ export class PgSql implements Sql {
   }
 
   async transaction<T>(work: (tx: SqlTransaction) => Promise<T>): Promise<T> {
-    const client = await this.pool.connect();
     let catalogue = false;
-    try {
-      await client.query('BEGIN');
+    const value = await inTransaction(this.pool, (client) => {
       const tx: SqlTransaction = {
         ...statements(client),
         lock: async (key) => {
@@ -50,15 +76,9 @@ export class PgSql implements Sql {
           await catalogueChanged(client);
         },
       };
-      const value = await work(tx);
-      await client.query('COMMIT');
-      if (catalogue) await this.changed();
-      return value;
-    } catch (error) {
-      await client.query('ROLLBACK').catch(() => undefined);
-      throw error;
-    } finally {
-      client.release();
-    }
+      return work(tx);
+    });
+    if (catalogue) await this.changed();
+    return value;
   }
 }

@@ -11,6 +11,7 @@ import fs from 'node:fs/promises';
 import pg from 'pg';
 import type { PoolClient } from 'pg';
 import type { AcceptedReport } from '../../model/accepted.ts';
+import { ImportRunningError } from '../../model/records.ts';
 import type { CommunityData, DocumentKind, Language } from '../../model/records.ts';
 import type { PhotoSource } from '../../model/sql.ts';
 import type { ContactMessage, ProductListRows, ProductRow, Store } from '../../model/store.ts';
@@ -19,32 +20,19 @@ import type { Upload } from '../../model/upload.ts';
 import { demoCommunities, demoExtras } from '../../seed/demo.ts';
 import { MIGRATIONS } from './migrations.ts';
 import { PgPushStore } from './push.ts';
-import { PgSql } from './sql.ts';
+import { PgSql, inTransaction } from './sql.ts';
+import { isUnavailable } from './unavailable.ts';
 import { CATALOGUE_CHANNEL, writeCommunity, writeDemo } from './write-community.ts';
 
 // Whole numbers come back as numbers (ids stay far below 2^53).
 pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value));
 
 const LOCK = 0x64616c76; // one advisory lock for schema changes and first contents
+export const IMPORT_LOCK = 0x64616c77; // held by the import writing a catalogue
 const POLL_MS = 250;
+const RELISTEN_MS = 1000;
 
 const now = () => new Date().toISOString();
-
-/** Runs `work` in one transaction on one connection of the pool. */
-async function transaction<T>(pool: pg.Pool, work: (client: PoolClient) => Promise<T>): Promise<T> {
-  const client = await pool.connect();
-  try {
-    await client.query('BEGIN');
-    const result = await work(client);
-    await client.query('COMMIT');
-    return result;
-  } catch (error) {
-    await client.query('ROLLBACK').catch(() => undefined);
-    throw error;
-  } finally {
-    client.release();
-  }
-}
 
 async function migrate(client: PoolClient): Promise<void> {
   await client.query('CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)');
@@ -73,6 +61,7 @@ export class PgStore implements Store {
   private current = 0;
   private timer?: NodeJS.Timeout;
   private listener?: pg.Client;
+  private relisten?: NodeJS.Timeout;
   private closed = false;
   readonly sql: PgSql;
   readonly push: PgPushStore;
@@ -80,27 +69,45 @@ export class PgStore implements Store {
   private constructor(readonly pool: pg.Pool) {
     // A change committed here is served here at once, before the notification comes back.
     this.sql = new PgSql(pool, () => this.refresh());
-    this.push = new PgPushStore(pool, (work) => transaction(pool, work), this.sql);
+    this.push = new PgPushStore(pool, (work) => inTransaction(pool, work), this.sql);
   }
 
-  /** Connects, brings the schema up to date and fills a new database, in one transaction. */
-  static async open(url: string, options: { poolSize?: number; watch?: boolean } = {}): Promise<PgStore> {
-    const pool = new pg.Pool({ connectionString: url, max: options.poolSize ?? 10 });
-    // A dropped idle connection must not end the process; the pool makes a new one.
-    pool.on('error', () => undefined);
+  /**
+   * Connects, brings the schema up to date and fills a new database, in one
+   * transaction. `timeoutMs` bounds every statement and every wait for a
+   * connection afterwards (0: no bound); the start itself, which may wait for
+   * another instance filling the database, is not bounded.
+   */
+  static async open(url: string, options: { poolSize?: number; watch?: boolean; timeoutMs?: number } = {}): Promise<PgStore> {
+    const setup = new pg.Pool({ connectionString: url, max: 1 });
+    setup.on('error', () => undefined);
     try {
-      await transaction(pool, async (client) => {
+      await inTransaction(setup, async (client) => {
         await client.query('SELECT pg_advisory_xact_lock($1)', [LOCK]);
         await migrate(client);
         await seed(client);
       });
+    } finally {
+      await setup.end();
+    }
+    const timeout = options.timeoutMs || undefined;
+    const pool = new pg.Pool({
+      connectionString: url,
+      max: options.poolSize ?? 10,
+      connectionTimeoutMillis: timeout,
+      query_timeout: timeout,
+      keepAlive: true,
+    });
+    // A dropped idle connection must not end the process; the pool makes a new one.
+    pool.on('error', () => undefined);
+    const store = new PgStore(pool);
+    try {
+      await store.refresh();
+      if (options.watch !== false) await store.watch(url);
     } catch (error) {
-      await pool.end();
+      await store.close();
       throw error;
     }
-    const store = new PgStore(pool);
-    await store.refresh();
-    if (options.watch !== false) await store.watch(url);
     return store;
   }
 
@@ -120,16 +127,38 @@ export class PgStore implements Store {
         });
     };
     this.timer = setTimeout(poll, POLL_MS).unref();
+    await this.listen(url);
+  }
+
+  /** Listens for notifications; a connection that fails is made again, so they come back with the database. */
+  private async listen(url: string): Promise<void> {
+    if (this.closed) return;
+    const listener = new pg.Client({ connectionString: url, keepAlive: true });
+    let retrying = false;
+    const retry = () => {
+      if (retrying) return;
+      retrying = true;
+      if (this.listener === listener) this.listener = undefined;
+      listener.end().catch(() => undefined);
+      if (!this.closed) this.relisten = setTimeout(() => void this.listen(url), RELISTEN_MS).unref();
+    };
+    listener.on('error', retry);
+    listener.on('end', retry);
+    listener.on('notification', () => void this.refresh().catch(() => undefined));
     try {
-      const listener = new pg.Client({ connectionString: url });
-      listener.on('error', () => undefined);
-      listener.on('notification', () => void this.refresh().catch(() => undefined));
       await listener.connect();
       await listener.query(`LISTEN ${CATALOGUE_CHANNEL}`);
       this.listener = listener;
+      // What changed while nobody listened.
+      await this.refresh().catch(() => undefined);
     } catch {
-      // The poll alone keeps the caches fresh.
+      // The poll alone keeps the caches fresh meanwhile.
+      retry();
     }
+  }
+
+  isUnavailable(error: unknown): boolean {
+    return isUnavailable(error);
   }
 
   async generation(): Promise<number> {
@@ -269,7 +298,7 @@ export class PgStore implements Store {
 
   async contactMessage(message: ContactMessage): Promise<number> {
     try {
-      return await transaction(this.pool, async (client) => {
+      return await inTransaction(this.pool, async (client) => {
         const { rows } = await client.query<{ id: number }>(
           `INSERT INTO contact_messages (lang, reason_id, name, email, message, received_at) VALUES ($1, $2, $3, $4, $5, $6) RETURNING id`,
           [message.lang, message.reasonId, message.name, message.email, message.message, now()],
@@ -321,7 +350,11 @@ export class PgStore implements Store {
   }
 
   async writeCommunity(data: CommunityData): Promise<AcceptedReport> {
-    const report = await transaction(this.pool, (client) => writeCommunity(client, data));
+    const report = await inTransaction(this.pool, async (client) => {
+      const { rows } = await client.query<{ free: boolean }>('SELECT pg_try_advisory_xact_lock($1) AS free', [IMPORT_LOCK]);
+      if (!rows[0].free) throw new ImportRunningError();
+      return writeCommunity(client, data);
+    });
     await this.refresh();
     return report;
   }
@@ -340,6 +373,7 @@ export class PgStore implements Store {
   async close(): Promise<void> {
     this.closed = true;
     if (this.timer) clearTimeout(this.timer);
+    if (this.relisten) clearTimeout(this.relisten);
     await this.listener?.end().catch(() => undefined);
     await this.pool.end();
   }

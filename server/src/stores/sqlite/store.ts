@@ -4,6 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { AcceptedReport } from '../../model/accepted.ts';
+import { ImportRunningError } from '../../model/records.ts';
 import type { CommunityData, DocumentKind, Language } from '../../model/records.ts';
 import type { PhotoSource } from '../../model/sql.ts';
 import type { ContactMessage, ProductListRows, ProductRow, Store } from '../../model/store.ts';
@@ -196,8 +197,19 @@ export class SqliteStore implements Store {
     this.contributions.deviceToken(token, communityId, lang);
   }
 
+  isUnavailable(error: unknown): boolean {
+    // The write lock held for longer than the busy timeout (by an import): worth trying again shortly.
+    return (error as { code?: string }).code === 'SQLITE_BUSY';
+  }
+
   async writeCommunity(data: CommunityData): Promise<AcceptedReport> {
-    return writeCommunity(this.db, data);
+    try {
+      return writeCommunity(this.db, data);
+    } catch (error) {
+      // Only an import holds the write lock for longer than the busy timeout.
+      if ((error as { code?: string }).code === 'SQLITE_BUSY') throw new ImportRunningError();
+      throw error;
+    }
   }
 
   async photo(source: PhotoSource): Promise<Buffer | undefined> {

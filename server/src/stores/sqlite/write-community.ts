@@ -61,7 +61,8 @@ export function writeCommunity(db: Db, file: CommunityData): AcceptedReport {
     notificationText: db.prepare('INSERT INTO notification_texts (notification_id, lang, title, text) VALUES (?, ?, ?, ?)'),
   };
 
-  return db.transaction(() => {
+  // IMMEDIATE: the write lock is taken before anything is read, so a second writer waits (the busy timeout) instead of failing half way.
+  const write = db.transaction(() => {
     for (const [table, records] of owners) {
       const owner = ownerOf(table);
       for (const { id } of records) {
@@ -134,7 +135,8 @@ export function writeCommunity(db: Db, file: CommunityData): AcceptedReport {
     }
     bumpCatalogueGeneration(db);
     return report;
-  })();
+  });
+  return write.immediate();
 }
 
 /** Fills an empty database with the demo catalogue, in one transaction. */
