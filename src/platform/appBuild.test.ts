@@ -9,7 +9,8 @@ function siteAnswering(answer: () => Promise<Response>, entry: string | null = E
     `<!doctype html><head>${entry ? `<script type="module" crossorigin src="${entry}"></script>` : ''}</head>`,
     'text/html',
   );
-  return { fetch, build: createBrowserAppBuild({ fetch, running: () => page }) };
+  const reload = vi.fn();
+  return { fetch, reload, build: createBrowserAppBuild({ fetch, running: () => page, reload }) };
 }
 
 const status = (code: number) => () => Promise.resolve(new Response(null, { status: code }));
@@ -40,5 +41,19 @@ describe('whether a deploy replaced the running build', () => {
     const { build, fetch } = siteAnswering(status(404), entry);
     expect(await build.replaced()).toBe(false);
     expect(fetch).not.toHaveBeenCalled();
+  });
+});
+
+describe('whether the site answers for a code file that could not be fetched', () => {
+  const FILE = 'http://127.0.0.1:8080/assets/MenuPage-DqNsto26.js';
+
+  it.each([
+    ['answers', 'the site serves it', status(200), true],
+    ['does not answer', 'the site has no such file', status(404), false],
+    ['does not answer', 'there is no answer (offline)', () => Promise.reject(new TypeError('Failed to fetch')), false],
+  ])('%s when %s', async (_what, _when, answer, expected) => {
+    const { build, fetch } = siteAnswering(answer);
+    expect(await build.answersFor(FILE)).toBe(expected);
+    expect(fetch).toHaveBeenCalledWith(FILE, expect.objectContaining({ method: 'HEAD', cache: 'no-store' }));
   });
 });

@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Suspense, useState } from 'react';
-import { describe, expect, it, vi } from 'vitest';
-import { onDemand, OnDemandSlot, type ScreenModule } from './onDemand';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createBrowserAppBuild, createFakeAppBuild, installAppBuild, type FakeAppBuild } from '../platform/appBuild';
+import { failedCodeFile, onDemand, OnDemandSlot, type ScreenModule } from './onDemand';
 
 const module: ScreenModule = { default: () => <p>the screen</p> };
 
@@ -74,5 +75,55 @@ describe('a component whose code could not be fetched', () => {
     await act(async () => undefined);
     expect(screen.getByText('the screen')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('a component whose code file the browser keeps as failed', () => {
+  const FILE = 'http://127.0.0.1:8080/assets/MenuPage-DqNsto26.js';
+  const failure = new TypeError(`Failed to fetch dynamically imported module: ${FILE}`);
+  let site: FakeAppBuild;
+  beforeEach(() => {
+    site = createFakeAppBuild();
+    installAppBuild(site);
+  });
+  afterEach(() => installAppBuild(createBrowserAppBuild()));
+
+  it.each([
+    ['Chromium', `Failed to fetch dynamically imported module: ${FILE}`, FILE],
+    ['Firefox', `error loading dynamically imported module: ${FILE}`, FILE],
+    ['Safari', 'Importing a module script failed.', null],
+    ['a failure that is no fetch', 'offline', null],
+  ])('names the file from the words of %s', (_, message, file) => {
+    expect(failedCodeFile(new TypeError(message))).toBe(file);
+  });
+
+  async function failedSlot(load: () => Promise<ScreenModule>) {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    render(
+      <OnDemandSlot
+        part={onDemand(load)}
+        waiting={<p>waiting</p>}
+        failure={(again) => <button onClick={again}>try again</button>}
+      />,
+    );
+    await act(async () => undefined);
+    fireEvent.click(screen.getByText('try again'));
+    await act(async () => undefined);
+  }
+
+  it('loads the page afresh on a retry once the site answers for the file', async () => {
+    site.answering.add(FILE);
+    const load = vi.fn<() => Promise<ScreenModule>>().mockRejectedValue(failure);
+    await failedSlot(load);
+    expect(site.reloads).toBe(1);
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('tries the fetch again, and shows the failure again, while the site does not answer', async () => {
+    const load = vi.fn<() => Promise<ScreenModule>>().mockRejectedValue(failure);
+    await failedSlot(load);
+    expect(site.reloads).toBe(0);
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('try again')).toBeTruthy();
   });
 });

@@ -1,4 +1,5 @@
 import { Component as ReactComponent, lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { appBuild } from '../platform/appBuild';
 import { devLog } from '../platform/log';
 import { loadOnce } from '../platform/native';
 
@@ -56,19 +57,38 @@ interface OnDemandBoundaryProps {
   children?: ReactNode;
 }
 
-/** Catches a failed fetch of code below it, shows `failure`, and draws the children again on its retry. */
+/** The code file a failed dynamic import names, as browsers word it ("… dynamically imported module: <address>"), or null. */
+export function failedCodeFile(error: unknown): string | null {
+  const message = error instanceof Error ? error.message : '';
+  return /\b(https?:\/\/\S+?\.m?js)\b/.exec(message)?.[1] ?? null;
+}
+
+/**
+ * Catches a failed fetch of code below it, shows `failure`, and draws the
+ * children again on its retry. A browser may keep a module's failed fetch for
+ * the page's life, so once the site answers for the file again the page is
+ * loaded afresh on its path instead.
+ */
 class OnDemandBoundary extends ReactComponent<OnDemandBoundaryProps, { failed: boolean }> {
   state = { failed: false };
+  private failedFile: string | null = null;
 
   static getDerivedStateFromError() {
     return { failed: true };
   }
 
   componentDidCatch(error: unknown) {
+    this.failedFile = failedCodeFile(error);
     devLog.log('code for the screen could not be fetched', error);
   }
 
   retry = () => {
+    const file = this.failedFile;
+    if (file === null) return this.drawAgain();
+    void appBuild.answersFor(file).then((answers) => (answers ? appBuild.reload() : this.drawAgain()));
+  };
+
+  private drawAgain = () => {
     this.props.onRetry();
     this.setState({ failed: false });
   };

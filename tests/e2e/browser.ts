@@ -85,3 +85,36 @@ export async function newPhone(browser: Browser, options: PhoneOptions = {}): Pr
   const page = await context.newPage();
   return { context, page };
 }
+
+const CUT_COOKIE = 'e2e-network-cut';
+const reportsCut = new WeakSet<BrowserContext>();
+
+/**
+ * Cuts or restores the phone's network. Chromium's emulation of a cut network
+ * leaves `navigator.onLine` true in a page loaded while it is cut (the page
+ * that was open when it was cut does see it), so such a page would never hear
+ * that the connection is gone. A cookie tells those pages; an init script then
+ * reports the network as the emulation has it, and the restore tells them with
+ * the `online` event the browser does not send them.
+ */
+export async function setNetwork(context: BrowserContext, url: string, online: boolean): Promise<void> {
+  if (!reportsCut.has(context)) {
+    reportsCut.add(context);
+    await context.addInitScript((cookie: string) => {
+      if (!document.cookie.split('; ').includes(`${cookie}=1`)) return;
+      let online = false;
+      addEventListener('online', () => (online = true), { capture: true });
+      addEventListener('offline', () => (online = false), { capture: true });
+      Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => online });
+    }, CUT_COOKIE);
+  }
+  await context.addCookies([{ name: CUT_COOKIE, value: online ? '0' : '1', url }]);
+  await context.setOffline(!online);
+  if (online) {
+    for (const page of context.pages()) {
+      await page.evaluate(() => {
+        if (!navigator.onLine) dispatchEvent(new Event('online'));
+      });
+    }
+  }
+}

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterEach, expect, it } from 'vitest';
-import { newPhone } from './browser';
+import { newPhone, setNetwork } from './browser';
 import { whenWorkerControls } from './deploys';
 import { takesTaps } from './phone';
 import { describeInBrowser, startedSuite } from './setup';
@@ -83,7 +83,7 @@ describeInBrowser('the web app without a connection', () => {
     await page.waitForTimeout(1500);
 
     // The network goes away: a reload opens the app, not the browser's error page.
-    await context.setOffline(true);
+    await setNetwork(context, suite.backend.url, false);
     await page.goto(suite.backend.url + '/');
     await page.waitForURL('**/main');
     await visibleRows(page, '.group-row').first().waitFor();
@@ -128,7 +128,7 @@ describeInBrowser('the web app without a connection', () => {
     page.on('request', (request) => {
       if (request.url().includes('/api/')) reloads.push(new URL(request.url()).pathname);
     });
-    await context.setOffline(false);
+    await setNetwork(context, suite.backend.url, true);
     await expect.poll(() => reloads.some((path) => path.endsWith('/categories')), { timeout: 10_000 }).toBe(true);
     await expect.poll(() => reloads.some((path) => path.endsWith('/products/all')), { timeout: 10_000 }).toBe(true);
     await visibleRows(page, '.product-row').first().waitFor();
