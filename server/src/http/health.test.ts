@@ -10,7 +10,7 @@ import type { TestServer } from '../testing/kit.ts';
 import { answerErrors } from './errors.ts';
 import { HEALTH_PATH, healthRoute } from './health.ts';
 
-const UNAVAILABLE = { success: false, error: 'the database does not answer' };
+const UNAVAILABLE = { success: false, error: 'the database does not answer', retry_after: 5 };
 
 describe.each(STORES)('GET /api/v1/health on %s', (kind) => {
   let server: TestServer;
