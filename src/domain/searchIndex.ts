@@ -11,6 +11,11 @@
 // contains (whatever holds "choc" holds "cho"), whichever is fewer. So the
 // first letter costs what it finds, each further letter what the one before
 // found, and erasing finds the words it typed kept.
+//
+// A server answers many different searches, few of them typed letter by letter,
+// so it asks for the positions of every three-character piece as well: a word
+// of three characters or more then checks only the records that hold all of
+// its pieces, whatever was searched before.
 
 import { searchedText, searchWords, type Searchable } from './search';
 
@@ -26,11 +31,19 @@ export interface SearchIndex {
   search(searchKey: string): Int32Array | null;
 }
 
+export interface SearchIndexOptions {
+  /** Also index three-character pieces (more memory and a slower build, for many unrelated searches). */
+  readonly pieces?: boolean;
+}
+
 /** Words whose results are kept for the words typed after them, and searches of several words. */
 const KEPT_RESULTS = 24;
 const NONE = new Int32Array(0);
 
-export function createSearchIndex(records: readonly (Searchable | null | undefined)[]): SearchIndex {
+export function createSearchIndex(
+  records: readonly (Searchable | null | undefined)[],
+  options: SearchIndexOptions = {},
+): SearchIndex {
   const size = records.length;
   const names: string[] = new Array<string>(size);
   const articles: string[] = new Array<string>(size);
@@ -38,6 +51,8 @@ export function createSearchIndex(records: readonly (Searchable | null | undefin
   const positions: (number[] | undefined)[] = [];
   /** Per character code, the last record counted for it, plus one, so that each record counts once. */
   let lastCounted: Int32Array | null = new Int32Array(65536);
+  /** Per three-character piece (its code units as one number), the positions of the records that hold it. */
+  const piecePositions = options.pieces ? new Map<number, number[]>() : null;
   let indexed = 0;
   /** Results by word, and by search text of several words; the oldest go first. */
   const kept = new Map<string, Int32Array>();
@@ -50,6 +65,14 @@ export function createSearchIndex(records: readonly (Searchable | null | undefin
       const list = positions[code];
       if (list) list.push(position);
       else positions[code] = [position];
+    }
+    if (!piecePositions) return;
+    for (let i = 0; i + PIECE <= text.length; i++) {
+      const piece = pieceAt(text, i);
+      const list = piecePositions.get(piece);
+      if (!list) piecePositions.set(piece, [position]);
+      // Records are noted in order, so a record already counted for this piece is the last one.
+      else if (list[list.length - 1] !== position) list.push(position);
     }
   };
 
@@ -88,24 +111,34 @@ export function createSearchIndex(records: readonly (Searchable | null | undefin
   };
 
   /**
-   * The records that can hold the word: the fewest of its characters' (indexed
-   * records only) and of the kept words it contains (the whole list).
+   * The records that can hold the word: the fewest of its characters' or its
+   * pieces' (indexed records only) and of the kept words it contains (the
+   * whole list). Exact when every one of them holds the word.
    */
-  const candidates = (word: string): { from: ArrayLike<number>; whole: boolean } => {
+  const candidates = (word: string): { from: ArrayLike<number>; whole: boolean; exact: boolean } => {
     let from: ArrayLike<number> = NONE;
     let whole = false;
+    // Every indexed record in a character's list holds that character: a one-letter word is found as it stands.
+    let exact = word.length === 1;
     let fewest = Infinity;
     for (let i = 0; i < word.length; i++) {
       const list = positions[word.charCodeAt(i)] ?? NONE;
       if (list.length < fewest) [from, fewest] = [list, list.length];
     }
+    if (piecePositions && word.length >= PIECE && fewest > 0) {
+      const lists: number[][] = [];
+      for (let i = 0; i + PIECE <= word.length; i++) lists.push(piecePositions.get(pieceAt(word, i)) ?? []);
+      const common = intersection(lists);
+      // Likewise a word of one piece is found as its piece's list stands.
+      if (common.length < fewest) [from, fewest, exact] = [common, common.length, word.length === PIECE];
+    }
     for (const [keptWord, result] of kept) {
       // A text of several words is no word; its result says nothing of one word.
       if (result.length < fewest && !keptWord.includes(' ') && word.includes(keptWord)) {
-        [from, fewest, whole] = [result, result.length, true];
+        [from, fewest, whole, exact] = [result, result.length, true, false];
       }
     }
-    return { from, whole };
+    return { from, whole, exact };
   };
 
   const holdsAt = (p: number, word: string) => (p < indexed ? holds(p, word) : holdsUnindexed(p, word));
@@ -116,9 +149,7 @@ export function createSearchIndex(records: readonly (Searchable | null | undefin
       remember(word, known);
       return known;
     }
-    const { from, whole } = candidates(word);
-    // Every indexed record in a character's list holds that character: a one-letter word is found as it stands.
-    const exact = !whole && word.length === 1;
+    const { from, whole, exact } = candidates(word);
     let result: Int32Array;
     if (exact && indexed === size) result = Int32Array.from(from);
     else {
@@ -151,6 +182,35 @@ export function createSearchIndex(records: readonly (Searchable | null | undefin
     extend,
     search,
   };
+}
+
+const PIECE = 3;
+
+/** The three code units of a text from an offset, as one number (each is under 2^16, so all fit under 2^48). */
+const pieceAt = (text: string, at: number): number =>
+  text.charCodeAt(at) * 4294967296 + text.charCodeAt(at + 1) * 65536 + text.charCodeAt(at + 2);
+
+/** The positions in every one of some ascending lists, ascending; the shortest is walked, the others searched. */
+function intersection(lists: number[][]): number[] {
+  lists.sort((a, b) => a.length - b.length);
+  let result = lists[0];
+  for (let k = 1; k < lists.length && result.length > 0; k++) {
+    const other = lists[k];
+    const kept: number[] = [];
+    let low = 0;
+    for (const position of result) {
+      let high = other.length;
+      while (low < high) {
+        const middle = (low + high) >>> 1;
+        if (other[middle] < position) low = middle + 1;
+        else high = middle;
+      }
+      if (low === other.length) break;
+      if (other[low] === position) kept.push(position);
+    }
+    result = kept;
+  }
+  return result;
 }
 
 /** The positions in either of two ascending lists, ascending, each once. */
