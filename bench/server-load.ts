@@ -16,7 +16,9 @@
 // each endpoint and level, default 1; with more, the table gives the median
 // and the lowest and highest run), BENCH_ENDPOINTS (only the endpoints whose
 // name holds one of these comma-separated texts, e.g. "search,barcode"),
-// BENCH_BACKENDS (likewise for the backends, e.g. "1 instance"), and BENCH_DATABASE_URL
+// BENCH_BACKENDS (likewise for the backends, e.g. "1 instance"), BENCH_PROFILE
+// (a folder where each backend process writes a CPU profile, node --cpu-prof,
+// when it is stopped), and BENCH_DATABASE_URL
 // (or TEST_DATABASE_URL): a PostgreSQL database the benchmark may write to (it
 // imports community 50 into it), which adds PostgreSQL with 1 and 4 instances
 // beside SQLite, in the same run.
@@ -65,6 +67,7 @@ const only = (setting: string | undefined) => {
 };
 const ENDPOINT_WANTED = only(process.env.BENCH_ENDPOINTS);
 const BACKEND_WANTED = only(process.env.BENCH_BACKENDS);
+const PROFILE = process.env.BENCH_PROFILE;
 const DATABASE_URL = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL;
 const COMMUNITY = 50;
 
@@ -102,7 +105,8 @@ function run(args: string[], env: Record<string, string>): void {
 
 async function start(backend: Backend): Promise<{ url: string; child: ChildProcess }> {
   const script = backend.instances > 1 ? 'server/src/cluster.ts' : 'server/src/main.ts';
-  const child = spawn(process.execPath, ['--import', 'tsx', script], {
+  const profile = PROFILE ? ['--cpu-prof', '--cpu-prof-dir', path.resolve(PROFILE)] : [];
+  const child = spawn(process.execPath, [...profile, '--import', 'tsx', script], {
     cwd: root,
     env: { ...process.env, ...backend.env, PORT: '0', INSTANCES: String(backend.instances) },
     stdio: ['ignore', 'pipe', 'inherit'],

@@ -13,7 +13,8 @@ import type { Language } from '../model/records.ts';
 import type { ProductListRows, Store } from '../model/store.ts';
 import { Lru } from './lru.ts';
 import { PreparedBody } from './prepared-body.ts';
-import { SearchIndex } from './search-index.ts';
+import { createSearchIndex } from '../../../src/domain/searchIndex.ts';
+import type { SearchIndex } from '../../../src/domain/searchIndex.ts';
 
 /** A product as this backend sends it: every field of the app's record, and the id of its manufacturer. */
 export interface SentProduct {
@@ -53,6 +54,8 @@ interface OrderedList {
   entries: Entry[];
   positionOf: Map<number, number>;
   search: SearchIndex;
+  /** Ids (ascending, each once) of the products that carry a barcode; of every product of the community, whatever its texts. */
+  barcodes: Map<string, number[]>;
   /** Each product's JSON around its `skip`, by origin: a page is then joined, not serialised. */
   json: Map<string, [head: string, tail: string][]>;
 }
@@ -149,10 +152,13 @@ export class Catalogue {
     const cached = this.selections.get(key);
     if (cached) return cached;
 
-    // The search narrows first: its positions come from the list's index, then the id filters apply.
+    // The search narrows first: its positions come from the list's index (none: the whole list), then the id filters apply.
+    const found = list.search.search(query.search);
+    const count = found ? found.length : list.entries.length;
     const indices: number[] = [];
     const skipTable: SkipTable = {};
-    for (const index of list.search.search(query.search)) {
+    for (let k = 0; k < count; k++) {
+      const index = found ? found[k] : k;
       const entry = list.entries[index];
       if (query.categoryId && entry.categoryId !== query.categoryId) continue;
       if (query.manufacturerId && entry.manufacturerId !== query.manufacturerId) continue;
@@ -233,9 +239,10 @@ export class Catalogue {
     return (await this.store.productCommunity(id)) !== undefined;
   }
 
-  /** Ids of the products that carry a barcode, in one community or (0) in all. */
-  productsWithBarcode(barcode: string, communityId: number): Promise<number[]> {
-    return this.store.productsWithBarcode(barcode, communityId);
+  /** Ids of the products that carry a barcode, in one community or (0) in all; read from the list kept for that language. */
+  async productsWithBarcode(barcode: string, communityId: number, lang: Language): Promise<number[]> {
+    const list = await this.ordered(communityId, lang);
+    return list.barcodes.get(barcode) ?? [];
   }
 }
 
@@ -282,9 +289,32 @@ function build({ rows, images, barcodes, criteria, ingredients }: ProductListRow
   return {
     entries,
     positionOf: new Map(entries.map((e, i) => [e.product.id, i])),
-    search: new SearchIndex(entries.map((e) => e.product)),
+    search: indexOf(entries),
+    barcodes: barcodeIndex(barcodes),
     json: new Map(),
   };
+}
+
+/** The products by barcode. The rows are of the whole community, not only of the products with texts in the list's language. */
+function barcodeIndex(rows: ProductListRows['barcodes']): Map<string, number[]> {
+  const byBarcode = new Map<string, number[]>();
+  for (const { barcode, product_id } of rows) {
+    const ids = byBarcode.get(barcode);
+    if (!ids) byBarcode.set(barcode, [product_id]);
+    else if (!ids.includes(product_id)) ids.push(product_id);
+  }
+  for (const ids of byBarcode.values()) if (ids.length > 1) ids.sort((a, b) => a - b);
+  return byBarcode;
+}
+
+/** The app's own search index of the list, whole: a backend answers many unrelated searches, so it keeps pieces too. */
+function indexOf(entries: Entry[]): SearchIndex {
+  const index = createSearchIndex(
+    entries.map((e) => e.product),
+    { pieces: true },
+  );
+  index.extend(entries.length);
+  return index;
 }
 
 const SKIP_MARK = ',"skip":0,';

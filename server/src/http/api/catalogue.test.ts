@@ -365,5 +365,31 @@ describe.each(STORES)('on %s', (kind) => {
       expect((await server.json(`/en/barcode-scanner?community_id=0&barcode=${code}`)).body).toHaveLength(1);
       expect((await server.json(`/en/barcode-scanner?community_id=1&barcode=0000000000000`)).body).toEqual([]);
     });
+
+    it('finds the barcodes of a catalogue imported after a lookup, in every language, and no more the ones it dropped', async () => {
+      const community = { id: 9, name: { de: 'Neun', en: 'Nine', fr: 'Neuf' } };
+      const lookup = async (lang: string, code: string) =>
+        (await server.json(`/${lang}/barcode-scanner?community_id=9&barcode=${code}`)).body;
+      await server.importCatalogue({
+        community,
+        en: { products: [{ id: 9002, name: 'Tea', product_barcodes: ['4000000009001'] }] },
+      });
+      await expect.poll(() => lookup('en', '4000000009001'), { timeout: 2000 }).toEqual([9002]);
+      // Only English texts: the product is in no German list, but its barcode is the community's all the same.
+      expect(await lookup('de', '4000000009001')).toEqual([9002]);
+
+      await server.importCatalogue({
+        community,
+        en: {
+          products: [
+            { id: 9002, name: 'Tea', product_barcodes: ['4000000009002'] },
+            { id: 9001, name: 'Green tea', product_barcodes: ['4000000009002', '4000000009002'] },
+          ],
+        },
+      });
+      await expect.poll(() => lookup('en', '4000000009002'), { timeout: 2000 }).toEqual([9001, 9002]);
+      expect(await lookup('en', '4000000009001')).toEqual([]);
+      expect(await lookup('fr', '4000000009002')).toEqual([9001, 9002]);
+    });
   });
 });

@@ -173,6 +173,7 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox<ApiContext> = async (api
         response: { 200: Type.Array(Id), ...faults(400, 404) },
       },
     },
-    async (request) => catalogue.productsWithBarcode(request.query.barcode, await known(request.query.community_id)),
+    async (request) =>
+      catalogue.productsWithBarcode(request.query.barcode, await known(request.query.community_id), request.params.lang),
   );
 };
