@@ -12,7 +12,8 @@ import { filedLetter } from '../model/order.ts';
 import type { Language } from '../model/records.ts';
 import type { ProductListRows, Store } from '../model/store.ts';
 import { Lru } from './lru.ts';
-import { PreparedBody } from './prepared-body.ts';
+import { ProductFragments } from './prepared-body.ts';
+import type { PreparedBody } from './prepared-body.ts';
 import { createSearchIndex } from '../../../src/domain/searchIndex.ts';
 import type { SearchIndex } from '../../../src/domain/searchIndex.ts';
 
@@ -56,8 +57,8 @@ interface OrderedList {
   search: SearchIndex;
   /** Ids (ascending, each once) of the products that carry a barcode; of every product of the community, whatever its texts. */
   barcodes: Map<string, number[]>;
-  /** Each product's JSON around its `skip`, by origin: a page is then joined, not serialised. */
-  json: Map<string, [head: string, tail: string][]>;
+  /** Each product's JSON around its `skip`, by origin: a page is then copied together, not serialised. */
+  json: Map<string, ProductFragments>;
 }
 
 export interface Selection {
@@ -170,15 +171,10 @@ export class Catalogue {
   }
 
   /** The JSON of every product of a list around its `skip`, for one origin. */
-  private fragments(list: OrderedList, origin: string): [string, string][] {
+  private fragments(list: OrderedList, origin: string): ProductFragments {
     let parts = list.json.get(origin);
     if (!parts) {
-      parts = list.entries.map((entry): [string, string] => {
-        const json = JSON.stringify(render(entry.product, 0, origin));
-        // Quotes inside texts are escaped, so this marker can only be the skip field itself.
-        const at = json.indexOf(SKIP_MARK);
-        return [json.slice(0, at + SKIP_MARK.length - 2), json.slice(at + SKIP_MARK.length - 1)];
-      });
+      parts = new ProductFragments(list.entries.map((entry) => JSON.stringify(render(entry.product, 0, origin))));
       list.json.set(origin, parts);
     }
     return parts;
@@ -205,14 +201,8 @@ export class Catalogue {
     const cached = this.pageBodies.get(key);
     if (cached) return cached;
     const { indices } = this.selectIn(list, query, lang);
-    const parts = this.fragments(list, origin);
     const end = limit > 0 ? Math.min(indices.length, skip + limit) : indices.length;
-    const items: string[] = [];
-    for (let position = skip; position < end; position++) {
-      const [head, tail] = parts[indices[position]];
-      items.push(head + position + tail);
-    }
-    return this.pageBodies.set(key, new PreparedBody(`{"success":true,"data":[${items.join(',')}]}`));
+    return this.pageBodies.set(key, this.fragments(list, origin).answer(indices, skip, end, `page|${key}`));
   }
 
   /** The JSON body of a community's whole list, kept ready because the app fetches it whole. */
@@ -221,8 +211,8 @@ export class Catalogue {
     const key = `${communityId}|${lang}|${origin}`;
     const cached = this.allBodies.get(key);
     if (cached !== undefined) return cached;
-    const items = this.fragments(list, origin).map(([head, tail], position) => head + position + tail);
-    return this.allBodies.set(key, new PreparedBody(`{"success":true,"data":[${items.join(',')}]}`));
+    const body = this.fragments(list, origin).answer(null, 0, list.entries.length, `all|${key}`);
+    return this.allBodies.set(key, body);
   }
 
   /** One product with its position in its community's whole list. */
@@ -316,8 +306,6 @@ function indexOf(entries: Entry[]): SearchIndex {
   index.extend(entries.length);
   return index;
 }
-
-const SKIP_MARK = ',"skip":0,';
 
 function render(p: StoredProduct, skip: number, origin: string): SentProduct {
   return {

@@ -8,7 +8,7 @@ import type { PreparedBody } from '../catalogue/prepared-body.ts';
  * (no-cache) rather than kept for a while. The bytes bypass the serialiser:
  * the route's schema documents them, and the contract tests hold them to it.
  */
-export function sendPrepared(request: FastifyRequest, reply: FastifyReply, body: PreparedBody) {
+export async function sendPrepared(request: FastifyRequest, reply: FastifyReply, body: PreparedBody) {
   const gzip = /\bgzip\b/.test(String(request.headers['accept-encoding'] ?? ''));
   // The compressed bytes differ from the plain ones, so they carry a tag of their own.
   const zipped = `${body.etag.slice(0, -1)}-gz"`;
@@ -23,5 +23,5 @@ export function sendPrepared(request: FastifyRequest, reply: FastifyReply, body:
     return t === '*' || t === body.etag || t === zipped;
   };
   if (held && held.split(',').some(matches)) return reply.code(304).send();
-  return gzip ? reply.header('content-encoding', 'gzip').send(body.gzip) : reply.send(body.bytes);
+  return gzip ? reply.header('content-encoding', 'gzip').send(await body.gzip()) : reply.send(body.bytes);
 }
