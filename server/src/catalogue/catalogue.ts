@@ -115,14 +115,27 @@ export class Catalogue {
   /** Whether a community of this id exists; 0, every community, always does. */
   async hasCommunity(id: number): Promise<boolean> {
     await this.fresh();
+    return this.known(id);
+  }
+
+  /** Whether a community exists, by the caches as they stand. */
+  private async known(id: number): Promise<boolean> {
     if (id === 0) return true;
     this.communityIds ??= this.store.communityIds().then((ids) => new Set(ids));
     return (await this.communityIds).has(id);
   }
 
-  /** The ordered list of a community (0: of every community) in one language. */
-  private async ordered(communityId: number, lang: Language): Promise<OrderedList> {
+  /**
+   * The ordered list of a community in one language, or undefined when there
+   * is no such community. The store's change counter is read once for both.
+   */
+  private async listOf(communityId: number, lang: Language): Promise<OrderedList | undefined> {
     await this.fresh();
+    return (await this.known(communityId)) ? this.ordered(communityId, lang) : undefined;
+  }
+
+  /** The ordered list of a community (0: of every community) in one language, once the caches are fresh. */
+  private async ordered(communityId: number, lang: Language): Promise<OrderedList> {
     const key = `${communityId}|${lang}`;
     const cached = this.lists.get(key);
     if (cached) return cached;
@@ -142,10 +155,10 @@ export class Catalogue {
     return pending;
   }
 
-  /** The products a query selects, as positions in the ordered list, with its skip table. */
-  async select(query: ProductQuery, lang: Language): Promise<Selection> {
-    const list = await this.ordered(query.communityId, lang);
-    return this.selectIn(list, query, lang);
+  /** The products a query selects, as positions in the ordered list, with its skip table; undefined: no such community. */
+  async select(query: ProductQuery, lang: Language): Promise<Selection | undefined> {
+    const list = await this.listOf(query.communityId, lang);
+    return list && this.selectIn(list, query, lang);
   }
 
   private selectIn(list: OrderedList, query: ProductQuery, lang: Language): Selection {
@@ -183,10 +196,17 @@ export class Catalogue {
   /**
    * The JSON body of a page: at most `limit` products of a selection from
    * position `skip` (all when limit is 0). Each product's JSON is made once per
-   * list, and recent pages are kept as bytes.
+   * list, and recent pages are kept as bytes. Undefined: no such community.
    */
-  async pageBody(query: ProductQuery, lang: Language, skip: number, limit: number, origin: string): Promise<PreparedBody> {
-    const list = await this.ordered(query.communityId, lang);
+  async pageBody(
+    query: ProductQuery,
+    lang: Language,
+    skip: number,
+    limit: number,
+    origin: string,
+  ): Promise<PreparedBody | undefined> {
+    const list = await this.listOf(query.communityId, lang);
+    if (!list) return undefined;
     const key = [
       query.communityId,
       lang,
@@ -205,9 +225,10 @@ export class Catalogue {
     return this.pageBodies.set(key, this.fragments(list, origin).answer(indices, skip, end, `page|${key}`));
   }
 
-  /** The JSON body of a community's whole list, kept ready because the app fetches it whole. */
-  async allBody(communityId: number, lang: Language, origin: string): Promise<PreparedBody> {
-    const list = await this.ordered(communityId, lang);
+  /** The JSON body of a community's whole list, kept ready because the app fetches it whole; undefined: no such community. */
+  async allBody(communityId: number, lang: Language, origin: string): Promise<PreparedBody | undefined> {
+    const list = await this.listOf(communityId, lang);
+    if (!list) return undefined;
     const key = `${communityId}|${lang}|${origin}`;
     const cached = this.allBodies.get(key);
     if (cached !== undefined) return cached;
@@ -229,10 +250,13 @@ export class Catalogue {
     return (await this.store.productCommunity(id)) !== undefined;
   }
 
-  /** Ids of the products that carry a barcode, in one community or (0) in all; read from the list kept for that language. */
-  async productsWithBarcode(barcode: string, communityId: number, lang: Language): Promise<number[]> {
-    const list = await this.ordered(communityId, lang);
-    return list.barcodes.get(barcode) ?? [];
+  /**
+   * Ids of the products that carry a barcode, in one community or (0) in all,
+   * read from the list kept for that language; undefined: no such community.
+   */
+  async productsWithBarcode(barcode: string, communityId: number, lang: Language): Promise<number[] | undefined> {
+    const list = await this.listOf(communityId, lang);
+    return list && (list.barcodes.get(barcode) ?? []);
   }
 }
 
