@@ -62,8 +62,10 @@ interface OrderedList {
 }
 
 export interface Selection {
-  /** Positions in the ordered list, in order. */
-  indices: number[];
+  /** Positions in the ordered list, in order; null: the whole list. */
+  indices: ArrayLike<number> | null;
+  /** How many products are selected. */
+  count: number;
   skipTable: SkipTable;
 }
 
@@ -168,19 +170,28 @@ export class Catalogue {
 
     // The search narrows first: its positions come from the list's index (none: the whole list), then the id filters apply.
     const found = list.search.search(query.search);
-    const count = found ? found.length : list.entries.length;
+    const total = found ? found.length : list.entries.length;
+    const filtered = query.categoryId || query.manufacturerId || query.distributorId;
     const indices: number[] = [];
     const skipTable: SkipTable = {};
-    for (let k = 0; k < count; k++) {
+    let letter = '';
+    for (let k = 0; k < total; k++) {
       const index = found ? found[k] : k;
       const entry = list.entries[index];
-      if (query.categoryId && entry.categoryId !== query.categoryId) continue;
-      if (query.manufacturerId && entry.manufacturerId !== query.manufacturerId) continue;
-      if (query.distributorId && entry.distributorId !== query.distributorId) continue;
-      if (entry.letter && skipTable[entry.letter] === undefined) skipTable[entry.letter] = indices.length;
-      indices.push(index);
+      if (filtered) {
+        if (query.categoryId && entry.categoryId !== query.categoryId) continue;
+        if (query.manufacturerId && entry.manufacturerId !== query.manufacturerId) continue;
+        if (query.distributorId && entry.distributorId !== query.distributorId) continue;
+        indices.push(index);
+      }
+      // A letter's first product is always one where the letter changes: most are not looked up.
+      if (entry.letter !== letter) {
+        letter = entry.letter;
+        if (letter && skipTable[letter] === undefined) skipTable[letter] = filtered ? indices.length - 1 : k;
+      }
     }
-    return this.selections.set(key, { indices, skipTable });
+    const selection = filtered ? { indices, count: indices.length, skipTable } : { indices: found, count: total, skipTable };
+    return this.selections.set(key, selection);
   }
 
   /** The JSON of every product of a list around its `skip`, for one origin. */
@@ -220,8 +231,8 @@ export class Catalogue {
     ].join('|');
     const cached = this.pageBodies.get(key);
     if (cached) return cached;
-    const { indices } = this.selectIn(list, query, lang);
-    const end = limit > 0 ? Math.min(indices.length, skip + limit) : indices.length;
+    const { indices, count } = this.selectIn(list, query, lang);
+    const end = limit > 0 ? Math.min(count, skip + limit) : count;
     return this.pageBodies.set(key, this.fragments(list, origin).answer(indices, skip, end, `page|${key}`));
   }
 

@@ -75,21 +75,28 @@ export class ProductFragments {
    * names everything else that chose these products.
    */
   answer(indices: ArrayLike<number> | null, from: number, to: number, query: string): PreparedBody {
+    const { heads, tails } = this;
     let length = OPEN.length + CLOSE.length;
     for (let k = from; k < to; k++) {
       const index = indices ? indices[k] : k;
-      length += this.heads[index].length + this.tails[index].length + 16;
+      length += heads[index].length + tails[index].length + 16;
     }
     const out = Buffer.allocUnsafe(length);
-    let at = OPEN.copy(out, 0);
+    out.set(OPEN, 0);
+    let at = OPEN.length;
     for (let k = from; k < to; k++) {
       const index = indices ? indices[k] : k;
       if (k > from) out[at++] = 0x2c; // ,
-      at += this.heads[index].copy(out, at);
+      const head = heads[index];
+      out.set(head, at);
+      at += head.length;
       at += out.write(String(k), at, 'latin1');
-      at += this.tails[index].copy(out, at);
+      const tail = tails[index];
+      out.set(tail, at);
+      at += tail.length;
     }
-    at += CLOSE.copy(out, at);
+    out.set(CLOSE, at);
+    at += CLOSE.length;
     return new PreparedBody(out.subarray(0, at), tagOf([this.tag, '\n', query]));
   }
 }
