@@ -209,7 +209,7 @@ async function main(): Promise<void> {
   const scenarios = allScenarios.filter(([name]) => ENDPOINT_WANTED(name));
 
   console.log(
-    `${PRODUCTS} products imported through the import command; ${searches.length} different search texts; ${SECONDS} s per run, ${RUNS} run(s) each; ${os.cpus().length} CPUs (${os.cpus()[0]?.model ?? '?'})\n`,
+    `${PRODUCTS} products imported through the import command; ${searches.length} different search texts; ${SECONDS} s per run, ${RUNS} run(s) each; ${os.cpus().length} CPUs (${os.cpus()[0]?.model ?? '?'}); load average ${loadAverage()}\n`,
   );
   const rows: string[][] = [];
   let failures = 0;
@@ -256,6 +256,7 @@ async function main(): Promise<void> {
     fs.rmSync(work, { recursive: true, force: true });
   }
 
+  console.log(`\nLoad average at the end: ${loadAverage()} (other processes on the machine share its CPUs)`);
   const header = ['backend', 'endpoint', 'conns', 'req/s', 'p50 ms', 'p99 ms', 'errors'];
   const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
   const line = (cells: string[]) =>
@@ -267,6 +268,12 @@ async function main(): Promise<void> {
     process.exitCode = 1;
   }
 }
+
+const loadAverage = () =>
+  os
+    .loadavg()
+    .map((load) => load.toFixed(1))
+    .join(' / ');
 
 /** The median of the runs, with the lowest and highest when there are several. */
 function spread(values: number[]): string {
