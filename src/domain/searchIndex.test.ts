@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { filterBySearchKey, type Searchable } from './search';
 import { createSearchIndex, type SearchIndexOptions } from './searchIndex';
+import { createPieceNarrowing } from './searchPieces';
 
 type Entry = (Searchable & { id: number }) | null;
 
@@ -13,8 +14,8 @@ function found(list: Entry[], index: ReturnType<typeof createSearchIndex>, searc
 const filtered = (list: Entry[], searchKey: string) =>
   filterBySearchKey(list as Searchable[], searchKey).map((record) => idOf(record as Entry));
 
-function indexed(list: Entry[], count = list.length, options: SearchIndexOptions = {}) {
-  const index = createSearchIndex(list, options);
+function indexed(list: Entry[], count = list.length, options: () => SearchIndexOptions = () => ({})) {
+  const index = createSearchIndex(list, options());
   index.extend(count);
   return index;
 }
@@ -29,9 +30,9 @@ const dotted = { id: 7, name: 'İzmir figs' };
 const records: Entry[] = [milk, choc, marzen, bare, zero, tabbed, dotted];
 
 /** The app's index of characters, and the server's of characters and three-character pieces. */
-const KINDS: [string, SearchIndexOptions][] = [
-  ['characters', {}],
-  ['characters and pieces', { pieces: true }],
+const KINDS: [string, () => SearchIndexOptions][] = [
+  ['characters', () => ({})],
+  ['characters and pieces', () => ({ narrowing: createPieceNarrowing() })],
 ];
 
 describe.each(KINDS)('a search through the index of %s', (_kind, options) => {
@@ -85,7 +86,7 @@ describe.each(KINDS)('a search through the index of %s', (_kind, options) => {
   });
 
   it('says when the whole list is indexed', () => {
-    const index = createSearchIndex(records, options);
+    const index = createSearchIndex(records, options());
     expect(index.extend(4)).toBe(false);
     expect(index.indexed).toBe(4);
     expect(index.extend(100)).toBe(true);

@@ -13,9 +13,9 @@
 // found, and erasing finds the words it typed kept.
 //
 // A server answers many different searches, few of them typed letter by letter,
-// so it asks for the positions of every three-character piece as well: a word
-// of three characters or more then checks only the records that hold all of
-// its pieces, whatever was searched before.
+// so it adds a narrowing of its own (searchPieces.ts, which the app does not
+// load): a word then checks only the records that hold all of its pieces,
+// whatever was searched before.
 
 import { searchedText, searchWords, type Searchable } from './search';
 
@@ -31,9 +31,20 @@ export interface SearchIndex {
   search(searchKey: string): Int32Array | null;
 }
 
+/** A further index of a list's texts, which may narrow the records a word can be found in. */
+export interface Narrowing {
+  /** Notes a lower-cased text of the record at a position; records come in ascending order. */
+  note(text: string, position: number): void;
+  /**
+   * Ascending positions of the noted records that can hold the word, and
+   * whether every one of them does; null when this index cannot tell.
+   */
+  candidates(word: string): { positions: ArrayLike<number>; exact: boolean } | null;
+}
+
 export interface SearchIndexOptions {
-  /** Also index three-character pieces (more memory and a slower build, for many unrelated searches). */
-  readonly pieces?: boolean;
+  /** Used beside the characters' positions (more memory and a slower build, for many unrelated searches). */
+  readonly narrowing?: Narrowing;
 }
 
 /** Words whose results are kept for the words typed after them, and searches of several words. */
@@ -51,8 +62,7 @@ export function createSearchIndex(
   const positions: (number[] | undefined)[] = [];
   /** Per character code, the last record counted for it, plus one, so that each record counts once. */
   let lastCounted: Int32Array | null = new Int32Array(65536);
-  /** Per three-character piece (its code units as one number), the positions of the records that hold it. */
-  const piecePositions = options.pieces ? new Map<number, number[]>() : null;
+  const { narrowing } = options;
   let indexed = 0;
   /** Results by word, and by search text of several words; the oldest go first. */
   const kept = new Map<string, Int32Array>();
@@ -66,14 +76,7 @@ export function createSearchIndex(
       if (list) list.push(position);
       else positions[code] = [position];
     }
-    if (!piecePositions) return;
-    for (let i = 0; i + PIECE <= text.length; i++) {
-      const piece = pieceAt(text, i);
-      const list = piecePositions.get(piece);
-      if (!list) piecePositions.set(piece, [position]);
-      // Records are noted in order, so a record already counted for this piece is the last one.
-      else if (list[list.length - 1] !== position) list.push(position);
-    }
+    narrowing?.note(text, position);
   };
 
   const extend = (count: number): boolean => {
@@ -111,8 +114,8 @@ export function createSearchIndex(
   };
 
   /**
-   * The records that can hold the word: the fewest of its characters' or its
-   * pieces' (indexed records only) and of the kept words it contains (the
+   * The records that can hold the word: the fewest of its characters' or the
+   * narrowing's (indexed records only) and of the kept words it contains (the
    * whole list). Exact when every one of them holds the word.
    */
   const candidates = (word: string): { from: ArrayLike<number>; whole: boolean; exact: boolean } => {
@@ -125,12 +128,9 @@ export function createSearchIndex(
       const list = positions[word.charCodeAt(i)] ?? NONE;
       if (list.length < fewest) [from, fewest] = [list, list.length];
     }
-    if (piecePositions && word.length >= PIECE && fewest > 0) {
-      const lists: number[][] = [];
-      for (let i = 0; i + PIECE <= word.length; i++) lists.push(piecePositions.get(pieceAt(word, i)) ?? []);
-      const common = intersection(lists);
-      // Likewise a word of one piece is found as its piece's list stands.
-      if (common.length < fewest) [from, fewest, exact] = [common, common.length, word.length === PIECE];
+    const narrowed = narrowing && fewest > 0 ? narrowing.candidates(word) : null;
+    if (narrowed && narrowed.positions.length < fewest) {
+      [from, fewest, exact] = [narrowed.positions, narrowed.positions.length, narrowed.exact];
     }
     for (const [keptWord, result] of kept) {
       // A text of several words is no word; its result says nothing of one word.
@@ -182,35 +182,6 @@ export function createSearchIndex(
     extend,
     search,
   };
-}
-
-const PIECE = 3;
-
-/** The three code units of a text from an offset, as one number (each is under 2^16, so all fit under 2^48). */
-const pieceAt = (text: string, at: number): number =>
-  text.charCodeAt(at) * 4294967296 + text.charCodeAt(at + 1) * 65536 + text.charCodeAt(at + 2);
-
-/** The positions in every one of some ascending lists, ascending; the shortest is walked, the others searched. */
-function intersection(lists: number[][]): number[] {
-  lists.sort((a, b) => a.length - b.length);
-  let result = lists[0];
-  for (let k = 1; k < lists.length && result.length > 0; k++) {
-    const other = lists[k];
-    const kept: number[] = [];
-    let low = 0;
-    for (const position of result) {
-      let high = other.length;
-      while (low < high) {
-        const middle = (low + high) >>> 1;
-        if (other[middle] < position) low = middle + 1;
-        else high = middle;
-      }
-      if (low === other.length) break;
-      if (other[low] === position) kept.push(position);
-    }
-    result = kept;
-  }
-  return result;
 }
 
 /** The positions in either of two ascending lists, ascending, each once. */

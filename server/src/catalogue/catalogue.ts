@@ -16,6 +16,7 @@ import { ProductFragments } from './prepared-body.ts';
 import type { PreparedBody } from './prepared-body.ts';
 import { createSearchIndex } from '../../../src/domain/searchIndex.ts';
 import type { SearchIndex } from '../../../src/domain/searchIndex.ts';
+import { createPieceNarrowing } from '../../../src/domain/searchPieces.ts';
 
 /** A product as this backend sends it: every field of the app's record, and the id of its manufacturer. */
 export interface SentProduct {
@@ -336,7 +337,7 @@ function barcodeIndex(rows: ProductListRows['barcodes']): Map<string, number[]> 
 function indexOf(entries: Entry[]): SearchIndex {
   const index = createSearchIndex(
     entries.map((e) => e.product),
-    { pieces: true },
+    { narrowing: createPieceNarrowing() },
   );
   index.extend(entries.length);
   return index;
