@@ -12,7 +12,13 @@
 // request carries the headers the app's web view sends (it accepts gzip).
 //
 // Settings: BENCH_SECONDS (per endpoint and level, default 5), BENCH_PRODUCTS
-// (default 20000), BENCH_CONNECTIONS (default "10,100"), and BENCH_DATABASE_URL
+// (default 20000), BENCH_CONNECTIONS (default "10,100"), BENCH_RUNS (runs of
+// each endpoint and level, default 1; with more, the table gives the median
+// and the lowest and highest run), BENCH_ENDPOINTS (only the endpoints whose
+// name holds one of these comma-separated texts, e.g. "search,barcode"),
+// BENCH_BACKENDS (likewise for the backends, e.g. "1 instance"), BENCH_PROFILE
+// (a folder where each backend process writes a CPU profile, node --cpu-prof,
+// when it is stopped), and BENCH_DATABASE_URL
 // (or TEST_DATABASE_URL): a PostgreSQL database the benchmark may write to (it
 // imports community 50 into it), which adds PostgreSQL with 1 and 4 instances
 // beside SQLite, in the same run.
@@ -54,6 +60,14 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const PRODUCTS = Number(process.env.BENCH_PRODUCTS ?? 20000);
 const LEVELS = (process.env.BENCH_CONNECTIONS ?? '10,100').split(',').map(Number);
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 1));
+const only = (setting: string | undefined) => {
+  const texts = (setting ?? '').split(',').filter((text) => text !== '');
+  return (name: string) => texts.length === 0 || texts.some((text) => name.includes(text));
+};
+const ENDPOINT_WANTED = only(process.env.BENCH_ENDPOINTS);
+const BACKEND_WANTED = only(process.env.BENCH_BACKENDS);
+const PROFILE = process.env.BENCH_PROFILE;
 const DATABASE_URL = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL;
 const COMMUNITY = 50;
 
@@ -91,7 +105,8 @@ function run(args: string[], env: Record<string, string>): void {
 
 async function start(backend: Backend): Promise<{ url: string; child: ChildProcess }> {
   const script = backend.instances > 1 ? 'server/src/cluster.ts' : 'server/src/main.ts';
-  const child = spawn(process.execPath, ['--import', 'tsx', script], {
+  const profile = PROFILE ? ['--cpu-prof', '--cpu-prof-dir', path.resolve(PROFILE)] : [];
+  const child = spawn(process.execPath, [...profile, '--import', 'tsx', script], {
     cwd: root,
     env: { ...process.env, ...backend.env, PORT: '0', INSTANCES: String(backend.instances) },
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -159,12 +174,13 @@ async function main(): Promise<void> {
     console.log('No BENCH_DATABASE_URL or TEST_DATABASE_URL: PostgreSQL is left out.\n');
   }
 
+  const chosen = backends.filter((backend) => BACKEND_WANTED(backend.name));
   const c = COMMUNITY;
   const pages = Array.from(
     { length: Math.floor(PRODUCTS / 100) },
     (_, i) => `/api/v1/en/products?community_id=${c}&skip=${i * 100}&limit=100`,
   );
-  const scenarios: [string, WorkerRequest[]][] = [
+  const allScenarios: [string, WorkerRequest[]][] = [
     ['first page', [{ path: `/api/v1/en/products?community_id=${c}&limit=100`, headers: APP_HEADERS }]],
     ['next pages', rotating(work, pages)],
     [
@@ -190,15 +206,16 @@ async function main(): Promise<void> {
     ],
     ['/products/all gzip', [{ path: `/api/v1/en/products/all?community_id=${c}`, headers: APP_HEADERS }]],
   ];
+  const scenarios = allScenarios.filter(([name]) => ENDPOINT_WANTED(name));
 
   console.log(
-    `${PRODUCTS} products imported through the import command; ${searches.length} different search texts; ${SECONDS} s per run; ${os.cpus().length} CPUs (${os.cpus()[0]?.model ?? '?'})\n`,
+    `${PRODUCTS} products imported through the import command; ${searches.length} different search texts; ${SECONDS} s per run, ${RUNS} run(s) each; ${os.cpus().length} CPUs (${os.cpus()[0]?.model ?? '?'}); load average ${loadAverage()}\n`,
   );
   const rows: string[][] = [];
   let failures = 0;
   const imported = new Set<string>();
   try {
-    for (const backend of backends) {
+    for (const backend of chosen) {
       const key = JSON.stringify(backend.env);
       if (!imported.has(key)) {
         const started = performance.now();
@@ -214,16 +231,19 @@ async function main(): Promise<void> {
         await fetch(`${url}/api/v1/en/products?community_id=${c}&limit=100`).then((r) => r.arrayBuffer());
         for (const [name, requests] of scenarios) {
           for (const connections of LEVELS) {
-            const result = await autocannon({ url, connections, duration: SECONDS, workers: WORKERS, requests });
-            const errors = result.errors + result.timeouts + result.non2xx;
+            const results: Result[] = [];
+            for (let runNo = 0; runNo < RUNS; runNo++) {
+              results.push(await autocannon({ url, connections, duration: SECONDS, workers: WORKERS, requests }));
+            }
+            const errors = results.reduce((sum, r) => sum + r.errors + r.timeouts + r.non2xx, 0);
             failures += errors;
             rows.push([
               backend.name,
               name,
               String(connections),
-              result.requests.average.toFixed(0),
-              String(result.latency.p50),
-              String(result.latency.p99),
+              spread(results.map((r) => r.requests.average)),
+              spread(results.map((r) => r.latency.p50)),
+              spread(results.map((r) => r.latency.p99)),
               String(errors),
             ]);
           }
@@ -236,6 +256,7 @@ async function main(): Promise<void> {
     fs.rmSync(work, { recursive: true, force: true });
   }
 
+  console.log(`\nLoad average at the end: ${loadAverage()} (other processes on the machine share its CPUs)`);
   const header = ['backend', 'endpoint', 'conns', 'req/s', 'p50 ms', 'p99 ms', 'errors'];
   const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
   const line = (cells: string[]) =>
@@ -246,6 +267,21 @@ async function main(): Promise<void> {
     console.log(`\n${failures} failed requests`);
     process.exitCode = 1;
   }
+}
+
+const loadAverage = () =>
+  os
+    .loadavg()
+    .map((load) => load.toFixed(1))
+    .join(' / ');
+
+/** The median of the runs, with the lowest and highest when there are several. */
+function spread(values: number[]): string {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = sorted.length / 2;
+  const median = sorted.length % 2 ? sorted[Math.floor(middle)] : (sorted[middle - 1] + sorted[middle]) / 2;
+  const shown = (value: number) => (value >= 100 ? value.toFixed(0) : String(Math.round(value * 10) / 10));
+  return sorted.length === 1 ? shown(median) : `${shown(median)} (${shown(sorted[0])}–${shown(sorted[sorted.length - 1])})`;
 }
 
 main().catch((error: unknown) => {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { filterBySearchKey, type Searchable } from './search';
-import { createSearchIndex } from './searchIndex';
+import { createSearchIndex, type SearchIndexOptions } from './searchIndex';
+import { createPieceNarrowing } from './searchPieces';
 
 type Entry = (Searchable & { id: number }) | null;
 
@@ -13,8 +14,8 @@ function found(list: Entry[], index: ReturnType<typeof createSearchIndex>, searc
 const filtered = (list: Entry[], searchKey: string) =>
   filterBySearchKey(list as Searchable[], searchKey).map((record) => idOf(record as Entry));
 
-function indexed(list: Entry[], count = list.length) {
-  const index = createSearchIndex(list);
+function indexed(list: Entry[], count = list.length, options: () => SearchIndexOptions = () => ({})) {
+  const index = createSearchIndex(list, options());
   index.extend(count);
   return index;
 }
@@ -28,7 +29,13 @@ const tabbed = { id: 6, name: 'a\tb' };
 const dotted = { id: 7, name: 'İzmir figs' };
 const records: Entry[] = [milk, choc, marzen, bare, zero, tabbed, dotted];
 
-describe('a search through the index', () => {
+/** The app's index of characters, and the server's of characters and three-character pieces. */
+const KINDS: [string, () => SearchIndexOptions][] = [
+  ['characters', () => ({})],
+  ['characters and pieces', () => ({ narrowing: createPieceNarrowing() })],
+];
+
+describe.each(KINDS)('a search through the index of %s', (_kind, options) => {
   it.each([
     ['keeps the whole list for an empty text', '', [1, 2, 3, 4, 5, 6, 7]],
     ['finds nothing for spaces only', '   ', []],
@@ -45,20 +52,31 @@ describe('a search through the index', () => {
     ['finds nothing for a word held nowhere', 'cheese', []],
     ['finds nothing for a character held nowhere', 'q', []],
     ['finds a word once, however often it is typed', 'milk milk', [1]],
+    ['finds a word of one piece', 'ilk', [1]],
   ])('%s', (_label, searchKey, ids) => {
-    const index = indexed(records);
+    const index = indexed(records, records.length, options);
     expect(found(records, index, searchKey)).toEqual(ids);
     expect(found(records, index, searchKey)).toEqual(filtered(records, searchKey));
   });
 
+  it('leaves out a record whose pieces of the word are all held, but apart', () => {
+    const list = [
+      { id: 1, name: 'abc-bcd' },
+      { id: 2, name: 'xabcdx' },
+      // Holds every character, so that the pieces narrow more than the characters do.
+      { id: 3, name: 'a b c d' },
+    ];
+    expect(found(list, indexed(list, list.length, options), 'abcd')).toEqual([2]);
+  });
+
   it('skips entries that are not records', () => {
     const list = [null, milk, { id: 9, name: { text: 'milk' } } as unknown as Entry];
-    expect(found(list, indexed(list), 'milk')).toEqual([1]);
+    expect(found(list, indexed(list, list.length, options), 'milk')).toEqual([1]);
   });
 
   it('finds what the filter keeps while only part of the list is indexed', () => {
     for (const count of [0, 1, 3, 6]) {
-      const index = indexed(records, count);
+      const index = indexed(records, count, options);
       for (const key of ['m', 'mi', 'milk', 'a', 'q', 'i̇', 'milk 23'])
         expect(found(records, index, key)).toEqual(filtered(records, key));
       index.extend(records.length);
@@ -68,7 +86,7 @@ describe('a search through the index', () => {
   });
 
   it('says when the whole list is indexed', () => {
-    const index = createSearchIndex(records);
+    const index = createSearchIndex(records, options());
     expect(index.extend(4)).toBe(false);
     expect(index.indexed).toBe(4);
     expect(index.extend(100)).toBe(true);
@@ -88,7 +106,7 @@ describe('a search through the index', () => {
           }
         : null,
     );
-    const index = indexed(counted);
+    const index = indexed(counted, counted.length, options);
     for (const key of ['s', 'sp', 'spe', 'sp', 'tea', 'milk choc', '']) index.search(key);
     expect(reads).toBe(records.length);
   });
@@ -112,7 +130,7 @@ function generator(seed: number) {
 // characters whose lower case is longer or differs by script, and digits.
 const CHARACTERS = ['a', 'b', 'c', 'A', 'B', 'ä', 'Ä', 'İ', 'i', 'ß', 'Σ', 'ς', ' ', ' ', '\t', '0', '1', '2', '-'];
 
-describe('the index against the filter', () => {
+describe.each(KINDS)('the index of %s against the filter', (_kind, options) => {
   it('finds exactly what the filter keeps, for random lists and searches typed, erased and pasted', () => {
     const random = generator(25);
     const text = (max: number) => Array.from({ length: Math.floor(random.next() * max) }, () => random.pick(CHARACTERS)).join('');
@@ -123,7 +141,7 @@ describe('the index against the filter', () => {
         const name = random.pick([undefined, null, '', text(12), text(12), text(12)]);
         return { id, name, article_number: article };
       });
-      const index = indexed(list, Math.floor(random.next() * (list.length + 1)));
+      const index = indexed(list, Math.floor(random.next() * (list.length + 1)), options);
       const typed = text(6);
       const keys = [
         ...Array.from({ length: typed.length }, (_, i) => typed.slice(0, i + 1)),

@@ -11,6 +11,11 @@
 // contains (whatever holds "choc" holds "cho"), whichever is fewer. So the
 // first letter costs what it finds, each further letter what the one before
 // found, and erasing finds the words it typed kept.
+//
+// A server answers many different searches, few of them typed letter by letter,
+// so it adds a narrowing of its own (searchPieces.ts, which the app does not
+// load): a word then checks only the records that hold all of its pieces,
+// whatever was searched before.
 
 import { searchedText, searchWords, type Searchable } from './search';
 
@@ -26,11 +31,30 @@ export interface SearchIndex {
   search(searchKey: string): Int32Array | null;
 }
 
+/** A further index of a list's texts, which may narrow the records a word can be found in. */
+export interface Narrowing {
+  /** Notes a lower-cased text of the record at a position; records come in ascending order. */
+  note(text: string, position: number): void;
+  /**
+   * Ascending positions of the noted records that can hold the word, and
+   * whether every one of them does; null when this index cannot tell.
+   */
+  candidates(word: string): { positions: ArrayLike<number>; exact: boolean } | null;
+}
+
+export interface SearchIndexOptions {
+  /** Used beside the characters' positions (more memory and a slower build, for many unrelated searches). */
+  readonly narrowing?: Narrowing;
+}
+
 /** Words whose results are kept for the words typed after them, and searches of several words. */
 const KEPT_RESULTS = 24;
 const NONE = new Int32Array(0);
 
-export function createSearchIndex(records: readonly (Searchable | null | undefined)[]): SearchIndex {
+export function createSearchIndex(
+  records: readonly (Searchable | null | undefined)[],
+  options: SearchIndexOptions = {},
+): SearchIndex {
   const size = records.length;
   const names: string[] = new Array<string>(size);
   const articles: string[] = new Array<string>(size);
@@ -38,6 +62,7 @@ export function createSearchIndex(records: readonly (Searchable | null | undefin
   const positions: (number[] | undefined)[] = [];
   /** Per character code, the last record counted for it, plus one, so that each record counts once. */
   let lastCounted: Int32Array | null = new Int32Array(65536);
+  const { narrowing } = options;
   let indexed = 0;
   /** Results by word, and by search text of several words; the oldest go first. */
   const kept = new Map<string, Int32Array>();
@@ -51,6 +76,7 @@ export function createSearchIndex(records: readonly (Searchable | null | undefin
       if (list) list.push(position);
       else positions[code] = [position];
     }
+    narrowing?.note(text, position);
   };
 
   const extend = (count: number): boolean => {
@@ -88,24 +114,31 @@ export function createSearchIndex(records: readonly (Searchable | null | undefin
   };
 
   /**
-   * The records that can hold the word: the fewest of its characters' (indexed
-   * records only) and of the kept words it contains (the whole list).
+   * The records that can hold the word: the fewest of its characters' or the
+   * narrowing's (indexed records only) and of the kept words it contains (the
+   * whole list). Exact when every one of them holds the word.
    */
-  const candidates = (word: string): { from: ArrayLike<number>; whole: boolean } => {
+  const candidates = (word: string): { from: ArrayLike<number>; whole: boolean; exact: boolean } => {
     let from: ArrayLike<number> = NONE;
     let whole = false;
+    // Every indexed record in a character's list holds that character: a one-letter word is found as it stands.
+    let exact = word.length === 1;
     let fewest = Infinity;
     for (let i = 0; i < word.length; i++) {
       const list = positions[word.charCodeAt(i)] ?? NONE;
       if (list.length < fewest) [from, fewest] = [list, list.length];
     }
+    const narrowed = narrowing && fewest > 0 ? narrowing.candidates(word) : null;
+    if (narrowed && narrowed.positions.length < fewest) {
+      [from, fewest, exact] = [narrowed.positions, narrowed.positions.length, narrowed.exact];
+    }
     for (const [keptWord, result] of kept) {
       // A text of several words is no word; its result says nothing of one word.
       if (result.length < fewest && !keptWord.includes(' ') && word.includes(keptWord)) {
-        [from, fewest, whole] = [result, result.length, true];
+        [from, fewest, whole, exact] = [result, result.length, true, false];
       }
     }
-    return { from, whole };
+    return { from, whole, exact };
   };
 
   const holdsAt = (p: number, word: string) => (p < indexed ? holds(p, word) : holdsUnindexed(p, word));
@@ -116,9 +149,7 @@ export function createSearchIndex(records: readonly (Searchable | null | undefin
       remember(word, known);
       return known;
     }
-    const { from, whole } = candidates(word);
-    // Every indexed record in a character's list holds that character: a one-letter word is found as it stands.
-    const exact = !whole && word.length === 1;
+    const { from, whole, exact } = candidates(word);
     let result: Int32Array;
     if (exact && indexed === size) result = Int32Array.from(from);
     else {

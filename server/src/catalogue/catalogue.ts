@@ -8,58 +8,22 @@
 // another instance on the same PostgreSQL database).
 
 import type { SkipTable } from '../../../src/domain/records.ts';
-import { filedLetter } from '../model/order.ts';
 import type { Language } from '../model/records.ts';
-import type { ProductListRows, Store } from '../model/store.ts';
+import type { Store } from '../model/store.ts';
 import { Lru } from './lru.ts';
-import { PreparedBody } from './prepared-body.ts';
-import { SearchIndex } from './search-index.ts';
+import { ProductFragments } from './prepared-body.ts';
+import type { PreparedBody } from './prepared-body.ts';
+import { build, render } from './ordered-list.ts';
+import type { OrderedList, SentProduct } from './ordered-list.ts';
 
-/** A product as this backend sends it: every field of the app's record, and the id of its manufacturer. */
-export interface SentProduct {
-  id: number;
-  name: string;
-  weight: string;
-  skip: number;
-  images: { id: number | string; name: string }[];
-  distributor: string;
-  manufacturer: string;
-  distributor_id: number;
-  category_id: number;
-  manufacturer_id: number;
-  article_number: string;
-  category: string;
-  packaging: string;
-  product_barcodes: string[];
-  kashrut_criterias: { id: number | string; name: string }[];
-  product_comment: string;
-  category_comment: string;
-  mashgiah: string;
-  ingridients: { name: string }[];
-}
-
-/** A product as sent, but with its stored picture addresses and without `skip`. */
-type StoredProduct = Omit<SentProduct, 'skip'>;
-
-interface Entry {
-  product: StoredProduct;
-  letter: string;
-  categoryId: number;
-  distributorId: number;
-  manufacturerId: number;
-}
-
-interface OrderedList {
-  entries: Entry[];
-  positionOf: Map<number, number>;
-  search: SearchIndex;
-  /** Each product's JSON around its `skip`, by origin: a page is then joined, not serialised. */
-  json: Map<string, [head: string, tail: string][]>;
-}
+export { absoluteAddress } from './ordered-list.ts';
+export type { SentProduct } from './ordered-list.ts';
 
 export interface Selection {
-  /** Positions in the ordered list, in order. */
-  indices: number[];
+  /** Positions in the ordered list, in order; null: the whole list. */
+  indices: ArrayLike<number> | null;
+  /** How many products are selected. */
+  count: number;
   skipTable: SkipTable;
 }
 
@@ -70,13 +34,6 @@ export interface ProductQuery {
   distributorId: number;
   search: string;
 }
-
-/** Ids stored as text go out as numbers when they are whole numbers. */
-const wireId = (id: string): number | string => (/^\d{1,15}$/.test(id) ? Number(id) : id);
-
-/** Stored addresses beginning with "/" are served by this backend; others are kept as they are. */
-export const absoluteAddress = (address: string, origin: string): string =>
-  address.startsWith('/') && !address.startsWith('//') ? origin + address : address;
 
 const LIST_CACHE_SIZE = 64;
 const SELECTION_CACHE_SIZE = 1000;
@@ -111,14 +68,27 @@ export class Catalogue {
   /** Whether a community of this id exists; 0, every community, always does. */
   async hasCommunity(id: number): Promise<boolean> {
     await this.fresh();
+    return this.known(id);
+  }
+
+  /** Whether a community exists, by the caches as they stand. */
+  private async known(id: number): Promise<boolean> {
     if (id === 0) return true;
     this.communityIds ??= this.store.communityIds().then((ids) => new Set(ids));
     return (await this.communityIds).has(id);
   }
 
-  /** The ordered list of a community (0: of every community) in one language. */
-  private async ordered(communityId: number, lang: Language): Promise<OrderedList> {
+  /**
+   * The ordered list of a community in one language, or undefined when there
+   * is no such community. The store's change counter is read once for both.
+   */
+  private async listOf(communityId: number, lang: Language): Promise<OrderedList | undefined> {
     await this.fresh();
+    return (await this.known(communityId)) ? this.ordered(communityId, lang) : undefined;
+  }
+
+  /** The ordered list of a community (0: of every community) in one language, once the caches are fresh. */
+  private async ordered(communityId: number, lang: Language): Promise<OrderedList> {
     const key = `${communityId}|${lang}`;
     const cached = this.lists.get(key);
     if (cached) return cached;
@@ -138,10 +108,10 @@ export class Catalogue {
     return pending;
   }
 
-  /** The products a query selects, as positions in the ordered list, with its skip table. */
-  async select(query: ProductQuery, lang: Language): Promise<Selection> {
-    const list = await this.ordered(query.communityId, lang);
-    return this.selectIn(list, query, lang);
+  /** The products a query selects, as positions in the ordered list, with its skip table; undefined: no such community. */
+  async select(query: ProductQuery, lang: Language): Promise<Selection | undefined> {
+    const list = await this.listOf(query.communityId, lang);
+    return list && this.selectIn(list, query, lang);
   }
 
   private selectIn(list: OrderedList, query: ProductQuery, lang: Language): Selection {
@@ -149,30 +119,37 @@ export class Catalogue {
     const cached = this.selections.get(key);
     if (cached) return cached;
 
-    // The search narrows first: its positions come from the list's index, then the id filters apply.
+    // The search narrows first: its positions come from the list's index (none: the whole list), then the id filters apply.
+    const found = list.search.search(query.search);
+    const total = found ? found.length : list.entries.length;
+    const filtered = query.categoryId || query.manufacturerId || query.distributorId;
     const indices: number[] = [];
     const skipTable: SkipTable = {};
-    for (const index of list.search.search(query.search)) {
+    let letter = '';
+    for (let k = 0; k < total; k++) {
+      const index = found ? found[k] : k;
       const entry = list.entries[index];
-      if (query.categoryId && entry.categoryId !== query.categoryId) continue;
-      if (query.manufacturerId && entry.manufacturerId !== query.manufacturerId) continue;
-      if (query.distributorId && entry.distributorId !== query.distributorId) continue;
-      if (entry.letter && skipTable[entry.letter] === undefined) skipTable[entry.letter] = indices.length;
-      indices.push(index);
+      if (filtered) {
+        if (query.categoryId && entry.categoryId !== query.categoryId) continue;
+        if (query.manufacturerId && entry.manufacturerId !== query.manufacturerId) continue;
+        if (query.distributorId && entry.distributorId !== query.distributorId) continue;
+        indices.push(index);
+      }
+      // A letter's first product is always one where the letter changes: most are not looked up.
+      if (entry.letter !== letter) {
+        letter = entry.letter;
+        if (letter && skipTable[letter] === undefined) skipTable[letter] = filtered ? indices.length - 1 : k;
+      }
     }
-    return this.selections.set(key, { indices, skipTable });
+    const selection = filtered ? { indices, count: indices.length, skipTable } : { indices: found, count: total, skipTable };
+    return this.selections.set(key, selection);
   }
 
   /** The JSON of every product of a list around its `skip`, for one origin. */
-  private fragments(list: OrderedList, origin: string): [string, string][] {
+  private fragments(list: OrderedList, origin: string): ProductFragments {
     let parts = list.json.get(origin);
     if (!parts) {
-      parts = list.entries.map((entry): [string, string] => {
-        const json = JSON.stringify(render(entry.product, 0, origin));
-        // Quotes inside texts are escaped, so this marker can only be the skip field itself.
-        const at = json.indexOf(SKIP_MARK);
-        return [json.slice(0, at + SKIP_MARK.length - 2), json.slice(at + SKIP_MARK.length - 1)];
-      });
+      parts = new ProductFragments(list.entries.map((entry) => JSON.stringify(render(entry.product, 0, origin))));
       list.json.set(origin, parts);
     }
     return parts;
@@ -181,10 +158,17 @@ export class Catalogue {
   /**
    * The JSON body of a page: at most `limit` products of a selection from
    * position `skip` (all when limit is 0). Each product's JSON is made once per
-   * list, and recent pages are kept as bytes.
+   * list, and recent pages are kept as bytes. Undefined: no such community.
    */
-  async pageBody(query: ProductQuery, lang: Language, skip: number, limit: number, origin: string): Promise<PreparedBody> {
-    const list = await this.ordered(query.communityId, lang);
+  async pageBody(
+    query: ProductQuery,
+    lang: Language,
+    skip: number,
+    limit: number,
+    origin: string,
+  ): Promise<PreparedBody | undefined> {
+    const list = await this.listOf(query.communityId, lang);
+    if (!list) return undefined;
     const key = [
       query.communityId,
       lang,
@@ -198,25 +182,20 @@ export class Catalogue {
     ].join('|');
     const cached = this.pageBodies.get(key);
     if (cached) return cached;
-    const { indices } = this.selectIn(list, query, lang);
-    const parts = this.fragments(list, origin);
-    const end = limit > 0 ? Math.min(indices.length, skip + limit) : indices.length;
-    const items: string[] = [];
-    for (let position = skip; position < end; position++) {
-      const [head, tail] = parts[indices[position]];
-      items.push(head + position + tail);
-    }
-    return this.pageBodies.set(key, new PreparedBody(`{"success":true,"data":[${items.join(',')}]}`));
+    const { indices, count } = this.selectIn(list, query, lang);
+    const end = limit > 0 ? Math.min(count, skip + limit) : count;
+    return this.pageBodies.set(key, this.fragments(list, origin).answer(indices, skip, end, `page|${key}`));
   }
 
-  /** The JSON body of a community's whole list, kept ready because the app fetches it whole. */
-  async allBody(communityId: number, lang: Language, origin: string): Promise<PreparedBody> {
-    const list = await this.ordered(communityId, lang);
+  /** The JSON body of a community's whole list, kept ready because the app fetches it whole; undefined: no such community. */
+  async allBody(communityId: number, lang: Language, origin: string): Promise<PreparedBody | undefined> {
+    const list = await this.listOf(communityId, lang);
+    if (!list) return undefined;
     const key = `${communityId}|${lang}|${origin}`;
     const cached = this.allBodies.get(key);
     if (cached !== undefined) return cached;
-    const items = this.fragments(list, origin).map(([head, tail], position) => head + position + tail);
-    return this.allBodies.set(key, new PreparedBody(`{"success":true,"data":[${items.join(',')}]}`));
+    const body = this.fragments(list, origin).answer(null, 0, list.entries.length, `all|${key}`);
+    return this.allBodies.set(key, body);
   }
 
   /** One product with its position in its community's whole list. */
@@ -233,82 +212,12 @@ export class Catalogue {
     return (await this.store.productCommunity(id)) !== undefined;
   }
 
-  /** Ids of the products that carry a barcode, in one community or (0) in all. */
-  productsWithBarcode(barcode: string, communityId: number): Promise<number[]> {
-    return this.store.productsWithBarcode(barcode, communityId);
+  /**
+   * Ids of the products that carry a barcode, in one community or (0) in all,
+   * read from the list kept for that language; undefined: no such community.
+   */
+  async productsWithBarcode(barcode: string, communityId: number, lang: Language): Promise<number[] | undefined> {
+    const list = await this.listOf(communityId, lang);
+    return list && (list.barcodes.get(barcode) ?? []);
   }
-}
-
-function build({ rows, images, barcodes, criteria, ingredients }: ProductListRows): OrderedList {
-  const group = <T extends { product_id: number }>(items: T[]) => {
-    const byProduct = new Map<number, T[]>();
-    for (const item of items) {
-      let list = byProduct.get(item.product_id);
-      if (!list) byProduct.set(item.product_id, (list = []));
-      list.push(item);
-    }
-    return byProduct;
-  };
-  const imagesOf = group(images);
-  const barcodesOf = group(barcodes);
-  const criteriaOf = group(criteria);
-  const ingredientsOf = group(ingredients);
-  const entries = rows.map((row): Entry => ({
-    letter: filedLetter(row.name),
-    categoryId: row.category_id,
-    distributorId: row.distributor_id,
-    manufacturerId: row.manufacturer_id,
-    product: {
-      id: row.id,
-      name: row.name,
-      weight: row.weight,
-      images: (imagesOf.get(row.id) ?? []).map((i) => ({ id: wireId(i.image_id), name: i.address })),
-      distributor: row.distributor,
-      manufacturer: row.manufacturer,
-      distributor_id: row.distributor_id,
-      category_id: row.category_id,
-      manufacturer_id: row.manufacturer_id,
-      article_number: row.article_number,
-      category: row.category,
-      packaging: row.packaging,
-      product_barcodes: (barcodesOf.get(row.id) ?? []).map((b) => b.barcode),
-      kashrut_criterias: (criteriaOf.get(row.id) ?? []).map((c) => ({ id: wireId(c.criterion_id), name: c.name })),
-      product_comment: row.comment,
-      category_comment: row.category_comment,
-      mashgiah: row.mashgiah,
-      ingridients: (ingredientsOf.get(row.id) ?? []).map((g) => ({ name: g.name })),
-    },
-  }));
-  return {
-    entries,
-    positionOf: new Map(entries.map((e, i) => [e.product.id, i])),
-    search: new SearchIndex(entries.map((e) => e.product)),
-    json: new Map(),
-  };
-}
-
-const SKIP_MARK = ',"skip":0,';
-
-function render(p: StoredProduct, skip: number, origin: string): SentProduct {
-  return {
-    id: p.id,
-    name: p.name,
-    weight: p.weight,
-    skip,
-    images: p.images.map((image) => ({ id: image.id, name: absoluteAddress(image.name, origin) })),
-    distributor: p.distributor,
-    manufacturer: p.manufacturer,
-    distributor_id: p.distributor_id,
-    category_id: p.category_id,
-    manufacturer_id: p.manufacturer_id,
-    article_number: p.article_number,
-    category: p.category,
-    packaging: p.packaging,
-    product_barcodes: p.product_barcodes,
-    kashrut_criterias: p.kashrut_criterias,
-    product_comment: p.product_comment,
-    category_comment: p.category_comment,
-    mashgiah: p.mashgiah,
-    ingridients: p.ingridients,
-  };
 }

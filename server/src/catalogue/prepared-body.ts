@@ -1,23 +1,102 @@
 import crypto from 'node:crypto';
-import { gzipSync } from 'node:zlib';
+import { promisify } from 'node:util';
+import { gzip } from 'node:zlib';
+
+const gzipInPool = promisify(gzip);
+
+/** A short strong entity tag of some texts or bytes. */
+const tagOf = (parts: Iterable<string | Buffer>): string => {
+  const hash = crypto.createHash('sha1');
+  for (const part of parts) hash.update(part);
+  return `"${hash.digest('base64url').slice(0, 22)}"`;
+};
 
 /** An answer encoded once, with its entity tag and, when first asked for, gzip-compressed. */
 export class PreparedBody {
-  readonly bytes: Buffer;
-  private compressed?: Buffer;
-  private tag?: string;
+  private compressed?: Promise<Buffer>;
 
-  constructor(json: string) {
-    this.bytes = Buffer.from(json, 'utf8');
+  /** The tag must change whenever the bytes do, so a client that holds it is answered 304 by any instance. */
+  constructor(
+    readonly bytes: Buffer,
+    readonly etag: string,
+  ) {}
+
+  /**
+   * Compressed in Node's thread pool, so that other requests are answered
+   * meanwhile; fast, as a page is made often and sent a few times, harder for
+   * the whole list, which is kept and sent often.
+   */
+  gzip(): Promise<Buffer> {
+    this.compressed ??= gzipInPool(this.bytes, { level: this.bytes.length > 1_000_000 ? 6 : 1 }).catch((error: unknown) => {
+      this.compressed = undefined;
+      throw error;
+    });
+    return this.compressed;
+  }
+}
+
+const SKIP_MARK = ',"skip":0,';
+const OPEN = Buffer.from('{"success":true,"data":[');
+const CLOSE = Buffer.from(']}');
+
+/**
+ * The JSON of every product of a list split around its `skip` value, as bytes:
+ * an answer of some of them is then copied together, never serialised or
+ * encoded again. Its tag covers every byte, so the tag of an answer made from
+ * it needs only its own query beside it.
+ */
+export class ProductFragments {
+  private readonly heads: Buffer[];
+  private readonly tails: Buffer[];
+  private readonly tag: string;
+
+  /** Each of `jsons` is an object with `"skip":0` between two other fields. */
+  constructor(jsons: string[]) {
+    this.heads = [];
+    this.tails = [];
+    for (const json of jsons) {
+      // Quotes inside texts are escaped, so this can only be the skip field itself.
+      const at = json.indexOf(SKIP_MARK);
+      this.heads.push(Buffer.from(json.slice(0, at + SKIP_MARK.length - 2)));
+      this.tails.push(Buffer.from(json.slice(at + SKIP_MARK.length - 1)));
+    }
+    const heads = this.heads;
+    const tails = this.tails;
+    this.tag = tagOf(
+      (function* () {
+        for (let i = 0; i < heads.length; i++) yield* [heads[i], tails[i]];
+      })(),
+    );
   }
 
-  /** Compressed fast: a page is made often and sent a few times; the whole list is kept and sent often. */
-  get gzip(): Buffer {
-    return (this.compressed ??= gzipSync(this.bytes, { level: this.bytes.length > 1_000_000 ? 6 : 1 }));
-  }
-
-  /** A strong tag of the content, so a client that holds it is answered 304 by any instance. */
-  get etag(): string {
-    return (this.tag ??= `"${crypto.createHash('sha1').update(this.bytes).digest('base64url').slice(0, 22)}"`);
+  /**
+   * The success envelope around the products at `indices[from]` to
+   * `indices[to - 1]`, each with its place in `indices` as its skip. `query`
+   * names everything else that chose these products.
+   */
+  answer(indices: ArrayLike<number> | null, from: number, to: number, query: string): PreparedBody {
+    const { heads, tails } = this;
+    let length = OPEN.length + CLOSE.length;
+    for (let k = from; k < to; k++) {
+      const index = indices ? indices[k] : k;
+      length += heads[index].length + tails[index].length + 16;
+    }
+    const out = Buffer.allocUnsafe(length);
+    out.set(OPEN, 0);
+    let at = OPEN.length;
+    for (let k = from; k < to; k++) {
+      const index = indices ? indices[k] : k;
+      if (k > from) out[at++] = 0x2c; // ,
+      const head = heads[index];
+      out.set(head, at);
+      at += head.length;
+      at += out.write(String(k), at, 'latin1');
+      const tail = tails[index];
+      out.set(tail, at);
+      at += tail.length;
+    }
+    out.set(CLOSE, at);
+    at += CLOSE.length;
+    return new PreparedBody(out.subarray(0, at), tagOf([this.tag, '\n', query]));
   }
 }

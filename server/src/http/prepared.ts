@@ -2,14 +2,21 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { PreparedBody } from '../catalogue/prepared-body.ts';
 
 /**
- * Sends a prepared answer, gzip-compressed to clients that accept it, with its
- * entity tag; a client that already holds it (If-None-Match) gets 304 and no
- * body. The list may change at any time, so it is revalidated on every use
+ * Bytes from which an answer is compressed. Below, gzip saves a few bytes or
+ * adds some, and costs more than the rest of the answer: most searches find a
+ * handful of products or none.
+ */
+const COMPRESSED_FROM = 1024;
+
+/**
+ * Sends a prepared answer, gzip-compressed when it is large enough and the
+ * client accepts it, with its entity tag; a client that already holds it
+ * (If-None-Match) gets 304 and no body. The list may change at any time, so it is revalidated on every use
  * (no-cache) rather than kept for a while. The bytes bypass the serialiser:
  * the route's schema documents them, and the contract tests hold them to it.
  */
-export function sendPrepared(request: FastifyRequest, reply: FastifyReply, body: PreparedBody) {
-  const gzip = /\bgzip\b/.test(String(request.headers['accept-encoding'] ?? ''));
+export async function sendPrepared(request: FastifyRequest, reply: FastifyReply, body: PreparedBody) {
+  const gzip = body.bytes.length >= COMPRESSED_FROM && /\bgzip\b/.test(String(request.headers['accept-encoding'] ?? ''));
   // The compressed bytes differ from the plain ones, so they carry a tag of their own.
   const zipped = `${body.etag.slice(0, -1)}-gz"`;
   reply
@@ -23,5 +30,5 @@ export function sendPrepared(request: FastifyRequest, reply: FastifyReply, body:
     return t === '*' || t === body.etag || t === zipped;
   };
   if (held && held.split(',').some(matches)) return reply.code(304).send();
-  return gzip ? reply.header('content-encoding', 'gzip').send(body.gzip) : reply.send(body.bytes);
+  return gzip ? reply.header('content-encoding', 'gzip').send(await body.gzip()) : reply.send(body.bytes);
 }

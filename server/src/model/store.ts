@@ -55,7 +55,6 @@ export interface Store {
   productList(communityId: number, lang: Language): Promise<ProductListRows>;
   communityIds(): Promise<number[]>;
   productCommunity(id: number): Promise<number | undefined>;
-  productsWithBarcode(barcode: string, communityId: number): Promise<number[]>;
 
   communities(lang: Language): Promise<{ id: number; name: string }[]>;
   /** Ordered like the products; icons as stored. */

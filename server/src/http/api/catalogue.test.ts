@@ -111,9 +111,15 @@ describe.each(STORES)('on %s', (kind) => {
       expect(times).toEqual([...times].sort((a, b) => b - a));
     });
 
-    it('sends the whole list gzip-compressed to clients that accept it, with the same content', async () => {
+    it.each([
+      ['the whole list', '/fr/products/all?community_id=3', 'gzip'],
+      ['a page of products', '/en/products?community_id=1&limit=20', 'gzip'],
+      // A few hundred bytes gain nothing from compression.
+      ['a page of one product', '/en/products?community_id=1&limit=1', undefined],
+      ['a search that finds nothing', '/en/products?community_id=1&search=zzqqzz&limit=100', undefined],
+    ])('sends %s to clients that accept gzip as %s, with the same content', async (_what, route, encoding) => {
       const raw = async (headers: Record<string, string>) => {
-        const response = await server.api('/fr/products/all?community_id=3', { headers });
+        const response = await server.api(route, { headers });
         return {
           encoding: response.headers.get('content-encoding') ?? undefined,
           body: Buffer.from(await response.arrayBuffer()),
@@ -122,9 +128,9 @@ describe.each(STORES)('on %s', (kind) => {
       const plain = await raw({});
       const packed = await raw({ 'accept-encoding': 'gzip, deflate' });
       expect(plain.encoding).toBeUndefined();
-      expect(packed.encoding).toBe('gzip');
-      expect(gunzipSync(packed.body).equals(plain.body)).toBe(true);
-      expect(JSON.parse(plain.body.toString()).data.length).toBeGreaterThan(0);
+      expect(packed.encoding).toBe(encoding);
+      expect((encoding ? gunzipSync(packed.body) : packed.body).equals(plain.body)).toBe(true);
+      expect(JSON.parse(plain.body.toString()).success).toBe(true);
     });
 
     it('gives one product as the only element of a list, with its place in the community list', async () => {
@@ -364,6 +370,32 @@ describe.each(STORES)('on %s', (kind) => {
       expect((await server.json(`/en/barcode-scanner?community_id=2&barcode=${code}`)).body).toEqual([]);
       expect((await server.json(`/en/barcode-scanner?community_id=0&barcode=${code}`)).body).toHaveLength(1);
       expect((await server.json(`/en/barcode-scanner?community_id=1&barcode=0000000000000`)).body).toEqual([]);
+    });
+
+    it('finds the barcodes of a catalogue imported after a lookup, in every language, and no more the ones it dropped', async () => {
+      const community = { id: 9, name: { de: 'Neun', en: 'Nine', fr: 'Neuf' } };
+      const lookup = async (lang: string, code: string) =>
+        (await server.json(`/${lang}/barcode-scanner?community_id=9&barcode=${code}`)).body;
+      await server.importCatalogue({
+        community,
+        en: { products: [{ id: 9002, name: 'Tea', product_barcodes: ['4000000009001'] }] },
+      });
+      await expect.poll(() => lookup('en', '4000000009001'), { timeout: 2000 }).toEqual([9002]);
+      // Only English texts: the product is in no German list, but its barcode is the community's all the same.
+      expect(await lookup('de', '4000000009001')).toEqual([9002]);
+
+      await server.importCatalogue({
+        community,
+        en: {
+          products: [
+            { id: 9002, name: 'Tea', product_barcodes: ['4000000009002'] },
+            { id: 9001, name: 'Green tea', product_barcodes: ['4000000009002', '4000000009002'] },
+          ],
+        },
+      });
+      await expect.poll(() => lookup('en', '4000000009002'), { timeout: 2000 }).toEqual([9001, 9002]);
+      expect(await lookup('en', '4000000009001')).toEqual([]);
+      expect(await lookup('fr', '4000000009002')).toEqual([9001, 9002]);
     });
   });
 });

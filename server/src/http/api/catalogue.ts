@@ -61,6 +61,11 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox<ApiContext> = async (api
     if (!(await catalogue.hasCommunity(communityId))) throw new HttpError(404, 'no such community');
     return communityId;
   };
+  /** What the catalogue found in a community, which it leaves undefined when there is no such community. */
+  const inCommunity = <T>(found: T | undefined): T => {
+    if (found === undefined) throw new HttpError(404, 'no such community');
+    return found;
+  };
   const listOf = <T extends Parameters<typeof ok>[0]>(item: T, description: string) => ({
     description,
     querystring: CommunityQuery,
@@ -108,9 +113,8 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox<ApiContext> = async (api
     },
     async (request, reply) => {
       const { query } = request;
-      await known(query.community_id);
       const body = await catalogue.pageBody(selectionOf(query), request.params.lang, query.skip, query.limit, origin(request));
-      return sendPrepared(request, reply, body);
+      return sendPrepared(request, reply, inCommunity(body));
     },
   );
 
@@ -124,10 +128,7 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox<ApiContext> = async (api
         response: { 200: ok(SkipTable), ...faults(400, 404) },
       },
     },
-    async (request) => {
-      await known(request.query.community_id);
-      return okBody((await catalogue.select(selectionOf(request.query), request.params.lang)).skipTable);
-    },
+    async (request) => okBody(inCommunity(await catalogue.select(selectionOf(request.query), request.params.lang)).skipTable),
   );
 
   api.get(
@@ -141,7 +142,7 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox<ApiContext> = async (api
       },
     },
     async (request, reply) => {
-      const body = await catalogue.allBody(await known(request.query.community_id), request.params.lang, origin(request));
+      const body = inCommunity(await catalogue.allBody(request.query.community_id, request.params.lang, origin(request)));
       // The whole list is over a megabyte of JSON; compressed once, it travels at a tenth of that.
       return sendPrepared(request, reply, body);
     },
@@ -173,6 +174,7 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox<ApiContext> = async (api
         response: { 200: Type.Array(Id), ...faults(400, 404) },
       },
     },
-    async (request) => catalogue.productsWithBarcode(request.query.barcode, await known(request.query.community_id)),
+    async (request) =>
+      inCommunity(await catalogue.productsWithBarcode(request.query.barcode, request.query.community_id, request.params.lang)),
   );
 };

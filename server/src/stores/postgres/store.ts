@@ -217,15 +217,6 @@ export class PgStore implements Store {
     return rows[0]?.community_id;
   }
 
-  async productsWithBarcode(barcode: string, communityId: number): Promise<number[]> {
-    const { rows } = await this.pool.query<{ id: number }>(
-      `SELECT DISTINCT p.id FROM product_barcodes b JOIN products p ON p.id = b.product_id
-       WHERE b.barcode = $1 AND ($2::bigint = 0 OR p.community_id = $2) ORDER BY p.id`,
-      [barcode, communityId],
-    );
-    return rows.map((r) => r.id);
-  }
-
   async communities(lang: Language) {
     const { rows } = await this.pool.query<{ id: number; name: string }>(
       `SELECT c.id, t.name FROM communities c JOIN community_texts t ON t.community_id = c.id AND t.lang = $1

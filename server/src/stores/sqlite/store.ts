@@ -25,7 +25,6 @@ export class SqliteStore implements Store {
   private readonly contributions: Contributions;
   private readonly readGeneration;
   private readonly readProductCommunity;
-  private readonly barcodeLookup;
 
   /** Opens (and on a first start creates and fills) the database of a data folder. */
   static open(dataDir: string): SqliteStore {
@@ -43,12 +42,6 @@ export class SqliteStore implements Store {
     this.push = new SqlitePushStore(db, this.sql);
     this.readGeneration = db.prepare(`SELECT CAST(value AS INTEGER) FROM meta WHERE key = 'catalogue_generation'`).pluck();
     this.readProductCommunity = db.prepare('SELECT community_id FROM products WHERE id = ?').pluck();
-    this.barcodeLookup = db
-      .prepare(
-        `SELECT DISTINCT p.id FROM product_barcodes b JOIN products p ON p.id = b.product_id
-         WHERE b.barcode = ? AND (? = 0 OR p.community_id = ?) ORDER BY p.id`,
-      )
-      .pluck();
   }
 
   async generation(): Promise<number> {
@@ -108,10 +101,6 @@ export class SqliteStore implements Store {
 
   async productCommunity(id: number): Promise<number | undefined> {
     return this.readProductCommunity.get(id) as number | undefined;
-  }
-
-  async productsWithBarcode(barcode: string, communityId: number): Promise<number[]> {
-    return this.barcodeLookup.all(barcode, communityId, communityId) as number[];
   }
 
   async communities(lang: Language) {
