@@ -53,7 +53,9 @@ const note = (text: string) => console.error(`[${elapsed()}] ${text}`);
 
 // ---------------------------------------------------------------------------
 // What is typed: a first letter, letters that narrow, erasing them, a paste
-// of two words, and erasing it at once.
+// of two words, and erasing it at once. Each round types other words, so that
+// no round finds what an earlier one searched already: every round's keys but
+// the erasing ones are searched afresh.
 
 type Kind = 'first' | 'narrow' | 'erase' | 'paste';
 const KINDS: Kind[] = ['first', 'narrow', 'erase', 'paste'];
@@ -62,20 +64,21 @@ interface Step {
   value: string;
   act: (page: Page) => Promise<void>;
 }
+const WORDS = ['choc', 'milk', 'oran', 'wine', 'brea'];
+const PASTES = ['dark milk', 'olive oil', 'apple juice', 'sweet wine', 'white rice'];
 const press = (key: string) => (page: Page) => page.keyboard.press(key);
-const STEPS: Step[] = [
-  { kind: 'first', value: 'c', act: press('c') },
-  { kind: 'narrow', value: 'ch', act: press('h') },
-  { kind: 'narrow', value: 'cho', act: press('o') },
-  { kind: 'narrow', value: 'choc', act: press('c') },
-  { kind: 'erase', value: 'cho', act: press('Backspace') },
-  { kind: 'erase', value: 'ch', act: press('Backspace') },
-  { kind: 'erase', value: 'c', act: press('Backspace') },
-  { kind: 'erase', value: '', act: press('Backspace') },
-  { kind: 'paste', value: 'dark milk', act: (page) => page.keyboard.insertText('dark milk') },
-  // The field's text selected, then erased with one key.
-  { kind: 'erase', value: '', act: press('Backspace') },
-];
+function stepsOf(round: number): Step[] {
+  const word = WORDS[round % WORDS.length];
+  const paste = PASTES[round % PASTES.length];
+  return [
+    { kind: 'first', value: word.slice(0, 1), act: press(word[0]) },
+    ...[2, 3, 4].map((n): Step => ({ kind: 'narrow', value: word.slice(0, n), act: press(word[n - 1]) })),
+    ...[3, 2, 1, 0].map((n): Step => ({ kind: 'erase', value: word.slice(0, n), act: press('Backspace') })),
+    { kind: 'paste', value: paste, act: (page) => page.keyboard.insertText(paste) },
+    // The field's text selected, then erased with one key.
+    { kind: 'erase', value: '', act: press('Backspace') },
+  ];
+}
 
 interface Product {
   id: number;
@@ -189,7 +192,7 @@ async function measure(browser: Browser, who: Contestant, products: Product[], r
     const keys: Record<Kind, number[]> = { first: [], narrow: [], erase: [], paste: [] };
     await page.locator(who.field).click();
     for (let round = 0; round < ROUNDS; round++) {
-      for (const step of STEPS) {
+      for (const step of stepsOf(round)) {
         if (step.kind === 'erase' && step.value === '' && (await page.locator(who.field).inputValue()).includes(' ')) {
           await page.locator(who.field).selectText();
         }
@@ -355,10 +358,10 @@ async function main() {
 
 function print() {
   console.log(
-    `catalogue-app: built app in ${DIST}, reference backend, 390×844, ${ROUNDS} rounds of typing "choc" letter by letter,`,
+    `catalogue-app: built app in ${DIST}, reference backend, 390×844, ${ROUNDS} rounds of typing a word letter by letter (${WORDS.join(', ')}),`,
   );
   console.log(
-    `erasing it, pasting "dark milk" and erasing it; ${TAB_OPENS - 1} tab openings; ${FLINGS} scroll gestures of 6,000 px at 8,000 px/s at ${SCROLL_SIZE} products`,
+    `erasing it, pasting two words (${PASTES.join(', ')}) and erasing them; ${TAB_OPENS - 1} tab openings; ${FLINGS} scroll gestures of 6,000 px at 8,000 px/s at ${SCROLL_SIZE} products`,
   );
   for (const text of [...HEADER, ...lines]) console.log(text);
   console.log(`(run took ${elapsed()})`);
