@@ -15,7 +15,8 @@
 // while the list is flung. Medians with p90 over --rounds rounds.
 //
 // Run: npm run build && npx tsx bench/catalogue-app.ts [--dist DIR] [--sizes 5000,20000,100000,200000]
-//        [--rates 1,4] [--rounds 5] [--plain-max 20000] [--scroll-size 100000] > out.txt
+//        [--rates 1,4] [--rounds 5] [--plain-max 20000] [--scroll-size 100000] [--steps] [--lists app,tanstack,plain] > out.txt
+// (`--steps` also notes every key's own figures; `--lists` measures only the lists named.)
 // Bounded: gives up after 100 minutes.
 
 import react from '@vitejs/plugin-react';
@@ -30,7 +31,7 @@ import { filterBySearchKey } from '../src/domain/search';
 import { findChromium } from '../tests/e2e/browser';
 import { fling, measureInput, memoryOf, phone, settledWrites, type Expected, type Memory } from './catalogue-page';
 import { makeCatalogue } from './make-catalogue';
-import { DIST, option, ROOT } from './cli';
+import { DIST, flag, option, ROOT } from './cli';
 import { runBench } from './runBench';
 
 // One folder per run, so that runs of two builds can go side by side.
@@ -41,6 +42,7 @@ const RATES = numbers(option('--rates') ?? '1,4');
 const ROUNDS = Number(option('--rounds') ?? 5);
 const PLAIN_MAX = Number(option('--plain-max') ?? 20000);
 const SCROLL_SIZE = Number(option('--scroll-size') ?? 100000);
+const LISTS = (option('--lists') ?? 'app,tanstack,plain').split(',');
 const COMMUNITY = 50;
 const TAB_OPENS = 6;
 const FLINGS = 6;
@@ -201,6 +203,10 @@ async function measure(browser: Browser, who: Contestant, products: Product[], r
         );
         field.push(watch.field);
         keys[step.kind].push(watch.list);
+        if (flag('--steps'))
+          note(
+            `${who.name} round ${round + 1} ${step.kind} "${step.value}": field ${watch.field.toFixed(0)}, list ${watch.list.toFixed(0)} ms`,
+          );
         await page.waitForTimeout(150);
       }
     }
@@ -333,8 +339,11 @@ async function main() {
         };
         // What the lists show and search of each product.
         const products = answer.data.map(({ id, name, article_number, weight }) => ({ id, name, article_number, weight }));
-        const contestants = [appContestant(server.url), baselineContestant(baseline.url, 'virtual', products)];
-        if (size <= PLAIN_MAX) contestants.push(baselineContestant(baseline.url, 'plain', products));
+        const contestants = [
+          appContestant(server.url),
+          baselineContestant(baseline.url, 'virtual', products),
+          ...(size <= PLAIN_MAX ? [baselineContestant(baseline.url, 'plain', products)] : []),
+        ].filter((who) => LISTS.includes(who.name));
         for (const rate of RATES) {
           for (const who of contestants) {
             note(`${size} products at ${rate}x: ${who.name}`);

@@ -44,6 +44,8 @@ describe('a search through the index', () => {
     ['keeps a tab inside its word', 'a\tb', [6]],
     ['finds nothing for a word held nowhere', 'cheese', []],
     ['finds nothing for a character held nowhere', 'q', []],
+    ['finds nothing for a word whose pairs of letters all stand apart in a name', 'hola', []],
+    ['finds nothing for a pair split between the name and the article number', 'ka-', []],
     ['finds a word once, however often it is typed', 'milk milk', [1]],
   ])('%s', (_label, searchKey, ids) => {
     const index = indexed(records);
