@@ -1,13 +1,4 @@
-import {
-  createContext,
-  memo,
-  useContext,
-  useMemo,
-  useRef,
-  useSyncExternalStore,
-  type ComponentType,
-  type ReactNode,
-} from 'react';
+import { createContext, useContext, useMemo, useRef, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
 import { devLog } from '../platform/log';
 import { runCreatorResult, type Creator, type Store } from './store';
 import type { AppState } from './state';
@@ -61,9 +52,9 @@ interface Selection<Own, S> {
  * Binds a screen to the store: it is drawn with its own inputs, then the
  * selected state, then the bound creators (later ones hide earlier names).
  * After a dispatch it is drawn again only when what it selects changed
- * (compared value by value), and a redraw of its parent with the same own
- * inputs leaves it alone: a key typed into the search then redraws the screens
- * that show the search, not every screen that is mounted.
+ * (compared value by value): a key typed into the search then redraws the
+ * screens that show the search, not every screen that is mounted. A redraw of
+ * its parent draws it again, as any component.
  */
 export function connectToStore<Own extends object = object, S extends object = object, D extends CreatorMap = CreatorMap>(
   options: ConnectOptions<Own, S, D>,
@@ -98,5 +89,5 @@ export function connectToStore<Own extends object = object, S extends object = o
     return <Component {...props} />;
   }
   Bound.displayName = `Connected(${Component.displayName ?? Component.name ?? 'Screen'})`;
-  return memo(Bound) as unknown as ComponentType<Own>;
+  return Bound;
 }
