@@ -15,7 +15,8 @@
 // while the list is flung. Medians with p90 over --rounds rounds.
 //
 // Run: npm run build && npx tsx bench/catalogue-app.ts [--dist DIR] [--sizes 5000,20000,100000,200000]
-//        [--rates 1,4] [--rounds 5] [--plain-max 20000] [--scroll-size 100000] > out.txt
+//        [--rates 1,4] [--rounds 5] [--plain-max 20000] [--scroll-size 100000] [--steps] [--lists app,tanstack,plain] > out.txt
+// (`--steps` also notes every key's own figures; `--lists` measures only the lists named.)
 // Bounded: gives up after 100 minutes.
 
 import react from '@vitejs/plugin-react';
@@ -30,7 +31,7 @@ import { filterBySearchKey } from '../src/domain/search';
 import { findChromium } from '../tests/e2e/browser';
 import { fling, measureInput, memoryOf, phone, settledWrites, type Expected, type Memory } from './catalogue-page';
 import { makeCatalogue } from './make-catalogue';
-import { DIST, option, ROOT } from './cli';
+import { DIST, flag, option, ROOT } from './cli';
 import { runBench } from './runBench';
 
 // One folder per run, so that runs of two builds can go side by side.
@@ -41,6 +42,7 @@ const RATES = numbers(option('--rates') ?? '1,4');
 const ROUNDS = Number(option('--rounds') ?? 5);
 const PLAIN_MAX = Number(option('--plain-max') ?? 20000);
 const SCROLL_SIZE = Number(option('--scroll-size') ?? 100000);
+const LISTS = (option('--lists') ?? 'app,tanstack,plain').split(',');
 const COMMUNITY = 50;
 const TAB_OPENS = 6;
 const FLINGS = 6;
@@ -53,7 +55,9 @@ const note = (text: string) => console.error(`[${elapsed()}] ${text}`);
 
 // ---------------------------------------------------------------------------
 // What is typed: a first letter, letters that narrow, erasing them, a paste
-// of two words, and erasing it at once.
+// of two words, and erasing it at once. Each round types other words, so that
+// no round finds what an earlier one searched already: every round's keys but
+// the erasing ones are searched afresh.
 
 type Kind = 'first' | 'narrow' | 'erase' | 'paste';
 const KINDS: Kind[] = ['first', 'narrow', 'erase', 'paste'];
@@ -62,20 +66,21 @@ interface Step {
   value: string;
   act: (page: Page) => Promise<void>;
 }
+const WORDS = ['choc', 'milk', 'oran', 'wine', 'brea'];
+const PASTES = ['dark milk', 'olive oil', 'apple juice', 'sweet wine', 'white rice'];
 const press = (key: string) => (page: Page) => page.keyboard.press(key);
-const STEPS: Step[] = [
-  { kind: 'first', value: 'c', act: press('c') },
-  { kind: 'narrow', value: 'ch', act: press('h') },
-  { kind: 'narrow', value: 'cho', act: press('o') },
-  { kind: 'narrow', value: 'choc', act: press('c') },
-  { kind: 'erase', value: 'cho', act: press('Backspace') },
-  { kind: 'erase', value: 'ch', act: press('Backspace') },
-  { kind: 'erase', value: 'c', act: press('Backspace') },
-  { kind: 'erase', value: '', act: press('Backspace') },
-  { kind: 'paste', value: 'dark milk', act: (page) => page.keyboard.insertText('dark milk') },
-  // The field's text selected, then erased with one key.
-  { kind: 'erase', value: '', act: press('Backspace') },
-];
+function stepsOf(round: number): Step[] {
+  const word = WORDS[round % WORDS.length];
+  const paste = PASTES[round % PASTES.length];
+  return [
+    { kind: 'first', value: word.slice(0, 1), act: press(word[0]) },
+    ...[2, 3, 4].map((n): Step => ({ kind: 'narrow', value: word.slice(0, n), act: press(word[n - 1]) })),
+    ...[3, 2, 1, 0].map((n): Step => ({ kind: 'erase', value: word.slice(0, n), act: press('Backspace') })),
+    { kind: 'paste', value: paste, act: (page) => page.keyboard.insertText(paste) },
+    // The field's text selected, then erased with one key.
+    { kind: 'erase', value: '', act: press('Backspace') },
+  ];
+}
 
 interface Product {
   id: number;
@@ -189,7 +194,7 @@ async function measure(browser: Browser, who: Contestant, products: Product[], r
     const keys: Record<Kind, number[]> = { first: [], narrow: [], erase: [], paste: [] };
     await page.locator(who.field).click();
     for (let round = 0; round < ROUNDS; round++) {
-      for (const step of STEPS) {
+      for (const step of stepsOf(round)) {
         if (step.kind === 'erase' && step.value === '' && (await page.locator(who.field).inputValue()).includes(' ')) {
           await page.locator(who.field).selectText();
         }
@@ -198,6 +203,10 @@ async function measure(browser: Browser, who: Contestant, products: Product[], r
         );
         field.push(watch.field);
         keys[step.kind].push(watch.list);
+        if (flag('--steps'))
+          note(
+            `${who.name} round ${round + 1} ${step.kind} "${step.value}": field ${watch.field.toFixed(0)}, list ${watch.list.toFixed(0)} ms`,
+          );
         await page.waitForTimeout(150);
       }
     }
@@ -330,8 +339,11 @@ async function main() {
         };
         // What the lists show and search of each product.
         const products = answer.data.map(({ id, name, article_number, weight }) => ({ id, name, article_number, weight }));
-        const contestants = [appContestant(server.url), baselineContestant(baseline.url, 'virtual', products)];
-        if (size <= PLAIN_MAX) contestants.push(baselineContestant(baseline.url, 'plain', products));
+        const contestants = [
+          appContestant(server.url),
+          baselineContestant(baseline.url, 'virtual', products),
+          ...(size <= PLAIN_MAX ? [baselineContestant(baseline.url, 'plain', products)] : []),
+        ].filter((who) => LISTS.includes(who.name));
         for (const rate of RATES) {
           for (const who of contestants) {
             note(`${size} products at ${rate}x: ${who.name}`);
@@ -355,10 +367,10 @@ async function main() {
 
 function print() {
   console.log(
-    `catalogue-app: built app in ${DIST}, reference backend, 390×844, ${ROUNDS} rounds of typing "choc" letter by letter,`,
+    `catalogue-app: built app in ${DIST}, reference backend, 390×844, ${ROUNDS} rounds of typing a word letter by letter (${WORDS.join(', ')}),`,
   );
   console.log(
-    `erasing it, pasting "dark milk" and erasing it; ${TAB_OPENS - 1} tab openings; ${FLINGS} scroll gestures of 6,000 px at 8,000 px/s at ${SCROLL_SIZE} products`,
+    `erasing it, pasting two words (${PASTES.join(', ')}) and erasing them; ${TAB_OPENS - 1} tab openings; ${FLINGS} scroll gestures of 6,000 px at 8,000 px/s at ${SCROLL_SIZE} products`,
   );
   for (const text of [...HEADER, ...lines]) console.log(text);
   console.log(`(run took ${elapsed()})`);

@@ -5,7 +5,8 @@
 // split and the functions with the most self time, and writes the profile to
 // bench/.out/catalogue-<size>.cpuprofile for DevTools.
 //
-// Run: npm run build && npx tsx bench/catalogue-profile.ts [--dist DIR] [--size 100000] [--rate 4]
+// Run: npm run build && npx tsx bench/catalogue-profile.ts [--dist DIR] [--size 100000] [--rate 4] [--keys c,h,o,c]
+// (`--keys`: key names pressed one after another; a "+" before a text pastes it, "^a" selects the field's text.)
 
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
@@ -21,7 +22,7 @@ import { runBench } from './runBench';
 const SIZE = Number(option('--size') ?? 100000);
 const RATE = Number(option('--rate') ?? 4);
 const COMMUNITY = 50;
-const KEYS = ['c', 'h', 'o', 'c', 'Backspace', 'Backspace', 'Backspace', 'Backspace'];
+const KEYS = (option('--keys') ?? 'c,h,o,c,Backspace,Backspace,Backspace,Backspace,+dark milk,^a,Backspace').split(',');
 
 interface ProfileNode {
   id: number;
@@ -120,7 +121,9 @@ async function main() {
     await browser.startTracing(page, { categories: ['devtools.timeline'] });
     await cdp.send('Profiler.start');
     for (const key of KEYS) {
-      await page.keyboard.press(key);
+      if (key.startsWith('+')) await page.keyboard.insertText(key.slice(1));
+      else if (key === '^a') await page.locator('#main-page .search-field input').selectText();
+      else await page.keyboard.press(key);
       await page.waitForTimeout(600);
     }
     const { profile } = (await cdp.send('Profiler.stop')) as { profile: Profile };

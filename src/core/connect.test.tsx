@@ -30,22 +30,87 @@ describe('connectToStore', () => {
     expect(props.label).toBe('kept');
   });
 
-  it('redraws on every dispatch and keeps the bound creators the same', () => {
+  it('keeps the bound creators the same across redraws', () => {
     const creators: unknown[] = [];
     const Screen = connectToStore({
       mapStateToProps: (state: AppState) => ({ search: state.headerTabs.searchKey }),
       mapDispatchToProps: { setSearchKey },
       component: (props: { search: string } & Bound<{ setSearchKey: typeof setSearchKey }>) => {
         creators.push(props.setSearchKey);
-        return <button onClick={() => props.setSearchKey('milk')}>{`key:${props.search}`}</button>;
+        return <button onClick={() => props.setSearchKey(`${props.search}m`)}>{`key:${props.search}`}</button>;
       },
     });
-    const store = renderBound(<Screen />);
+    renderBound(<Screen />);
     act(() => screen.getByRole('button').click());
-    expect(screen.getByRole('button')).toHaveTextContent('key:milk');
-    act(() => store.dispatch({ type: 'unknown' } as unknown as AppAction));
-    expect(creators.length).toBeGreaterThanOrEqual(3);
+    act(() => screen.getByRole('button').click());
+    expect(screen.getByRole('button')).toHaveTextContent('key:mm');
+    expect(creators).toHaveLength(3);
     expect(new Set(creators).size).toBe(1);
+  });
+
+  describe('draws a screen again after a dispatch only when what it selects changes', () => {
+    function twoScreens() {
+      const draws = { search: 0, sent: 0 };
+      const Search = connectToStore({
+        mapStateToProps: (state: AppState) => ({ search: state.headerTabs.searchKey }),
+        component: ({ search }: { search: string }) => {
+          draws.search++;
+          return <span>{`search:${search}`}</span>;
+        },
+      });
+      const Sent = connectToStore<{ label: string }, { sent: boolean; tabs: readonly string[] }>({
+        // A new record every time, of the same values while the contact form is untouched.
+        mapStateToProps: (state: AppState) => ({ sent: state.contactUs.sent, tabs: state.headerTabs.tabs }),
+        component: ({ label, sent }: { label: string; sent: boolean }) => {
+          draws.sent++;
+          return <span>{`${label}:${String(sent)}`}</span>;
+        },
+      });
+      const Parent = ({ label }: { label: string }) => (
+        <>
+          <Search />
+          <Sent label={label} />
+        </>
+      );
+      const store = createStore();
+      const view = render(
+        <StoreProvider store={store}>
+          <Parent label="sent" />
+        </StoreProvider>,
+      );
+      const redraw = (label: string) =>
+        view.rerender(
+          <StoreProvider store={store}>
+            <Parent label={label} />
+          </StoreProvider>,
+        );
+      return { draws, store, redraw };
+    }
+
+    it.each([
+      ['a change it does not select', setSearchKey('milk'), { search: 2, sent: 1 }],
+      ['an action no slice knows', { type: 'unknown' } as unknown as AppAction, { search: 1, sent: 1 }],
+      ['a change it selects', setSent(true), { search: 1, sent: 2 }],
+    ])('on %s', (_, action, expected) => {
+      const { draws, store } = twoScreens();
+      act(() => store.dispatch(action));
+      expect(draws).toEqual(expected);
+    });
+
+    it('draws the selected change it was told of', () => {
+      const { store } = twoScreens();
+      act(() => store.dispatch(setSent(true)));
+      expect(screen.getByText('sent:true')).toBeInTheDocument();
+      act(() => store.dispatch(setSearchKey('milk')));
+      expect(screen.getByText('search:milk')).toBeInTheDocument();
+    });
+
+    it('selects again with new own inputs from its parent', () => {
+      const { draws, redraw } = twoScreens();
+      redraw('was sent');
+      expect(screen.getByText('was sent:false')).toBeInTheDocument();
+      expect(draws.sent).toBe(2);
+    });
   });
 
   it('runs deferred actions with dispatch and the services, and dispatches what their pending result completes with', async () => {

@@ -32,10 +32,29 @@ export interface ConnectOptions<Own, S, D extends CreatorMap> {
 const noState = () => ({});
 const noCreators = {};
 
+/** Whether two records hold the same values under the same names (each value compared by identity). */
+export function shallowEqual(a: object, b: object): boolean {
+  if (a === b) return true;
+  const keysOfA = Object.keys(a);
+  if (keysOfA.length !== Object.keys(b).length) return false;
+  const left = a as Record<string, unknown>;
+  const right = b as Record<string, unknown>;
+  return keysOfA.every((key) => Object.prototype.hasOwnProperty.call(b, key) && Object.is(left[key], right[key]));
+}
+
+interface Selection<Own, S> {
+  state: AppState;
+  own: Own;
+  selected: S;
+}
+
 /**
  * Binds a screen to the store: it is drawn with its own inputs, then the
- * selected state, then the bound creators (later ones hide earlier names),
- * and is drawn again after every dispatch.
+ * selected state, then the bound creators (later ones hide earlier names).
+ * After a dispatch it is drawn again only when what it selects changed
+ * (compared value by value): a key typed into the search then redraws the
+ * screens that show the search, not every screen that is mounted. A redraw of
+ * its parent draws it again, as any component.
  */
 export function connectToStore<Own extends object = object, S extends object = object, D extends CreatorMap = CreatorMap>(
   options: ConnectOptions<Own, S, D>,
@@ -46,7 +65,18 @@ export function connectToStore<Own extends object = object, S extends object = o
 
   function Bound(own: Own) {
     const store = useStore();
-    const state = useSyncExternalStore(store.subscribe, store.getState, store.getState);
+    // The last selection, so that an equal one keeps its identity and the store's change is ignored.
+    const last = useRef<Selection<Own, S> | null>(null);
+    const select = (): S => {
+      const state = store.getState();
+      const held = last.current;
+      if (held && held.state === state && held.own === own) return held.selected;
+      const next = mapState(state, own);
+      const selected = held && shallowEqual(held.selected, next) ? held.selected : next;
+      last.current = { state, own, selected };
+      return selected;
+    };
+    const selected = useSyncExternalStore(store.subscribe, select, select);
     // Made once per bound screen and stable for its life.
     const bound = useMemo(() => {
       const out: Record<string, (...args: never[]) => void> = {};
@@ -55,7 +85,7 @@ export function connectToStore<Own extends object = object, S extends object = o
       }
       return out as Bound<D>;
     }, [store]);
-    const props = { ...own, ...mapState(state, own), ...bound } as Own & S & Bound<D>;
+    const props = { ...own, ...selected, ...bound } as Own & S & Bound<D>;
     return <Component {...props} />;
   }
   Bound.displayName = `Connected(${Component.displayName ?? Component.name ?? 'Screen'})`;

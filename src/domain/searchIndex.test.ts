@@ -51,6 +51,8 @@ describe.each(KINDS)('a search through the index of %s', (_kind, options) => {
     ['keeps a tab inside its word', 'a\tb', [6]],
     ['finds nothing for a word held nowhere', 'cheese', []],
     ['finds nothing for a character held nowhere', 'q', []],
+    ['finds nothing for a word whose pairs of letters all stand apart in a name', 'hola', []],
+    ['finds nothing for a pair split between the name and the article number', 'ka-', []],
     ['finds a word once, however often it is typed', 'milk milk', [1]],
     ['finds a word of one piece', 'ilk', [1]],
   ])('%s', (_label, searchKey, ids) => {

@@ -4,18 +4,21 @@
 // kept by whoever holds the list; it imports nothing, so the backend can use it
 // as it stands.
 //
-// For every character (UTF-16 code unit) it keeps the ascending positions of
-// the records whose lower-cased name or article number holds it. A one-letter
-// word is its character's positions as they stand; a longer word checks only
-// the records of its rarest character, or of a word searched before that it
-// contains (whatever holds "choc" holds "cho"), whichever is fewer. So the
-// first letter costs what it finds, each further letter what the one before
-// found, and erasing finds the words it typed kept.
+// It keeps, for every character (UTF-16 code unit) and every pair of adjacent
+// characters, the records whose lower-cased name or article number holds it.
+// A one-letter word is its character's records as they stand. A longer word is
+// read only in the records that hold all of its pairs: in a catalogue whose
+// names hold most letters, a pair ("lk" of "milk") is held by a few per cent
+// of the records where a letter is held by most. A pair held by few records is
+// kept as their positions; one held by many (more than one record in 32) as
+// one bit per record, which is smaller then and is intersected a word at a
+// time. Results of words searched before are kept, so that erasing finds the
+// words it typed at once.
 //
 // A server answers many different searches, few of them typed letter by letter,
 // so it adds a narrowing of its own (searchPieces.ts, which the app does not
-// load): a word then checks only the records that hold all of its pieces,
-// whatever was searched before.
+// load): a longer word is then read only in the records that hold all of its
+// three-character pieces, where they are fewer than its pairs' records.
 
 import { searchedText, searchWords, type Searchable } from './search';
 
@@ -43,46 +46,75 @@ export interface Narrowing {
 }
 
 export interface SearchIndexOptions {
-  /** Used beside the characters' positions (more memory and a slower build, for many unrelated searches). */
+  /** Used beside the characters and pairs (more memory and a slower build, for many unrelated searches). */
   readonly narrowing?: Narrowing;
 }
 
 /** Words whose results are kept for the words typed after them, and searches of several words. */
 const KEPT_RESULTS = 24;
 const NONE = new Int32Array(0);
+/** A gram held by more than one record in this many is kept as bits. */
+const BITS_FROM = 32;
+
+/** The records that hold one character or pair: ascending positions while few, then one bit per record. */
+interface Gram {
+  count: number;
+  /** The last record counted, plus one, so that each record counts once. */
+  last: number;
+  positions: number[] | null;
+  bits: Uint32Array | null;
+}
+
+/** A gram's key: a character's code, or a pair's two codes. */
+const pairKey = (first: number, second: number) => first * 65536 + second + 65536;
 
 export function createSearchIndex(
   records: readonly (Searchable | null | undefined)[],
   options: SearchIndexOptions = {},
 ): SearchIndex {
+  const { narrowing } = options;
   const size = records.length;
   const names: string[] = new Array<string>(size);
   const articles: string[] = new Array<string>(size);
-  /** Per character code, the positions of the records that hold it. */
-  const positions: (number[] | undefined)[] = [];
-  /** Per character code, the last record counted for it, plus one, so that each record counts once. */
-  let lastCounted: Int32Array | null = new Int32Array(65536);
-  const { narrowing } = options;
+  const grams = new Map<number, Gram>();
+  const bitWords = Math.ceil(size / 32);
+  const bitsFrom = Math.max(1, Math.floor(size / BITS_FROM));
   let indexed = 0;
   /** Results by word, and by search text of several words; the oldest go first. */
   const kept = new Map<string, Int32Array>();
 
-  const note = (text: string, position: number, seen: Int32Array) => {
+  const count = (key: number, position: number) => {
+    let gram = grams.get(key);
+    if (!gram) {
+      gram = { count: 0, last: 0, positions: [], bits: null };
+      grams.set(key, gram);
+    }
+    if (gram.last === position + 1) return;
+    gram.last = position + 1;
+    gram.count++;
+    if (gram.bits) gram.bits[position >>> 5] |= 1 << (position & 31);
+    else {
+      gram.positions!.push(position);
+      if (gram.count > bitsFrom) {
+        const bits = new Uint32Array(bitWords);
+        for (const p of gram.positions!) bits[p >>> 5] |= 1 << (p & 31);
+        gram.bits = bits;
+        gram.positions = null;
+      }
+    }
+  };
+
+  const note = (text: string, position: number) => {
     for (let i = 0; i < text.length; i++) {
       const code = text.charCodeAt(i);
-      if (seen[code] === position + 1) continue;
-      seen[code] = position + 1;
-      const list = positions[code];
-      if (list) list.push(position);
-      else positions[code] = [position];
+      count(code, position);
+      if (i + 1 < text.length) count(pairKey(code, text.charCodeAt(i + 1)), position);
     }
     narrowing?.note(text, position);
   };
 
-  const extend = (count: number): boolean => {
-    const seen = lastCounted;
-    if (!seen) return true;
-    const end = Math.min(size, indexed + Math.max(0, count));
+  const extend = (more: number): boolean => {
+    const end = Math.min(size, indexed + Math.max(0, more));
     for (let p = indexed; p < end; p++) {
       const record = records[p];
       // A list as the backend sent it may hold entries that are not records.
@@ -90,12 +122,11 @@ export function createSearchIndex(
       const article = record ? searchedText(record.article_number).toLowerCase() : '';
       names[p] = name;
       articles[p] = article;
-      note(name, p, seen);
-      note(article, p, seen);
+      note(name, p);
+      note(article, p);
     }
     indexed = end;
-    if (indexed === size) lastCounted = null;
-    return lastCounted === null;
+    return indexed === size;
   };
 
   const holds = (p: number, word: string) => names[p].includes(word) || articles[p].includes(word);
@@ -106,6 +137,7 @@ export function createSearchIndex(
       searchedText(record.name).toLowerCase().includes(word) || searchedText(record.article_number).toLowerCase().includes(word)
     );
   };
+  const holdsAt = (p: number, word: string) => (p < indexed ? holds(p, word) : holdsUnindexed(p, word));
 
   const remember = (key: string, result: Int32Array) => {
     kept.delete(key);
@@ -113,35 +145,52 @@ export function createSearchIndex(
     if (kept.size > KEPT_RESULTS) kept.delete(kept.keys().next().value as string);
   };
 
-  /**
-   * The records that can hold the word: the fewest of its characters' or the
-   * narrowing's (indexed records only) and of the kept words it contains (the
-   * whole list). Exact when every one of them holds the word.
-   */
-  const candidates = (word: string): { from: ArrayLike<number>; whole: boolean; exact: boolean } => {
-    let from: ArrayLike<number> = NONE;
-    let whole = false;
-    // Every indexed record in a character's list holds that character: a one-letter word is found as it stands.
-    let exact = word.length === 1;
-    let fewest = Infinity;
-    for (let i = 0; i < word.length; i++) {
-      const list = positions[word.charCodeAt(i)] ?? NONE;
-      if (list.length < fewest) [from, fewest] = [list, list.length];
+  /** The indexed records that hold the word, ascending. */
+  const findIndexed = (word: string): Int32Array => {
+    // A gram is counted only where it stands in one field: a word of one or two characters is its gram's records.
+    if (word.length <= 2) {
+      const gram = grams.get(word.length === 1 ? word.charCodeAt(0) : pairKey(word.charCodeAt(0), word.charCodeAt(1)));
+      if (!gram) return NONE;
+      if (gram.positions) return Int32Array.from(gram.positions);
+      const out = new Int32Array(gram.count);
+      let n = 0;
+      eachBit(gram.bits!, (p) => (out[n++] = p));
+      return out;
     }
-    const narrowed = narrowing && fewest > 0 ? narrowing.candidates(word) : null;
-    if (narrowed && narrowed.positions.length < fewest) {
-      [from, fewest, exact] = [narrowed.positions, narrowed.positions.length, narrowed.exact];
+    let fewest: Gram | null = null;
+    const manyHeld: Uint32Array[] = [];
+    for (let i = 0; i + 1 < word.length; i++) {
+      const gram = grams.get(pairKey(word.charCodeAt(i), word.charCodeAt(i + 1)));
+      if (!gram) return NONE;
+      if (gram.bits) manyHeld.push(gram.bits);
+      if (!fewest || gram.count < fewest.count) fewest = gram;
     }
-    for (const [keptWord, result] of kept) {
-      // A text of several words is no word; its result says nothing of one word.
-      if (result.length < fewest && !keptWord.includes(' ') && word.includes(keptWord)) {
-        [from, fewest, whole, exact] = [result, result.length, true, false];
-      }
+    const narrowed = narrowing?.candidates(word);
+    if (narrowed && narrowed.positions.length < fewest!.count) {
+      if (narrowed.exact) return Int32Array.from(narrowed.positions);
+      const out = new Int32Array(narrowed.positions.length);
+      let n = 0;
+      for (let k = 0; k < narrowed.positions.length; k++)
+        if (holds(narrowed.positions[k], word)) out[n++] = narrowed.positions[k];
+      return out.subarray(0, n);
     }
-    return { from, whole, exact };
+    const out = new Int32Array(fewest!.count);
+    let n = 0;
+    if (fewest!.positions) {
+      for (const p of fewest!.positions) if (holds(p, word)) out[n++] = p;
+      return out.subarray(0, n);
+    }
+    // Every pair is held by many: the records that hold them all.
+    const all = manyHeld[0].slice();
+    for (let k = 1; k < manyHeld.length; k++) {
+      const bits = manyHeld[k];
+      for (let w = 0; w < all.length; w++) all[w] &= bits[w];
+    }
+    eachBit(all, (p) => {
+      if (holds(p, word)) out[n++] = p;
+    });
+    return out.subarray(0, n);
   };
-
-  const holdsAt = (p: number, word: string) => (p < indexed ? holds(p, word) : holdsUnindexed(p, word));
 
   const findWord = (word: string): Int32Array => {
     const known = kept.get(word);
@@ -149,14 +198,23 @@ export function createSearchIndex(
       remember(word, known);
       return known;
     }
-    const { from, whole, exact } = candidates(word);
+    // A word searched before that this one contains holds everything this one can find.
+    let within: Int32Array | null = null;
+    for (const [keptWord, result] of kept) {
+      // A text of several words is no word; its result says nothing of one word.
+      if (!keptWord.includes(' ') && word.includes(keptWord) && (!within || result.length < within.length)) within = result;
+    }
     let result: Int32Array;
-    if (exact && indexed === size) result = Int32Array.from(from);
-    else {
-      const found: number[] = [];
-      for (let k = 0; k < from.length; k++) if (exact || holdsAt(from[k], word)) found.push(from[k]);
-      if (!whole) for (let p = indexed; p < size; p++) if (holdsUnindexed(p, word)) found.push(p);
-      result = Int32Array.from(found);
+    if (within && within.length <= bitsFrom) {
+      const out = new Int32Array(within.length);
+      let n = 0;
+      for (let k = 0; k < within.length; k++) if (holdsAt(within[k], word)) out[n++] = within[k];
+      result = out.subarray(0, n);
+    } else {
+      result = findIndexed(word);
+      const rest: number[] = [];
+      for (let p = indexed; p < size; p++) if (holdsUnindexed(p, word)) rest.push(p);
+      if (rest.length > 0) result = Int32Array.from([...result, ...rest]);
     }
     remember(word, result);
     return result;
@@ -182,6 +240,18 @@ export function createSearchIndex(
     extend,
     search,
   };
+}
+
+/** Calls `visit` with the position of every set bit, ascending. */
+function eachBit(bits: Uint32Array, visit: (position: number) => void): void {
+  for (let w = 0; w < bits.length; w++) {
+    let word = bits[w];
+    while (word !== 0) {
+      const low = word & -word;
+      visit(w * 32 + 31 - Math.clz32(low));
+      word ^= low;
+    }
+  }
 }
 
 /** The positions in either of two ascending lists, ascending, each once. */

@@ -50,6 +50,7 @@ const STEP = 2000;
 const MAX_STEPS = 64;
 const UPPER_A = 65;
 const UPPER_Z = 90;
+const ALL_LETTERS = (1 << 26) - 1;
 
 export function createListSource<T extends ListRecord>(input: readonly T[] | null | undefined): ListSource<T> {
   const records: readonly T[] = asList(input as T[] | null | undefined);
@@ -174,13 +175,15 @@ function rowsAt<T extends ListRecord>(
     },
     letters() {
       if (!letters) {
-        const seen = new Set<string>();
-        // Stops once all 26 are seen, which a long list soon shows.
-        for (let i = 0; i < count && seen.size < 26; i++) {
+        // One bit per letter, so that a long search result costs no text per row; stops once
+        // all 26 are seen, which a long list soon shows.
+        let seen = 0;
+        for (let i = 0; i < count && seen !== ALL_LETTERS; i++) {
           const code = letterCodeAt(positions[i]);
-          if (code >= UPPER_A && code <= UPPER_Z) seen.add(String.fromCharCode(code));
+          if (code >= UPPER_A && code <= UPPER_Z) seen |= 1 << (code - UPPER_A);
         }
-        letters = seen;
+        letters = new Set();
+        for (let bit = 0; bit < 26; bit++) if (seen & (1 << bit)) letters.add(String.fromCharCode(UPPER_A + bit));
       }
       return letters;
     },
