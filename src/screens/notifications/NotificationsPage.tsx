@@ -59,7 +59,7 @@ function NotificationsPage({ language, notifications, isLoading, community, netw
 
   return (
     <IonPage id="notifications-page">
-      <BackHeader backClassName="notifications-back" onBack={back}>
+      <BackHeader backLabel={language.accessNames.back} backClassName="notifications-back" onBack={back}>
         <ion-title className="notifications-title">{language.menuInfoNames.notification}</ion-title>
       </BackHeader>
       <IonContent className="notifications-content">

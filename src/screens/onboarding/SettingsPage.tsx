@@ -31,7 +31,7 @@ function SettingsPage({ language, network }: StateInputs) {
 
   return (
     <IonPage id="settings-page">
-      <BackHeader backClassName="settings-back" onBack={back}>
+      <BackHeader backLabel={language.accessNames.back} backClassName="settings-back" onBack={back}>
         <ion-title className="settings-title">{texts.settings}</ion-title>
       </BackHeader>
       {network.online ? (
