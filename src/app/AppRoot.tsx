@@ -10,6 +10,7 @@ import { onDemand, OnDemandSlot } from '../ui/onDemand';
 import { Alert } from '../ui/overlays';
 import AfterFirstScreen from './AfterFirstScreen';
 import { AppRoutes } from './routes';
+import PageShellSync from './PageShellSync';
 import StartRedirect from './StartRedirect';
 import { communityLoadCreators, useCommunityLoads } from './useCommunityLoads';
 import { networkStatusCreators, useNetworkStatus } from './useNetworkStatus';
@@ -64,6 +65,7 @@ function AppRoot(props: Props) {
         <IonReactRouter future={ROUTER_FUTURE}>
           <AppRoutes />
           <StartRedirect />
+          <PageShellSync />
           <AfterFirstScreen now={noConnectionOpen}>
             <OnDemandSlot part={notificationsControl} waiting={null} failure={() => null} />
             <Alert
