@@ -90,7 +90,9 @@ function ContactUsPage({ language, reasons, isLoading, sent, online, getReasons,
   return (
     <IonPage id="contact-us-page">
       <BackHeader backLabel={language.accessNames.back} backClassName="contact-back" onBack={back}>
-        <ion-title className="contact-title">{language.menuInfoNames.contactUs.toLocaleUpperCase(languageId)}</ion-title>
+        <ion-title className="contact-title">
+          <span className="title-text">{language.menuInfoNames.contactUs.toLocaleUpperCase(languageId)}</span>
+        </ion-title>
       </BackHeader>
       <IonContent>
         {online ? (

@@ -60,7 +60,9 @@ function NotificationsPage({ language, notifications, isLoading, community, netw
   return (
     <IonPage id="notifications-page">
       <BackHeader backLabel={language.accessNames.back} backClassName="notifications-back" onBack={back}>
-        <ion-title className="notifications-title">{language.menuInfoNames.notification}</ion-title>
+        <ion-title className="notifications-title">
+          <span className="title-text">{language.menuInfoNames.notification}</span>
+        </ion-title>
       </BackHeader>
       <IonContent className="notifications-content">
         <div className="notifications-list">

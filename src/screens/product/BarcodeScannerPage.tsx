@@ -277,7 +277,9 @@ export class BarcodeScannerScreen extends Component<ScreenInputs, ScannerState> 
     return (
       <IonPage id="barcode-scanner-page">
         <BackHeader backLabel={language.accessNames.back} backClassName="scanner-back" onBack={this.handleBackClick} mode="ios">
-          <ion-title className="scanner-title">{texts.page.toLocaleUpperCase(language.id)}</ion-title>
+          <ion-title className="scanner-title">
+            <span className="title-text">{texts.page.toLocaleUpperCase(language.id)}</span>
+          </ion-title>
         </BackHeader>
         <IonContent className="scanner-content">
           {this.content()}

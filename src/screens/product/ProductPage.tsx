@@ -126,7 +126,7 @@ function ProductPage(props: Props) {
     <IonPage id="product-page">
       <BackHeader backLabel={language.accessNames.back} backClassName="product-back" onBack={back} mode="ios">
         <ion-title className="product-title" aria-hidden={product && !isRequesting ? 'true' : undefined}>
-          {title}
+          <span className="title-text">{title}</span>
         </ion-title>
       </BackHeader>
       <IonContent className="product-content">
