@@ -160,6 +160,29 @@ describeInBrowser('the app by keyboard alone', () => {
   }, 90_000);
 });
 
+describeInBrowser('alerts by keyboard', () => {
+  const suite = startedSuite();
+
+  it('closes the success alert of the settings with Escape, staying on the settings', async () => {
+    const { context, page } = await phoneWithChoices(suite.browser, { language: 'en', community: 1 });
+    try {
+      await page.goto(suite.backend.url + '/settings');
+      await shown(page, 'settings-page').locator('.lang-item').first().waitFor();
+      await settle(page);
+      await tabTo(page, (f) => f.className.includes('chooser-button'));
+      await page.keyboard.press('Enter');
+      const alert = page.locator('ion-alert').filter({ visible: true });
+      await alert.waitFor();
+      await page.waitForTimeout(400);
+      await page.keyboard.press('Escape');
+      await alert.waitFor({ state: 'hidden' });
+      expect(page.url()).toMatch(/\/settings$/);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
 /** The name of every button, radio and tab the page's accessibility tree holds, shadow roots included. */
 async function buttonNames(page: Page): Promise<string[]> {
   const cdp = await page.context().newCDPSession(page);
