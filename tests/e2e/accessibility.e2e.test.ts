@@ -257,15 +257,17 @@ describeInBrowser('the app in German', () => {
     const answer = await fetch(`${suite.backend.url}/api/v1/de/products/all?community_id=1`);
     const products = ((await answer.json()) as { data: Product[] }).data;
     const longest = [...products].sort((a, b) => b.name.length - a.name.length)[0];
-    const { context, page } = await phoneWithChoices(suite.browser, { language: 'de', community: 1 });
+    // 200 % on a 390 px phone: the page laid out at half its width and height, every text twice its size.
+    const { context, page } = await phoneWithChoices(suite.browser, {
+      language: 'de',
+      community: 1,
+      viewport: { width: 195, height: 422 },
+    });
     try {
       await page.goto(`${suite.backend.url}/product/${longest.id}`);
       const view = shown(page, 'product-page');
       await view.locator('.product-view').waitFor();
       await expect.poll(() => page.title()).toBe(`${longest.name} – Dalvimo`);
-      // 200 %: the phone's page laid out at half its width, every text twice its size.
-      await page.evaluate(() => (document.documentElement.style.zoom = '2'));
-      await settle(page, 400);
       const heading = view.locator('h1.product-name');
       expect(await heading.textContent()).toBe(longest.name);
       const fits = await heading.evaluate((el) => el.scrollWidth <= el.clientWidth + 1 && el.getBoundingClientRect().height > 0);
