@@ -19,7 +19,7 @@ export function screenName({ pathname, language, selectedTab, tabs, productName,
   if (is(ROUTES.selectLanguage)) return language.settingsInfoNames.language;
   if (is(ROUTES.selectCommunity)) return language.settingsInfoNames.community;
   if (is(ROUTES.main)) return tabs[selectedTab] ?? language.tabs[selectedTab] ?? '';
-  if (is(ROUTES.menu)) return language.accessNames.menuTitle;
+  if (is(ROUTES.menu)) return language.accessNames.menu;
   if (is(ROUTES.bouncePage) || is(ROUTES.categoryDescription)) return selectionName;
   if (is(ROUTES.product)) return productName || language.accessNames.product;
   if (is(ROUTES.settings)) return language.settingsInfoNames.settings;

@@ -119,6 +119,7 @@ export interface NewVersionTexts {
  */
 export interface AccessNames {
   readonly scanBarcode: string;
+  /** The menu button, and the menu screen's title. */
   readonly menu: string;
   readonly close: string;
   readonly back: string;
@@ -133,12 +134,8 @@ export interface AccessNames {
   readonly alphabet: string;
   /** The scanner's camera view. */
   readonly scannerView: string;
-  /** Title of the menu screen. */
-  readonly menuTitle: string;
   /** Title of the product screen before its product has come. */
   readonly product: string;
-  /** The picture shown while there is no connection. */
-  readonly noConnection: string;
   /** The three languages, by code, named in the record's language. */
   readonly languageNames: { readonly de: string; readonly en: string; readonly fr: string };
 }
@@ -265,9 +262,7 @@ export const GERMAN: LanguageRecord = {
     clearSearch: 'Suche löschen',
     alphabet: 'Alphabetischer Index',
     scannerView: 'Kamerabild des Barcode-Scanners',
-    menuTitle: 'Menü',
     product: 'Produkt',
-    noConnection: 'Keine Internetverbindung',
     languageNames: { de: 'Deutsch', en: 'Englisch', fr: 'Französisch' },
   },
 };
@@ -369,9 +364,7 @@ export const ENGLISH: LanguageRecord = {
     clearSearch: 'Clear search',
     alphabet: 'Alphabetical index',
     scannerView: 'Barcode scanner camera view',
-    menuTitle: 'Menu',
     product: 'Product',
-    noConnection: 'No internet connection',
     languageNames: { de: 'German', en: 'English', fr: 'French' },
   },
 };
@@ -473,9 +466,7 @@ export const FRENCH: LanguageRecord = {
     clearSearch: 'Effacer la recherche',
     alphabet: 'Index alphabétique',
     scannerView: 'Vue caméra du scanner de codes-barres',
-    menuTitle: 'Menu',
     product: 'Produit',
-    noConnection: 'Pas de connexion internet',
     languageNames: { de: 'Allemand', en: 'Anglais', fr: 'Français' },
   },
 };

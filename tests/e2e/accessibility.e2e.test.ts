@@ -222,6 +222,14 @@ describeInBrowser('the app in German', () => {
       title: 'Einstellungen – Dalvimo',
       names: ['Deutsch (German)'],
     },
+    // The product's title is its name: the zoom scenario below checks it.
+    {
+      path: '/product/1',
+      page: 'product-page',
+      ready: '.product-view',
+      title: '',
+      names: [GERMAN.accessNames.back, GERMAN.productInfoNames.barcodeScanString],
+    },
     {
       path: '/barcode-scanner',
       page: 'barcode-scanner-page',
@@ -239,7 +247,7 @@ describeInBrowser('the app in German', () => {
         await shown(page, id).locator(ready).first().waitFor();
         await settle(page);
         expect(await page.evaluate(() => [document.documentElement.lang, document.documentElement.dir])).toEqual(['de', 'ltr']);
-        await expect.poll(() => page.title()).toBe(title);
+        if (title) await expect.poll(() => page.title()).toBe(title);
         const buttons = await buttonNames(page);
         expect(
           buttons.filter((name) => name.trim() === ''),

@@ -9,7 +9,7 @@ import { useServices } from '../../data/services';
 import { parseProductId, type ProductId } from '../../domain/productId';
 import type { Product } from '../../domain/records';
 import { ROUTES, scannerReportPath } from '../../domain/routes';
-import type { AccessNames, LanguageRecord } from '../../i18n/languages';
+import { firstClause, type AccessNames, type LanguageRecord } from '../../i18n/languages';
 import { ALERT_OK, PRODUCT_BACK_TITLE } from '../../i18n/texts';
 import { camera } from '../../platform/camera';
 import { devLog } from '../../platform/log';
@@ -139,6 +139,7 @@ function ProductPage(props: Props) {
               online={online}
               texts={texts}
               names={language.accessNames}
+              noWifiText={language.noWifi.alertText}
               isUploading={isUploading}
               onTakePhoto={() => void takePhoto()}
             />
@@ -176,14 +177,16 @@ function PictureBlock(props: {
   online: boolean;
   texts: Texts;
   names: AccessNames;
+  /** `alertText` of `noWifi`: its first clause names the no-connection picture. */
+  noWifiText: string;
   isUploading: boolean;
   onTakePhoto: () => void;
 }) {
-  const { product, online, texts, names, isUploading, onTakePhoto } = props;
+  const { product, online, texts, names, noWifiText, isUploading, onTakePhoto } = props;
   if (!online) {
     return (
       <div className="picture-block offline-picture">
-        <img src="/assets/no-wifi.svg" alt="no internet" aria-label={names.noConnection} />
+        <img src="/assets/no-wifi.svg" alt="no internet" aria-label={firstClause(noWifiText)} />
       </div>
     );
   }
