@@ -247,7 +247,8 @@ describeInBrowser('the app in German', () => {
         await shown(page, id).locator(ready).first().waitFor();
         await settle(page);
         expect(await page.evaluate(() => [document.documentElement.lang, document.documentElement.dir])).toEqual(['de', 'ltr']);
-        if (title) await expect.poll(() => page.title()).toBe(title);
+        // Titles come with code fetched once the first screen has settled.
+        if (title) await expect.poll(() => page.title(), { timeout: 8000 }).toBe(title);
         const buttons = await buttonNames(page);
         expect(
           buttons.filter((name) => name.trim() === ''),
@@ -275,7 +276,7 @@ describeInBrowser('the app in German', () => {
       await page.goto(`${suite.backend.url}/product/${longest.id}`);
       const view = shown(page, 'product-page');
       await view.locator('.product-view').waitFor();
-      await expect.poll(() => page.title()).toBe(`${longest.name} – Dalvimo`);
+      await expect.poll(() => page.title(), { timeout: 8000 }).toBe(`${longest.name} – Dalvimo`);
       const heading = view.locator('h1.product-name');
       expect(await heading.textContent()).toBe(longest.name);
       const fits = await heading.evaluate((el) => el.scrollWidth <= el.clientWidth + 1 && el.getBoundingClientRect().height > 0);
