@@ -251,6 +251,16 @@ describe('start with a connection', () => {
     expect(loadRequests().every((request) => request.query.get('community_id') === '7')).toBe(true);
   });
 
+  it.each([
+    { stored: 'de', lang: 'de' },
+    { stored: 'fr', lang: 'fr' },
+    { stored: undefined, lang: 'en' },
+  ])('gives the page the language restored ($stored): $lang, left to right', async ({ stored, lang }) => {
+    document.documentElement.lang = 'xx';
+    await start({ stored: { language: stored, community: 7 } });
+    expect([document.documentElement.lang, document.documentElement.dir]).toEqual([lang, 'ltr']);
+  });
+
   it('sends the five loads once when the community and the status are known', async () => {
     await start({ stored: { language: 'en', community: 7 } });
     const englishLoads = loadRequests().filter((request) => request.language === 'en');

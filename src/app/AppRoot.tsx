@@ -8,6 +8,7 @@ import type { LanguageRecord } from '../i18n/languages';
 import { onDemand, OnDemandSlot } from '../ui/onDemand';
 import AfterFirstScreen from './AfterFirstScreen';
 import { AppRoutes } from './routes';
+import PageShellSync from './PageShellSync';
 import StartRedirect from './StartRedirect';
 import { communityLoadCreators, useCommunityLoads } from './useCommunityLoads';
 import { networkStatusCreators, useNetworkStatus } from './useNetworkStatus';
@@ -64,6 +65,7 @@ function AppRoot(props: Props) {
         <IonReactRouter future={ROUTER_FUTURE}>
           <AppRoutes />
           <StartRedirect />
+          <PageShellSync />
           <AfterFirstScreen now={noConnectionOpen}>
             <OnDemandSlot part={notificationsControl} waiting={null} failure={() => null} />
             <OnDemandSlot

@@ -18,7 +18,9 @@ import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
 import '@ionic/react/css/flex-utils.css';
 import '@ionic/react/css/display.css';
+import '@ionic/react/css/palettes/dark.system.css';
 import '../theme/app.css';
+import '../theme/dark.css';
 
 setupIonicReact();
 

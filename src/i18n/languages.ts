@@ -113,6 +113,33 @@ export interface NewVersionTexts {
   readonly later: string;
 }
 
+/**
+ * Names for assistive technology: of icon buttons, pictures that mean
+ * something, and screens (the page title), in the record's language.
+ */
+export interface AccessNames {
+  readonly scanBarcode: string;
+  /** The menu button, and the menu screen's title. */
+  readonly menu: string;
+  readonly close: string;
+  readonly back: string;
+  readonly cancel: string;
+  /** The button that takes a photo. */
+  readonly camera: string;
+  /** The button that removes an attached photo. */
+  readonly removePhoto: string;
+  /** The button that empties the search field. */
+  readonly clearSearch: string;
+  /** The A–Z index beside the lists. */
+  readonly alphabet: string;
+  /** The scanner's camera view. */
+  readonly scannerView: string;
+  /** Title of the product screen before its product has come. */
+  readonly product: string;
+  /** The three languages, by code, named in the record's language. */
+  readonly languageNames: { readonly de: string; readonly en: string; readonly fr: string };
+}
+
 /** One interface language with all its texts, fields in their fixed order. */
 export interface LanguageRecord {
   /** The language code: "de", "en" or "fr"; the language segment of every backend address. */
@@ -134,6 +161,7 @@ export interface LanguageRecord {
   readonly scannerInfo: ScannerInfo;
   readonly noWifi: NoWifi;
   readonly newVersion: NewVersionTexts;
+  readonly accessNames: AccessNames;
 }
 
 export const GERMAN: LanguageRecord = {
@@ -223,6 +251,20 @@ export const GERMAN: LanguageRecord = {
     reload: 'Neu laden',
     later: 'Später',
   },
+  accessNames: {
+    scanBarcode: 'Barcode scannen',
+    menu: 'Menü',
+    close: 'Schließen',
+    back: 'Zurück',
+    cancel: 'Abbrechen',
+    camera: 'Foto aufnehmen',
+    removePhoto: 'Foto entfernen',
+    clearSearch: 'Suche löschen',
+    alphabet: 'Alphabetischer Index',
+    scannerView: 'Kamerabild des Barcode-Scanners',
+    product: 'Produkt',
+    languageNames: { de: 'Deutsch', en: 'Englisch', fr: 'Französisch' },
+  },
 };
 
 export const ENGLISH: LanguageRecord = {
@@ -311,6 +353,20 @@ export const ENGLISH: LanguageRecord = {
     reload: 'Reload',
     later: 'Later',
   },
+  accessNames: {
+    scanBarcode: 'Scan barcode',
+    menu: 'Menu',
+    close: 'Close',
+    back: 'Back',
+    cancel: 'Cancel',
+    camera: 'Take a photo',
+    removePhoto: 'Remove photo',
+    clearSearch: 'Clear search',
+    alphabet: 'Alphabetical index',
+    scannerView: 'Barcode scanner camera view',
+    product: 'Product',
+    languageNames: { de: 'German', en: 'English', fr: 'French' },
+  },
 };
 
 export const FRENCH: LanguageRecord = {
@@ -398,6 +454,20 @@ export const FRENCH: LanguageRecord = {
     available: 'Une nouvelle version de Dalvimo est disponible.',
     reload: 'Recharger',
     later: 'Plus tard',
+  },
+  accessNames: {
+    scanBarcode: 'Scanner le code-barres',
+    menu: 'Menu',
+    close: 'Fermer',
+    back: 'Retour',
+    cancel: 'Annuler',
+    camera: 'Prendre une photo',
+    removePhoto: 'Supprimer la photo',
+    clearSearch: 'Effacer la recherche',
+    alphabet: 'Index alphabétique',
+    scannerView: 'Vue caméra du scanner de codes-barres',
+    product: 'Produit',
+    languageNames: { de: 'Allemand', en: 'Anglais', fr: 'Français' },
   },
 };
 

@@ -43,3 +43,12 @@ export const SHARE_TEXT = 'Share link';
 
 /** Title of the share dialog. */
 export const SHARE_DIALOG_TITLE = 'Share link';
+
+/** The product's name: the logo's name, and the end of every page title. */
+export const APP_NAME = 'Dalvimo';
+
+/** The page title of a screen: "Produkte – Dalvimo"; the app's name alone where the screen has none. */
+export function pageTitle(screen: string): string {
+  const name = screen.trim();
+  return name ? `${name} – ${APP_NAME}` : APP_NAME;
+}

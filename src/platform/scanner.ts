@@ -16,6 +16,13 @@ export interface ScanResult {
 export interface ScanOptions {
   /** Aborting closes the scanner and releases the camera; the scan then rejects with an AbortError. */
   signal?: AbortSignal;
+  /** Names of the camera view and its cancel button, in the interface language (browser scanner). */
+  labels?: ScannerLabels;
+}
+
+export interface ScannerLabels {
+  view: string;
+  cancel: string;
 }
 
 export interface ScannerFacility {
@@ -127,12 +134,12 @@ const OVERLAY_CSS = `
 .scanner-overlay .scanner-cancel:focus-visible{outline:3px solid #fff}
 `;
 
-function buildOverlay(): { root: HTMLDivElement; video: HTMLVideoElement; cancel: HTMLButtonElement } {
+function buildOverlay(labels: ScannerLabels): { root: HTMLDivElement; video: HTMLVideoElement; cancel: HTMLButtonElement } {
   const root = document.createElement('div');
   root.className = 'scanner-overlay';
   root.setAttribute('role', 'dialog');
   root.setAttribute('aria-modal', 'true');
-  root.setAttribute('aria-label', 'barcode scanner');
+  root.setAttribute('aria-label', labels.view);
   const style = document.createElement('style');
   style.textContent = OVERLAY_CSS;
   const video = document.createElement('video');
@@ -144,7 +151,7 @@ function buildOverlay(): { root: HTMLDivElement; video: HTMLVideoElement; cancel
   const cancel = document.createElement('button');
   cancel.type = 'button';
   cancel.className = 'scanner-cancel';
-  cancel.setAttribute('aria-label', 'cancel');
+  cancel.setAttribute('aria-label', labels.cancel);
   cancel.textContent = '\u2715';
   root.append(style, video, frame, cancel);
   return { root, video, cancel };
@@ -176,7 +183,7 @@ const browserScanner: ScannerFacility = {
       throw abortError();
     }
     const { reader, formatName } = decoder;
-    const { root, video, cancel } = buildOverlay();
+    const { root, video, cancel } = buildOverlay(options.labels ?? { view: 'barcode scanner', cancel: 'cancel' });
     document.body.appendChild(root);
 
     return new Promise<ScanResult>((resolve, reject) => {
@@ -195,7 +202,10 @@ const browserScanner: ScannerFacility = {
       };
       const onAbort = () => finish(() => reject(abortError()));
       const onKey = (event: KeyboardEvent) => {
-        if (event.key === 'Escape') finish(() => resolve(CANCELLED));
+        if (event.key !== 'Escape') return;
+        // Used here: the screen under the camera view does not take it as well.
+        event.preventDefault();
+        finish(() => resolve(CANCELLED));
       };
       cancel.addEventListener('click', () => finish(() => resolve(CANCELLED)));
       document.addEventListener('keydown', onKey, true);

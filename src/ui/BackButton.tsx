@@ -5,16 +5,16 @@ export interface BackButtonProps {
   /** Style class of the button, which each screen's styles size. */
   className: string;
   onBack: () => void;
-  /** Names the button itself "back" and leaves its picture unnamed; otherwise the picture carries the name. */
-  labelOnButton?: boolean;
+  /** The button's name in the interface language. */
+  label: string;
 }
 
-/** The back arrow at the start of a toolbar. */
-export function BackButton({ className, onBack, labelOnButton = false }: BackButtonProps) {
+/** The back arrow at the start of a toolbar. The button carries the name; its picture is hidden. */
+export function BackButton({ className, onBack, label }: BackButtonProps) {
   return (
     <ToolbarButtons slot="start">
-      <ion-button className={className} aria-label={labelOnButton ? 'back' : undefined} onClick={onBack}>
-        <img src="/assets/icons/back.svg" alt={labelOnButton ? '' : 'back'} />
+      <ion-button className={className} aria-label={label} onClick={onBack}>
+        <img src="/assets/icons/back.svg" alt="back" aria-hidden="true" />
       </ion-button>
     </ToolbarButtons>
   );

@@ -12,6 +12,8 @@ export interface BackHeaderProps {
   /** Style class of the back button. */
   backClassName: string;
   onBack: () => void;
+  /** Name of the back button in the interface language. */
+  backLabel: string;
   /** The toolkit look of the header; the app's default when absent. */
   mode?: 'ios' | 'md';
   /** What the toolbar shows after the back button: a title, a name with its icon. */
@@ -19,11 +21,11 @@ export interface BackHeaderProps {
 }
 
 /** A page header of one toolbar: the back button, then the page's title. */
-export function BackHeader({ backClassName, onBack, mode, children }: BackHeaderProps) {
+export function BackHeader({ backClassName, onBack, backLabel, mode, children }: BackHeaderProps) {
   return (
     <Header mode={mode}>
       <Toolbar>
-        <BackButton className={backClassName} onBack={onBack} />
+        <BackButton className={backClassName} onBack={onBack} label={backLabel} />
         {children}
       </Toolbar>
     </Header>

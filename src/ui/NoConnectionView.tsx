@@ -10,7 +10,7 @@ export interface NoConnectionViewProps {
 export function NoConnectionView({ alertText }: NoConnectionViewProps) {
   return (
     <div className="offline-note">
-      <img src="/assets/no-wifi.svg" alt="" />
+      <img src="/assets/no-wifi.svg" alt="" aria-hidden="true" />
       <span>{firstClause(alertText)}</span>
     </div>
   );

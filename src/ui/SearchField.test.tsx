@@ -15,14 +15,20 @@ afterEach(() => vi.useRealTimers());
 function show(value: string, debounceMs?: number) {
   const reports: string[] = [];
   const draw = (next: string) => (
-    <SearchField placeholder="Search" value={next} debounceMs={debounceMs} onChange={(text) => reports.push(text)} />
+    <SearchField
+      placeholder="Search"
+      clearLabel="Clear search"
+      value={next}
+      debounceMs={debounceMs}
+      onChange={(text) => reports.push(text)}
+    />
   );
   const view = render(draw(value));
   const input = screen.getByRole('searchbox', { name: 'Search' }) as HTMLInputElement;
   return { ...view, input, reports, setValue: (next: string) => view.rerender(draw(next)) };
 }
 
-const clearButton = () => screen.queryByRole('button', { name: 'reset' });
+const clearButton = () => screen.queryByRole('button', { name: 'Clear search' });
 
 describe('the search field', () => {
   it('reports every change at once when it has no pause', async () => {

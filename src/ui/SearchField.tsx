@@ -10,6 +10,8 @@ export interface SearchFieldProps {
   /** Told the field's text after each change, or after the pause when `debounceMs` is set. */
   onChange: (text: string) => void;
   placeholder: string;
+  /** Name of the clear button in the interface language. */
+  clearLabel: string;
   /** Reports typing only once this many milliseconds pass without another change; at once when absent. */
   debounceMs?: number;
   /** Style class of the field's box, for the screen's own spacing. */
@@ -24,7 +26,7 @@ export interface SearchFieldProps {
  * only texts that come from outside (a controlled input cost the list a third
  * more time per key with a long catalogue at a slow CPU).
  */
-export function SearchField({ value, onChange, placeholder, debounceMs, className }: SearchFieldProps) {
+export function SearchField({ value, onChange, placeholder, clearLabel, debounceMs, className }: SearchFieldProps) {
   const [text, setText] = useState(value);
   const input = useRef<HTMLInputElement>(null);
   // Texts told to `onChange` that have not come back as `value` yet: when one does, it is our own
@@ -97,7 +99,7 @@ export function SearchField({ value, onChange, placeholder, debounceMs, classNam
           <button
             type="button"
             className="search-field-clear"
-            aria-label="reset"
+            aria-label={clearLabel}
             // Keeps the focus (and the keyboard) in the field while the button is pressed.
             onPointerDown={(event) => event.preventDefault()}
             onMouseDown={(event) => event.preventDefault()}

@@ -15,7 +15,8 @@ describeInBrowser('the built app', () => {
     await page.goto(suite.backend.url + '/');
     await page.waitForURL('**/select-language');
     await page.locator('#select-language-page').waitFor();
-    expect(await page.title()).toBe('Dalvimo');
+    // The screen's name joins it once the page has settled.
+    await expect.poll(() => page.title(), { timeout: 8000 }).toBe('Language – Dalvimo');
     // The redirect replaced the root entry rather than adding one.
     expect(await page.evaluate(() => history.length - (window as unknown as { startLength: number }).startLength)).toBe(0);
     expect(errors).toEqual([]);

@@ -9,23 +9,28 @@ export interface AlphabetListProps {
   currentLetter: string;
   disabled: ReadonlySet<string>;
   onLetter(letter: string): void;
+  /** Name of the index in the interface language. */
+  label: string;
 }
 
-/** The A–Z index at the right edge. Disabled letters are grey and stay tappable. */
-function AlphabetList({ top, currentLetter, disabled, onLetter }: AlphabetListProps) {
+/**
+ * The A–Z index at the right edge. Disabled letters are grey and stay tappable;
+ * assistive technology announces them as unavailable.
+ */
+function AlphabetList({ top, currentLetter, disabled, onLetter, label }: AlphabetListProps) {
   return (
-    <nav className="alphabet-list" style={{ top }} aria-label="A–Z">
+    <nav className="alphabet-list" style={{ top }} aria-label={label}>
       {ALPHABET.map((letter) => {
         const current = sameLetter(letter, currentLetter);
-        const classes = ['alphabet-letter', disabled.has(letter) ? 'disabled' : '', current ? 'current' : '']
-          .filter(Boolean)
-          .join(' ');
+        const off = disabled.has(letter);
+        const classes = ['alphabet-letter', off ? 'disabled' : '', current ? 'current' : ''].filter(Boolean).join(' ');
         return (
           <button
             key={letter}
             type="button"
             className={classes}
             aria-current={current ? 'true' : undefined}
+            aria-disabled={off || undefined}
             onClick={() => onLetter(letter)}
           >
             {letter}

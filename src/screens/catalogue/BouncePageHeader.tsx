@@ -8,6 +8,7 @@ import { useNavigation } from '../../core/useNavigation';
 import type { Category, Distributor } from '../../domain/records';
 import { Header, Toolbar } from '../../ui/headerElements';
 import { ROUTES } from '../../domain/routes';
+import type { AccessNames } from '../../i18n/languages';
 import { moreButtonText, SEARCH_PLACEHOLDER } from '../../i18n/texts';
 import { BackButton } from '../../ui/BackButton';
 import { SearchField } from '../../ui/SearchField';
@@ -26,6 +27,7 @@ type StateInputs = {
   selectedDistributor: Distributor | null;
   searchKey: string;
   languageId: string;
+  names: AccessNames;
 };
 const creators = { setSearchKey, selectCategory, selectDistributor };
 type Props = OwnInputs & StateInputs & Bound<typeof creators>;
@@ -33,7 +35,7 @@ type Props = OwnInputs & StateInputs & Bound<typeof creators>;
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 /** Header of the filtered product page: back, the selection's name and description, search and scanner. */
-function BouncePageHeader({ onLeave, selectedCategory, selectedDistributor, searchKey, languageId, ...creators }: Props) {
+function BouncePageHeader({ onLeave, selectedCategory, selectedDistributor, searchKey, languageId, names, ...creators }: Props) {
   const { push, goBack } = useNavigation();
   const latest = useRef(creators);
   latest.current = creators;
@@ -54,7 +56,7 @@ function BouncePageHeader({ onLeave, selectedCategory, selectedDistributor, sear
       <Toolbar>
         <BackButton
           className="icon-button back-button"
-          labelOnButton
+          label={names.back}
           onBack={() => {
             onLeave?.();
             creators.setSearchKey('');
@@ -81,9 +83,10 @@ function BouncePageHeader({ onLeave, selectedCategory, selectedDistributor, sear
             value={searchKey}
             debounceMs={SEARCH_DEBOUNCE_MS}
             onChange={creators.setSearchKey}
+            clearLabel={names.clearSearch}
           />
-          <ToolbarButton className="scanner-button" onClick={() => push(ROUTES.barcodeScanner)}>
-            <img src="/assets/icons/barcode.svg" alt="" />
+          <ToolbarButton className="scanner-button" label={names.scanBarcode} onClick={() => push(ROUTES.barcodeScanner)}>
+            <img src="/assets/icons/barcode.svg" alt="" aria-hidden="true" />
           </ToolbarButton>
         </div>
       </Toolbar>
@@ -97,6 +100,7 @@ export default connectToStore<OwnInputs, StateInputs, typeof creators>({
     selectedDistributor: state.distributors.selectedDistributor,
     searchKey: state.headerTabs.searchKey,
     languageId: state.language.language.id,
+    names: state.language.language.accessNames,
   }),
   mapDispatchToProps: creators,
   component: BouncePageHeader,

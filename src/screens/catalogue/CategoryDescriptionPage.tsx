@@ -7,7 +7,7 @@ import { isImageFileName } from '../../domain/search';
 import { BackHeader } from '../../ui/BackHeader';
 import './catalogue.css';
 
-type StateInputs = { selectedCategory: Category | null; online: boolean };
+type StateInputs = { selectedCategory: Category | null; online: boolean; backLabel: string };
 
 const PLACEHOLDER_CATEGORY = '/assets/placeholder-category.svg';
 const NO_CONNECTION = '/assets/no-wifi.svg';
@@ -20,17 +20,19 @@ function iconOf(category: Category, online: boolean): string {
 }
 
 /** The selected product family's icon, name and whole description. */
-function CategoryDescriptionPage({ selectedCategory, online }: StateInputs) {
+function CategoryDescriptionPage({ selectedCategory, online, backLabel }: StateInputs) {
   const { goBack } = useNavigation();
   return (
     <IonPage id="category-description-page" className="category-description-page">
-      <BackHeader mode="ios" backClassName="icon-button back-button" onBack={goBack}>
+      <BackHeader backLabel={backLabel} mode="ios" backClassName="icon-button back-button" onBack={goBack}>
         {selectedCategory ? (
           <div className="category-title">
             <img
               className="category-icon"
               src={iconOf(selectedCategory, online)}
               alt="icon"
+              // The name beside it says what the icon shows.
+              aria-hidden="true"
               onError={(event) => {
                 // A broken icon address shows the default icon instead of a torn picture.
                 if (online && !event.currentTarget.src.endsWith(PLACEHOLDER_CATEGORY))
@@ -52,6 +54,7 @@ export default connectToStore({
   mapStateToProps: (state: AppState): StateInputs => ({
     selectedCategory: state.categories.selectedCategory,
     online: state.network.online,
+    backLabel: state.language.language.accessNames.back,
   }),
   component: CategoryDescriptionPage,
 });

@@ -148,6 +148,21 @@ describe('a tap on a group', () => {
   });
 });
 
+describe('a group from the keyboard', () => {
+  it.each([
+    { key: 'Enter', opens: true },
+    { key: ' ', opens: true },
+    { key: 'a', opens: false },
+  ])('is a button in the tab order that $key opens: $opens', async ({ key, opens }) => {
+    const { store, location } = await show({ online: false, cache: { categories: [dairy, bakery] } });
+    const row = screen.getByRole('button', { name: 'Bakery' });
+    expect(row.tabIndex).toBe(0);
+    await act(async () => void fireEvent.keyDown(row, { key }));
+    expect(store.getState().categories.selectedCategory).toBe(opens ? bakery : null);
+    expect(location()).toBe(opens ? '/bouncePage' : '/main');
+  });
+});
+
 describe('the group list after a failed load', () => {
   it.each([
     ['categories', 0, '/categories', { categories: [dairy] }, 'Dairy'],

@@ -12,6 +12,7 @@ import { ROUTES } from '../../domain/routes';
 import { devLog } from '../../platform/log';
 import { Spinner } from '../../ui/Spinner';
 import { PullToRefresh } from '../../ui/PullToRefresh';
+import { pressable } from '../../ui/pressable';
 import { useAfterPaint } from './afterPaint';
 import { useCatalogueLists } from './catalogueLists';
 import { LETTER_ROW_CLASS, LETTER_ROW_HEIGHT } from './mainPageIndex';
@@ -57,7 +58,7 @@ const GroupRow = memo(function GroupRow({
       className={`group-row ${LETTER_ROW_CLASS} alphakey_${letter}`}
       id={rowId(group.id)}
       data-row-id={group.id}
-      onClick={() => onOpen(group.id)}
+      {...pressable(() => onOpen(group.id))}
     >
       <span className="row-name">{group.name}</span>
     </div>

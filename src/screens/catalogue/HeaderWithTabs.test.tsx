@@ -46,11 +46,11 @@ describe('the main header', () => {
   });
 
   it.each([
-    ['bar', '/barcode-scanner'],
-    ['menu', '/menu'],
-  ])('the %s button opens %s', async (alt, path) => {
+    ['Scan barcode', '/barcode-scanner'],
+    ['Menu', '/menu'],
+  ])('the button named %s opens %s', async (name, path) => {
     const { location } = await show();
-    fireEvent.click(screen.getByRole('button', { name: alt }));
+    fireEvent.click(screen.getByRole('button', { name }));
     await act(async () => undefined);
     expect(location()).toBe(path);
   });

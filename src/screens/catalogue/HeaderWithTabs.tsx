@@ -4,6 +4,7 @@ import { selectTab, setSearchKey } from '../../core/slices/headerTabs';
 import type { AppState } from '../../core/state';
 import { useNavigation } from '../../core/useNavigation';
 import { ROUTES } from '../../domain/routes';
+import type { AccessNames } from '../../i18n/languages';
 import { SEARCH_PLACEHOLDER } from '../../i18n/texts';
 import { Header, Toolbar, ToolbarButtons } from '../../ui/headerElements';
 import { SearchField } from '../../ui/SearchField';
@@ -12,30 +13,30 @@ import { ToolbarButton } from '../../ui/ToolbarButton';
 import './catalogue.css';
 
 type OwnInputs = { headerRef?: Ref<HTMLElement> };
-type StateInputs = { selectedTab: number; tabs: readonly string[]; searchKey: string };
+type StateInputs = { selectedTab: number; tabs: readonly string[]; searchKey: string; names: AccessNames };
 const creators = { selectTab, setSearchKey };
 type Props = OwnInputs & StateInputs & Bound<typeof creators>;
 
 /** The main page's header: scanner, the three tabs, menu, and the search field that filters every list. */
-function HeaderWithTabs({ headerRef, selectedTab, tabs, searchKey, selectTab, setSearchKey }: Props) {
+function HeaderWithTabs({ headerRef, selectedTab, tabs, searchKey, names, selectTab, setSearchKey }: Props) {
   const { push } = useNavigation();
   return (
     <Header mode="ios" headerRef={headerRef} className="header-with-tabs">
       <Toolbar className="tab-toolbar">
         <ToolbarButtons slot="start">
-          <ToolbarButton onClick={() => push(ROUTES.barcodeScanner)}>
-            <img src="/assets/icons/barcode.svg" alt="bar" />
+          <ToolbarButton label={names.scanBarcode} onClick={() => push(ROUTES.barcodeScanner)}>
+            <img src="/assets/icons/barcode.svg" alt="bar" aria-hidden="true" />
           </ToolbarButton>
         </ToolbarButtons>
         <TabButtons className="tab-buttons" captions={tabs} selected={selectedTab} onSelect={selectTab} fitCaptions />
         <ToolbarButtons slot="end">
-          <ToolbarButton onClick={() => push(ROUTES.menu)}>
-            <img src="/assets/icons/menu.svg" alt="menu" />
+          <ToolbarButton label={names.menu} onClick={() => push(ROUTES.menu)}>
+            <img src="/assets/icons/menu.svg" alt="menu" aria-hidden="true" />
           </ToolbarButton>
         </ToolbarButtons>
       </Toolbar>
       <Toolbar className="search-toolbar">
-        <SearchField placeholder={SEARCH_PLACEHOLDER} value={searchKey} onChange={setSearchKey} />
+        <SearchField placeholder={SEARCH_PLACEHOLDER} value={searchKey} onChange={setSearchKey} clearLabel={names.clearSearch} />
       </Toolbar>
     </Header>
   );
@@ -46,6 +47,7 @@ export default connectToStore<OwnInputs, StateInputs, typeof creators>({
     selectedTab: state.headerTabs.selectedTab,
     tabs: state.headerTabs.tabs,
     searchKey: state.headerTabs.searchKey,
+    names: state.language.language.accessNames,
   }),
   mapDispatchToProps: creators,
   component: HeaderWithTabs,

@@ -48,6 +48,7 @@ type StateInputs = {
   selectedTab: number;
   searchKey: string;
   languageId: string;
+  alphabetLabel: string;
   community: number;
   online: boolean;
   cachedProducts: Product[];
@@ -282,6 +283,7 @@ function MainPage(props: Props) {
         top={headerHeight}
         currentLetter={currentLetter}
         onLetter={onLetter}
+        label={props.alphabetLabel}
       />
     </IonPage>
   );
@@ -294,10 +296,11 @@ interface IndexColumnProps {
   top: number;
   currentLetter: string;
   onLetter(letter: string): void;
+  label: string;
 }
 
 /** The A–Z index, with the letters that lead nowhere greyed: in local mode those of no row on the board. */
-function IndexColumn({ board, serverMode, skips, top, currentLetter, onLetter }: IndexColumnProps) {
+function IndexColumn({ board, serverMode, skips, top, currentLetter, onLetter, label }: IndexColumnProps) {
   const shown = useSyncExternalStore(board.subscribe, board.get);
   const disabledNow = useMemo(
     () => disabledLetters(serverMode, skips, serverMode ? NOTHING_DISABLED : (shown?.rows.letters() ?? NOTHING_DISABLED)),
@@ -306,7 +309,9 @@ function IndexColumn({ board, serverMode, skips, top, currentLetter, onLetter }:
   // The same letters keep the same set, so the index is not drawn again for them.
   const disabledRef = useRef<ReadonlySet<string>>(NOTHING_DISABLED);
   if (setKey(disabledRef.current) !== setKey(disabledNow)) disabledRef.current = disabledNow;
-  return <AlphabetList top={top} currentLetter={currentLetter} disabled={disabledRef.current} onLetter={onLetter} />;
+  return (
+    <AlphabetList top={top} currentLetter={currentLetter} disabled={disabledRef.current} onLetter={onLetter} label={label} />
+  );
 }
 
 export default connectToStore({
@@ -316,6 +321,7 @@ export default connectToStore({
     selectedTab: state.headerTabs.selectedTab,
     searchKey: state.headerTabs.searchKey,
     languageId: state.language.language.id,
+    alphabetLabel: state.language.language.accessNames.alphabet,
     community: state.communities.community,
     online: state.network.online,
     cachedProducts: state.network.cache.products,

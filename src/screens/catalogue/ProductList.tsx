@@ -9,6 +9,7 @@ import { parseProductId } from '../../domain/productId';
 import { productPath } from '../../domain/routes';
 import { LOADING_PRODUCT_LIST } from '../../i18n/texts';
 import { keyboard } from '../../platform/keyboard';
+import { pressable } from '../../ui/pressable';
 import { Spinner, SpinnerWheel } from '../../ui/Spinner';
 import { isServerMode, LETTER_ROW_CLASS, LETTER_ROW_HEIGHT } from './mainPageIndex';
 import { useAfterPaint } from './afterPaint';
@@ -66,7 +67,7 @@ const AlphaRow = memo(function AlphaRow({
       className={`product-row ${LETTER_ROW_CLASS} alphakey_${letter}`}
       id={rowId(product.id)}
       data-product-id={product.id}
-      onClick={() => onOpen(product.id)}
+      {...pressable(() => onOpen(product.id))}
     >
       <span className="row-name">{product.name}</span>
       <span className="row-weight">{weightText(product.weight)}</span>
@@ -92,11 +93,13 @@ const PictureRow = memo(function PictureRow({ product, online, distributorLabel,
   const name = typeof product.name === 'string' ? product.name : '';
   const weight = product.weight ? weightText(product.weight) : '';
   return (
-    <div className="product-card" data-product-id={product.id} onClick={() => onOpen(product.id)}>
+    <div className="product-card" data-product-id={product.id} {...pressable(() => onOpen(product.id))}>
       <img
         className="card-picture"
         src={online ? pictureOf(product) : NO_CONNECTION}
         alt={online ? name : ''}
+        // The card's own text names it; the picture adds nothing to that name.
+        aria-hidden="true"
         loading="lazy"
         onError={(event) => {
           // A broken picture address shows the default picture, not a torn image.

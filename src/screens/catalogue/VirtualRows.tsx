@@ -1,4 +1,5 @@
-import { Fragment, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type Ref } from 'react';
+import { Fragment, useLayoutEffect, useMemo, useRef, useState, type FocusEvent, type ReactNode, type Ref } from 'react';
+import { drawOrder, findKey } from './keptRow';
 import { fixedGeometry, measuredGeometry, rowsToDraw, type RowGeometry, type RowRange } from './rowWindow';
 
 export interface VirtualRowsProps {
@@ -54,6 +55,16 @@ export function VirtualRows(props: VirtualRowsProps) {
   const range = scroller && followed ? followed : { first: 0, end: firstRows };
   const drawnRange = useRef(range);
   drawnRange.current = range;
+
+  // The row with the keyboard focus, by key; it stays drawn while the window moves on.
+  const focused = useRef<{ key: string | number; index: number } | null>(null);
+  if (focused.current) {
+    const index = findKey(count, keyAt, focused.current.key, focused.current.index);
+    focused.current = index < 0 ? null : { key: focused.current.key, index };
+  }
+  const order = drawOrder(range, count, focused.current?.index ?? null);
+  const drawnOrder = useRef(order);
+  drawnOrder.current = order;
 
   /** Works out the rows for the view as it is now, and draws them if they differ. */
   const follow = useRef(() => undefined as void);
@@ -111,9 +122,11 @@ export function VirtualRows(props: VirtualRowsProps) {
     let shiftAbove = 0;
     const viewTop = scroller ? scroller.getBoundingClientRect().top - box.current.getBoundingClientRect().top : 0;
     const children = box.current.children;
-    for (let k = 0; k < children.length; k++) {
-      const index = range.first + k;
-      if (index >= count) break;
+    // A focused row kept above the window is the first child; it is measured when in its place.
+    const lead = drawnOrder.current.keptAbove ? 1 : 0;
+    for (let k = lead; k < children.length; k++) {
+      const index = range.first + k - lead;
+      if (index >= count || index >= range.end) break;
       const key = keyAt(index);
       const height = (children[k] as HTMLElement).offsetHeight;
       const before = measured.current.get(key) ?? estimatedHeight;
@@ -129,9 +142,23 @@ export function VirtualRows(props: VirtualRowsProps) {
   }, [rowHeight, scroller, range.first, range.end, count, keyAt, estimatedHeight, geometry, gap]);
 
   const first = Math.min(range.first, count);
-  const end = Math.min(range.end, count);
-  const rows: ReactNode[] = [];
-  for (let i = first; i < end; i++) rows.push(<Fragment key={keyAt(i)}>{props.renderRow(i)}</Fragment>);
+  const rows = order.indices.map((i) => <Fragment key={keyAt(i)}>{props.renderRow(i)}</Fragment>);
+  // A kept row above the window takes the place of the padding it would leave.
+  const keptAboveHeight =
+    order.keptAbove && focused.current
+      ? geometry.startOf(focused.current.index + 1) - geometry.startOf(focused.current.index)
+      : 0;
+
+  const onFocus = (event: FocusEvent<HTMLDivElement>) => {
+    const children = [...event.currentTarget.children];
+    const k = children.findIndex((child) => child.contains(event.target));
+    const index = drawnOrder.current.indices[k];
+    if (index !== undefined) focused.current = { key: keyAt(index), index };
+  };
+  const onBlur = (event: FocusEvent<HTMLDivElement>) => {
+    const next = event.relatedTarget as Node | null;
+    if (!next || !event.currentTarget.contains(next)) focused.current = null;
+  };
 
   return (
     <div
@@ -142,7 +169,9 @@ export function VirtualRows(props: VirtualRowsProps) {
       }}
       className={`virtual-rows ${props.className}`}
       data-row-count={count}
-      style={{ height: geometry.total, paddingTop: geometry.startOf(first), rowGap: gap || undefined }}
+      style={{ height: geometry.total, paddingTop: geometry.startOf(first) - keptAboveHeight, rowGap: gap || undefined }}
+      onFocus={onFocus}
+      onBlur={onBlur}
     >
       {rows}
     </div>

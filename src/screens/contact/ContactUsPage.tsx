@@ -36,12 +36,13 @@ const TOAST_MS = 3000;
 const textOf = (value: string | number | null | undefined, current: string): string =>
   value === null || value === undefined ? current : String(value);
 
-function Thumbnail({ photo, index, onDelete }: { photo: AttachedPhoto; index: number; onDelete: (index: number) => void }) {
+function Thumbnail(props: { photo: AttachedPhoto; index: number; deleteLabel: string; onDelete: (index: number) => void }) {
+  const { photo, index, deleteLabel, onDelete } = props;
   const url = useObjectUrl(photo.bytes);
   return (
     <div className="contact-thumb">
       {url ? <img src={url} alt="" /> : null}
-      <button type="button" className="contact-thumb-delete" aria-label="delete" onClick={() => onDelete(index)}>
+      <button type="button" className="contact-thumb-delete" aria-label={deleteLabel} onClick={() => onDelete(index)}>
         <ion-icon icon={closeCircle} aria-hidden="true" />
       </button>
     </div>
@@ -88,8 +89,10 @@ function ContactUsPage({ language, reasons, isLoading, sent, online, getReasons,
 
   return (
     <IonPage id="contact-us-page">
-      <BackHeader backClassName="contact-back" onBack={back}>
-        <ion-title className="contact-title">{language.menuInfoNames.contactUs.toLocaleUpperCase(languageId)}</ion-title>
+      <BackHeader backLabel={language.accessNames.back} backClassName="contact-back" onBack={back}>
+        <ion-title className="contact-title">
+          <span className="title-text">{language.menuInfoNames.contactUs.toLocaleUpperCase(languageId)}</span>
+        </ion-title>
       </BackHeader>
       <IonContent>
         {online ? (
@@ -152,7 +155,13 @@ function ContactUsPage({ language, reasons, isLoading, sent, online, getReasons,
             {photos.list.length > 0 || photos.loading ? (
               <div className="contact-thumbs">
                 {photos.list.map((photo, index) => (
-                  <Thumbnail key={photo.key} photo={photo} index={index} onDelete={photos.remove} />
+                  <Thumbnail
+                    key={photo.key}
+                    photo={photo}
+                    index={index}
+                    deleteLabel={language.accessNames.removePhoto}
+                    onDelete={photos.remove}
+                  />
                 ))}
                 {photos.loading ? (
                   <div className="contact-thumb contact-thumb-loading">

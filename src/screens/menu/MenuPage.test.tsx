@@ -81,6 +81,18 @@ describe('the close button', () => {
     }
   });
 
+  it.each([
+    { language: ENGLISH, name: 'Close' },
+    { language: GERMAN, name: 'Schließen' },
+    { language: FRENCH, name: 'Fermer' },
+  ])('is named $name in $language.id, and Escape does what it does', async ({ language, name }) => {
+    const { container, location } = await show(language);
+    // The toolkit hands the name on to the button inside it.
+    expect(container.querySelector('.menu-close')!.shadowRoot!.querySelector('button')!.getAttribute('aria-label')).toBe(name);
+    await act(async () => void fireEvent.keyDown(document, { key: 'Escape' }));
+    expect(location()).toBe('/main');
+  });
+
   it('leads to the main screen', async () => {
     const { container, location } = await show();
     await act(async () => void fireEvent.click(container.querySelector('.menu-close')!));

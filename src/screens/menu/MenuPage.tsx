@@ -21,6 +21,8 @@ import { devLog } from '../../platform/log';
 import { share, type ShareRequest } from '../../platform/share';
 import { Header, Toolbar, ToolbarButtons } from '../../ui/headerElements';
 import '../../ui/toolkit';
+import { useEscapeKey } from '../../ui/useEscapeKey';
+import { useLocation } from 'react-router-dom';
 import './menu.css';
 
 type StateInputs = { language: LanguageRecord };
@@ -51,6 +53,9 @@ const isMaterialLook = () => document.documentElement.classList.contains('md');
 function MenuPage({ language }: StateInputs) {
   const navigation = useNavigation();
   const [platform, setPlatform] = useState('');
+  // The page stays in the router's stack under the screens it leads to; Escape closes it only while it shows.
+  const shownNow = useLocation().pathname === ROUTES.menu;
+  useEscapeKey(shownNow, () => navigation.replace(ROUTES.main));
 
   useEffect(() => {
     let live = true;
@@ -74,8 +79,8 @@ function MenuPage({ language }: StateInputs) {
 
   const close = (
     <ToolbarButtons slot={isMaterialLook() ? 'end' : 'start'}>
-      <ion-button className="menu-close" aria-label="close" onClick={() => navigation.replace(ROUTES.main)}>
-        <ion-icon slot="icon-only" icon={closeOutline} />
+      <ion-button className="menu-close" aria-label={language.accessNames.close} onClick={() => navigation.replace(ROUTES.main)}>
+        <ion-icon slot="icon-only" icon={closeOutline} aria-hidden="true" />
       </ion-button>
     </ToolbarButtons>
   );

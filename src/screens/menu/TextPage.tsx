@@ -57,7 +57,7 @@ function TextPage({ language, text, online, getTermsText, getPrivacyPolicyText }
 
   return (
     <IonPage id="text-page">
-      <BackHeader backClassName="text-back" onBack={back}>
+      <BackHeader backLabel={language.accessNames.back} backClassName="text-back" onBack={back}>
         <ion-title className="text-title">
           {/* Long titles (the German terms) wrap instead of being cut off. */}
           <span className="text-title-text">{title.toLocaleUpperCase(languageId)}</span>

@@ -59,8 +59,10 @@ function NotificationsPage({ language, notifications, isLoading, community, netw
 
   return (
     <IonPage id="notifications-page">
-      <BackHeader backClassName="notifications-back" onBack={back}>
-        <ion-title className="notifications-title">{language.menuInfoNames.notification}</ion-title>
+      <BackHeader backLabel={language.accessNames.back} backClassName="notifications-back" onBack={back}>
+        <ion-title className="notifications-title">
+          <span className="title-text">{language.menuInfoNames.notification}</span>
+        </ion-title>
       </BackHeader>
       <IonContent className="notifications-content">
         <div className="notifications-list">

@@ -175,6 +175,7 @@ function CommunitySelecting(props: Props) {
   };
 
   const slots = layoutSlots(communityList, barrel.centredIndex);
+  const centred = isLoading ? undefined : communityList[barrel.centredIndex];
 
   return (
     <div className="community-selecting">
@@ -184,6 +185,7 @@ function CommunitySelecting(props: Props) {
         className={animated ? 'barrel-window' : 'barrel-window still'}
         role="listbox"
         aria-label={language.communityHeader}
+        aria-activedescendant={centred ? `comm_id_${centred.id}` : undefined}
         tabIndex={0}
         onPointerDown={startGesture}
         onClickCapture={swallowClickAfterSwipe}
@@ -215,6 +217,10 @@ function CommunitySelecting(props: Props) {
         <div className="barrel-tap barrel-tap-top" onClick={() => move('down')} />
         <div className="barrel-tap barrel-tap-bottom" onClick={() => move('up')} />
       </div>
+      {/* The barrel turns under the arrow keys; the community now in the middle is read out. */}
+      <p className="visually-hidden" aria-live="polite">
+        {centred ? centred.name : ''}
+      </p>
       <ChooserConfirm
         texts={language}
         inSettings={inSettings}

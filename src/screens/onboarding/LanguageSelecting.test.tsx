@@ -22,6 +22,34 @@ async function show(path: string, state = initialState) {
 
 const settle = () => act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
 
+describe('the language chooser from the keyboard', () => {
+  const radios = () => screen.getAllByRole('radio');
+
+  it('is one stop in the tab order, and the arrows move the pick round the list, announced as checked', async () => {
+    await show('/select-language');
+    expect(radios().map((radio) => radio.tabIndex)).toEqual([-1, 0, -1]);
+    act(() => radios()[1].focus());
+    await act(async () => void fireEvent.keyDown(radios()[1], { key: 'ArrowDown' }));
+    expect(screen.getByRole('radio', { checked: true }).textContent).toBe(FRENCH.name);
+    expect(document.activeElement).toBe(radios()[2]);
+    await act(async () => void fireEvent.keyDown(radios()[2], { key: 'ArrowRight' }));
+    expect(document.activeElement).toBe(radios()[0]);
+    await act(async () => void fireEvent.keyDown(radios()[0], { key: 'ArrowUp' }));
+    expect(screen.getByRole('radio', { checked: true }).textContent).toBe(FRENCH.name);
+    // The texts follow the pick, as after a tap.
+    expect(screen.getByRole('heading').textContent).toBe(FRENCH.header);
+  });
+
+  it.each([
+    { picked: 'English', names: ['German', 'English (UK)', 'French'] },
+    { picked: 'German', names: ['Deutsch (German)', 'Englisch (English (UK))', 'Französisch (French)'] },
+  ])('names each language in the picked one, $picked, with the name shown', async ({ picked, names }) => {
+    await show('/select-language');
+    if (picked === 'German') await act(async () => void fireEvent.click(radios()[0]));
+    expect(radios().map((radio) => radio.getAttribute('aria-label'))).toEqual(names);
+  });
+});
+
 describe('the language chooser at first start', () => {
   it('shows English picked, with its heading and caption, and the three flags in table order', async () => {
     const { container } = await show('/select-language');

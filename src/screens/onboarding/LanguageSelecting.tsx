@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useState, type KeyboardEvent } from 'react';
 import { useLocation } from 'react-router-dom';
 import { connectToStore, type Bound } from '../../core/connect';
 import { setTabs } from '../../core/slices/headerTabs';
@@ -6,7 +6,7 @@ import type { AppState } from '../../core/state';
 import { selectLanguage } from '../../data/savingCreators';
 import { sendDeviceToken } from '../../data/loaders';
 import { isSettingsPath } from '../../domain/routes';
-import type { LanguageRecord } from '../../i18n/languages';
+import type { AccessNames, LanguageRecord } from '../../i18n/languages';
 import ChooserConfirm from './ChooserConfirm';
 import './onboarding.css';
 
@@ -21,6 +21,18 @@ const creators = { selectLanguage, setTabs, sendDeviceToken };
 
 type Props = StateInputs & Bound<typeof creators>;
 
+const ARROW_STEPS: Partial<Record<string, number>> = { ArrowDown: 1, ArrowRight: 1, ArrowUp: -1, ArrowLeft: -1 };
+
+/**
+ * A language's name as read out: in the picked language, with the English
+ * name the list shows when that differs ("Deutsch (German)").
+ */
+export function spokenName(record: LanguageRecord, picked: LanguageRecord): string {
+  const own = picked.accessNames.languageNames[record.id as keyof AccessNames['languageNames']];
+  if (!own || record.name.includes(own)) return record.name;
+  return `${own} (${record.name})`;
+}
+
 /**
  * The language chooser of first start and of the settings. Tapping a flag only
  * picks it (the texts follow at once); the button saves the pick. It never
@@ -33,6 +45,17 @@ function LanguageSelecting(props: Props) {
   const [picked, setPicked] = useState<LanguageRecord>(() => language ?? languageList[1] ?? languageList[0]);
   const [alertOpen, setAlertOpen] = useState(false);
 
+  const onArrow = (event: KeyboardEvent<HTMLDivElement>) => {
+    const step = ARROW_STEPS[event.key];
+    if (step === undefined || languageList.length === 0) return;
+    event.preventDefault();
+    const at = languageList.findIndex((record) => record.id === picked.id);
+    const next = languageList[(at + step + languageList.length) % languageList.length];
+    setPicked(next);
+    const buttons = event.currentTarget.querySelectorAll<HTMLButtonElement>('[role="radio"]');
+    buttons[languageList.indexOf(next)]?.focus();
+  };
+
   const save = () => {
     props.selectLanguage(picked);
     props.setTabs(picked.tabs);
@@ -43,7 +66,7 @@ function LanguageSelecting(props: Props) {
   return (
     <div className="language-selecting">
       <h2 className="chooser-heading">{picked.header}</h2>
-      <div className="lang-list" role="radiogroup" aria-label={picked.header}>
+      <div className="lang-list" role="radiogroup" aria-label={picked.header} onKeyDown={onArrow}>
         {languageList.map((record) => {
           const selected = record.id === picked.id;
           return (
@@ -52,10 +75,13 @@ function LanguageSelecting(props: Props) {
               type="button"
               role="radio"
               aria-checked={selected}
+              aria-label={spokenName(record, picked)}
+              // One stop in the tab order: the picked language; the arrows move between them.
+              tabIndex={selected ? 0 : -1}
               className={selected ? 'lang-item selected' : 'lang-item'}
               onClick={() => setPicked(record)}
             >
-              <img className="lang-flag" src={record.icon} alt="flag" />
+              <img className="lang-flag" src={record.icon} alt="flag" aria-hidden="true" />
               <span className="lang-name">{record.name}</span>
             </button>
           );

@@ -31,8 +31,10 @@ function SettingsPage({ language, network }: StateInputs) {
 
   return (
     <IonPage id="settings-page">
-      <BackHeader backClassName="settings-back" onBack={back}>
-        <ion-title className="settings-title">{texts.settings}</ion-title>
+      <BackHeader backLabel={language.accessNames.back} backClassName="settings-back" onBack={back}>
+        <ion-title className="settings-title">
+          <span className="title-text">{texts.settings}</span>
+        </ion-title>
       </BackHeader>
       {network.online ? (
         <IonContent className="onboarding-content">

@@ -11,6 +11,7 @@ import type { Product } from '../../domain/records';
 import { isScannerPath, productPath, ROUTES, scannerProductId } from '../../domain/routes';
 import type { LanguageRecord } from '../../i18n/languages';
 import { ALERT_OK } from '../../i18n/texts';
+import { useEscapeKey } from '../../ui/useEscapeKey';
 import { devLog } from '../../platform/log';
 import { scanner } from '../../platform/scanner';
 import { BackHeader } from '../../ui/BackHeader';
@@ -138,19 +139,24 @@ export class BarcodeScannerScreen extends Component<ScreenInputs, ScannerState> 
     this.scanAbort = controller;
     const run = ++this.scanRun;
     const current = () => this.shown && run === this.scanRun;
-    scanner.scan({ signal: controller.signal }).then(
-      (result) => {
-        if (!current()) return;
-        devLog.log('scan', result);
-        if (result.text === '') this.handleBackClick();
-        else this.findProductByBarcode(result.text);
-      },
-      (error: unknown) => {
-        if (!current()) return;
-        devLog.log('err', error);
-        this.setState({ showErrorMessage: true });
-      },
-    );
+    scanner
+      .scan({
+        signal: controller.signal,
+        labels: { view: this.props.language.accessNames.scannerView, cancel: this.props.language.accessNames.cancel },
+      })
+      .then(
+        (result) => {
+          if (!current()) return;
+          devLog.log('scan', result);
+          if (result.text === '') this.handleBackClick();
+          else this.findProductByBarcode(result.text);
+        },
+        (error: unknown) => {
+          if (!current()) return;
+          devLog.log('err', error);
+          this.setState({ showErrorMessage: true });
+        },
+      );
   };
 
   restartScanner = () => {
@@ -251,8 +257,13 @@ export class BarcodeScannerScreen extends Component<ScreenInputs, ScannerState> 
       return (
         <div className="scanner-message">
           <p className="not-found-line">{`${texts.wasNotFoundStart} "${shown}" ${texts.wasNotFoundEnd}`}</p>
-          <button type="button" className="restart-button" onClick={this.restartScanner}>
-            <img src="/assets/icons/barcode.svg" alt="EAN code" />
+          <button
+            type="button"
+            className="restart-button"
+            aria-label={this.props.language.accessNames.scanBarcode}
+            onClick={this.restartScanner}
+          >
+            <img src="/assets/icons/barcode.svg" alt="EAN code" aria-hidden="true" />
           </button>
         </div>
       );
@@ -265,8 +276,10 @@ export class BarcodeScannerScreen extends Component<ScreenInputs, ScannerState> 
     const texts = language.scannerInfo;
     return (
       <IonPage id="barcode-scanner-page">
-        <BackHeader backClassName="scanner-back" onBack={this.handleBackClick} mode="ios">
-          <ion-title className="scanner-title">{texts.page.toLocaleUpperCase(language.id)}</ion-title>
+        <BackHeader backLabel={language.accessNames.back} backClassName="scanner-back" onBack={this.handleBackClick} mode="ios">
+          <ion-title className="scanner-title">
+            <span className="title-text">{texts.page.toLocaleUpperCase(language.id)}</span>
+          </ion-title>
         </BackHeader>
         <IonContent className="scanner-content">
           {this.content()}
@@ -293,6 +306,7 @@ function BarcodeScannerPage(props: StateInputs) {
   const path = useRef(pathname);
   path.current = pathname;
   useIonViewWillEnter(() => screen.current?.enter(path.current));
+  useEscapeKey(isScannerPath(pathname), () => screen.current?.handleBackClick());
   return (
     <BarcodeScannerScreen
       ref={screen}

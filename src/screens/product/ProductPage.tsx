@@ -9,7 +9,7 @@ import { useServices } from '../../data/services';
 import { parseProductId, type ProductId } from '../../domain/productId';
 import type { Product } from '../../domain/records';
 import { ROUTES, scannerReportPath } from '../../domain/routes';
-import type { LanguageRecord } from '../../i18n/languages';
+import { firstClause, type AccessNames, type LanguageRecord } from '../../i18n/languages';
 import { ALERT_OK, PRODUCT_BACK_TITLE } from '../../i18n/texts';
 import { camera } from '../../platform/camera';
 import { devLog } from '../../platform/log';
@@ -124,16 +124,22 @@ function ProductPage(props: Props) {
 
   return (
     <IonPage id="product-page">
-      <BackHeader backClassName="product-back" onBack={back} mode="ios">
-        <ion-title className="product-title">{title}</ion-title>
+      <BackHeader backLabel={language.accessNames.back} backClassName="product-back" onBack={back} mode="ios">
+        <ion-title className="product-title" aria-hidden={product && !isRequesting ? 'true' : undefined}>
+          <span className="title-text">{title}</span>
+        </ion-title>
       </BackHeader>
       <IonContent className="product-content">
         {product && !isRequesting ? (
           <div className="product-view">
+            {/* The toolbar cuts a long name; here it wraps, and it is the page's heading. */}
+            <h1 className="product-name">{title}</h1>
             <PictureBlock
               product={product}
               online={online}
               texts={texts}
+              names={language.accessNames}
+              noWifiText={language.noWifi.alertText}
               isUploading={isUploading}
               onTakePhoto={() => void takePhoto()}
             />
@@ -166,12 +172,21 @@ function ProductPage(props: Props) {
 
 type Texts = LanguageRecord['productInfoNames'];
 
-function PictureBlock(props: { product: Product; online: boolean; texts: Texts; isUploading: boolean; onTakePhoto: () => void }) {
-  const { product, online, texts, isUploading, onTakePhoto } = props;
+function PictureBlock(props: {
+  product: Product;
+  online: boolean;
+  texts: Texts;
+  names: AccessNames;
+  /** `alertText` of `noWifi`: its first clause names the no-connection picture. */
+  noWifiText: string;
+  isUploading: boolean;
+  onTakePhoto: () => void;
+}) {
+  const { product, online, texts, names, noWifiText, isUploading, onTakePhoto } = props;
   if (!online) {
     return (
       <div className="picture-block offline-picture">
-        <img src="/assets/no-wifi.svg" alt="no internet" />
+        <img src="/assets/no-wifi.svg" alt="no internet" aria-label={firstClause(noWifiText)} />
       </div>
     );
   }
@@ -193,8 +208,8 @@ function PictureBlock(props: { product: Product; online: boolean; texts: Texts; 
         </div>
       ) : (
         <>
-          <button type="button" className="camera-button" onClick={onTakePhoto}>
-            <img src="/assets/icons/camera.svg" alt="camera" />
+          <button type="button" className="camera-button" aria-label={names.camera} onClick={onTakePhoto}>
+            <img src="/assets/icons/camera.svg" alt="camera" aria-hidden="true" />
           </button>
           <p className="image-click">{texts.imageClickString}</p>
         </>
@@ -245,7 +260,7 @@ function InfoLines({ product, online, texts, onScan }: { product: Product; onlin
         </InfoLine>
         {online ? (
           <button type="button" className="scan-button" onClick={onScan}>
-            <img src="/assets/icons/barcode.svg" alt="EAN code" />
+            <img src="/assets/icons/barcode.svg" alt="EAN code" aria-hidden="true" />
             <span className="scan-text">{texts.barcodeScanString}</span>
           </button>
         ) : null}
