@@ -39,13 +39,30 @@ export function filterBySearchKey<T extends Searchable>(records: T[], searchKey:
   if (!searchKey) return records;
   const words = searchWords(searchKey);
   if (words.length === 0) return [];
-  return records.filter((record) => {
-    // A list as the backend sent it may hold entries that are not records.
-    if (!record) return false;
-    const name = searchedText(record.name).toLowerCase();
-    const article = searchedText(record.article_number).toLowerCase();
-    return words.some((word) => name.includes(word) || article.includes(word));
-  });
+  return records.filter((record) => holdsAWord(record, words));
+}
+
+/** Whether the record's lower-cased name or article number holds one of the words. */
+function holdsAWord(record: Searchable | null | undefined, words: readonly string[]): boolean {
+  // A list as the backend sent it may hold entries that are not records.
+  if (!record) return false;
+  const name = searchedText(record.name).toLowerCase();
+  const article = searchedText(record.article_number).toLowerCase();
+  return words.some((word) => name.includes(word) || article.includes(word));
+}
+
+/**
+ * Positions (ascending) of the records that `filterBySearchKey` keeps, found by
+ * reading every record; null for the empty text, which keeps them all. For a
+ * list whose search index is not there yet.
+ */
+export function searchPositions(records: readonly (Searchable | null | undefined)[], searchKey: string): Int32Array | null {
+  if (!searchKey) return null;
+  const words = searchWords(searchKey);
+  const out = new Int32Array(words.length === 0 ? 0 : records.length);
+  let n = 0;
+  if (words.length > 0) for (let p = 0; p < records.length; p++) if (holdsAWord(records[p], words)) out[n++] = p;
+  return out.subarray(0, n);
 }
 
 /**

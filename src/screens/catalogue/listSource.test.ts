@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createListSource, createListSources } from './listSource';
+import { onDemandSearchIndex, searchIndexCode } from './searchIndexCode';
 
 const list = [
   { id: 1, name: 'Banana' },
@@ -38,7 +39,9 @@ describe('the rows of a list', () => {
     expect(source.letterRows(source.search('q')).count).toBe(0);
   });
 
-  it('are worked out ahead until nothing is left', () => {
+  it('are worked out ahead until nothing is left', async () => {
+    // The search index's code comes first: the work ahead builds the index too.
+    await searchIndexCode.fetch();
     const long = Array.from({ length: 5000 }, (_, i) => ({ id: i, name: `Product ${i}` }));
     const ahead = createListSource(long);
     let slices = 0;
@@ -63,5 +66,50 @@ describe('the lists a screen holds', () => {
     const source = createListSources().sourceOf('products', null);
     expect(source.letterRows(source.search('a')).count).toBe(0);
     expect(source.keptCount(null)).toBe(0);
+  });
+});
+
+describe('a list whose search index’s code is not here yet', () => {
+  const names = ['Dark chocolate', 'Milk chocolate', 'Oat milk', 'Orange juice', 'Choco milk drink', 'Rye bread'];
+  const records = names.map((name, i) => ({ id: i + 1, name, article_number: `A-${i}` }));
+  const QUERIES = ['', 'milk', 'CHOC', 'a-3', 'rye oat', 'zz', '  '];
+
+  /** A code loader that hands over the index's maker only when told. */
+  function heldCode() {
+    let release = () => undefined as void;
+    const arrived = new Promise<void>((resolve) => (release = resolve));
+    const code = onDemandSearchIndex(() => arrived.then(() => import('../../domain/searchIndex')));
+    return { code, release };
+  }
+
+  it('finds what the index finds, before the code comes and after, and asks for the code once', async () => {
+    const { code, release } = heldCode();
+    const fetch = vi.spyOn(code, 'fetch');
+    const source = createListSource(records, code);
+    const before = QUERIES.map((q) => source.search(q));
+    expect(source.prepare(5)).toBe(false);
+    // Asked for once, whatever the searches and slices before it comes.
+    expect(fetch).toHaveBeenCalledTimes(1);
+
+    release();
+    await code.fetch();
+    let slices = 0;
+    while (!source.prepare(5) && slices < 50) slices++;
+    expect(slices).toBeLessThan(50);
+    const after = QUERIES.map((q) => source.search(q));
+    const indexed = QUERIES.map((q) => createListSource(records).search(q));
+    expect(before).toEqual(indexed);
+    expect(after).toEqual(indexed);
+    expect(before[1] && Array.from(before[1])).toEqual([1, 2, 4]);
+  });
+
+  it('is done working ahead without an index when its code cannot be fetched, and still searches', async () => {
+    const code = onDemandSearchIndex(() => Promise.reject(new TypeError('Failed to fetch')));
+    const source = createListSource(records, code);
+    await new Promise((settled) => setTimeout(settled, 0));
+    let slices = 0;
+    while (!source.prepare(5) && slices < 10) slices++;
+    expect(slices).toBeLessThan(10);
+    expect(Array.from(source.search('juice')!)).toEqual([3]);
   });
 });

@@ -5,9 +5,10 @@
 // search finds and the screen shows, not what the list holds.
 
 import type { RecordId } from '../../domain/records';
-import { alphaKey, type Searchable } from '../../domain/search';
-import { createSearchIndex, type SearchIndex } from '../../domain/searchIndex';
+import { alphaKey, searchPositions, type Searchable } from '../../domain/search';
+import type { SearchIndex } from '../../domain/searchIndex';
 import { asList, hasRowName } from './rows';
+import { searchIndexCode, type SearchIndexCode } from './searchIndexCode';
 
 /** Anything a catalogue list holds: a record with an id, maybe a name. */
 export type ListRecord = Searchable & { id: RecordId };
@@ -52,11 +53,34 @@ const UPPER_A = 65;
 const UPPER_Z = 90;
 const ALL_LETTERS = (1 << 26) - 1;
 
-export function createListSource<T extends ListRecord>(input: readonly T[] | null | undefined): ListSource<T> {
+export function createListSource<T extends ListRecord>(
+  input: readonly T[] | null | undefined,
+  indexCode: SearchIndexCode = searchIndexCode,
+): ListSource<T> {
   const records: readonly T[] = asList(input as T[] | null | undefined);
   const size = records.length;
-  const index: SearchIndex = createSearchIndex(records);
-  if (size <= STEP) index.extend(size);
+  let index: SearchIndex | null = null;
+  /** Whether this list asked for the index's code, and whether that fetch failed (it is searched record by record then). */
+  let asked = false;
+  let unfetched = false;
+  /** The list's index, made once its code is here (its fetch asked for once before). */
+  const indexHere = (): SearchIndex | null => {
+    if (index) return index;
+    const create = indexCode.loaded();
+    if (!create) {
+      if (!asked) {
+        asked = true;
+        indexCode.fetch().catch(() => {
+          unfetched = true;
+        });
+      }
+      return null;
+    }
+    index = create(records);
+    if (size <= STEP) index.extend(size);
+    return index;
+  };
+  indexHere();
 
   // Per position, the letter's character code plus one; 0 while not worked out yet.
   const letterCodes = new Uint16Array(size);
@@ -113,12 +137,14 @@ export function createListSource<T extends ListRecord>(input: readonly T[] | nul
     const until = performance.now() + budgetMs;
     // Bounded in steps too: a clock that stands still (a test's) must not hold the slice for ever.
     for (let steps = 0; steps < MAX_STEPS && (steps === 0 || performance.now() < until); steps++) {
-      if (index.indexed < size) index.extend(STEP);
+      const made = indexHere();
+      if (made && made.indexed < size) made.extend(STEP);
       else {
         const rows = namedPositions();
         if (lettered >= rows.length) {
           letterRows(null).letters();
-          return true;
+          // Done once the index is made too: until its code is here (or could not be fetched), each slice looks again.
+          return made !== null || unfetched;
         }
         const end = Math.min(rows.length, lettered + STEP);
         for (; lettered < end; lettered++) letterCodeAt(rows[lettered]);
@@ -130,7 +156,7 @@ export function createListSource<T extends ListRecord>(input: readonly T[] | nul
   return {
     input,
     records,
-    search: (searchKey) => index.search(searchKey),
+    search: (searchKey) => indexHere()?.search(searchKey) ?? searchPositions(records, searchKey),
     keptCount: (kept) => (kept === null ? size : kept.length),
     letterRows,
     prepare,
@@ -195,13 +221,13 @@ export interface ListSources {
   sourceOf<T extends ListRecord>(slot: string, list: readonly T[] | null | undefined): ListSource<T>;
 }
 
-export function createListSources(): ListSources {
+export function createListSources(indexCode: SearchIndexCode = searchIndexCode): ListSources {
   const slots = new Map<string, ListSource<ListRecord>>();
   return {
     sourceOf<T extends ListRecord>(slot: string, list: readonly T[] | null | undefined): ListSource<T> {
       const held = slots.get(slot);
       if (held && held.input === list) return held as unknown as ListSource<T>;
-      const source = createListSource(list);
+      const source = createListSource(list, indexCode);
       slots.set(slot, source as unknown as ListSource<ListRecord>);
       return source;
     },
