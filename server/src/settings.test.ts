@@ -16,6 +16,7 @@ describe('settings', () => {
       maxFiles: 10,
       maxBodyBytes: 40 * 1024 * 1024,
       maxUploads: 8,
+      idempotencyDays: 30,
       publicUrl: undefined,
       logger: false,
       instances: expect.any(Number),

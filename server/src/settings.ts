@@ -123,6 +123,13 @@ export const SETTINGS = {
     '`41943040` (40 MiB)',
   ),
   maxUploads: wholeNumber('MAX_UPLOADS', 8, 1, 1000, 'most uploads received at the same time; more get 503 with `Retry-After`'),
+  idempotencyDays: wholeNumber(
+    'IDEMPOTENCY_DAYS',
+    30,
+    1,
+    3650,
+    "days a contribution's `Idempotency-Key` is remembered: a repeat within them is answered with the first answer and stores nothing",
+  ),
   publicUrl: {
     env: 'PUBLIC_URL',
     shownDefault: "the request's own origin",

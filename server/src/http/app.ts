@@ -25,6 +25,7 @@ import { notificationRoutes } from '../operators/api/notifications.ts';
 import { acceptedPhotos } from '../operators/photos.ts';
 import { appFiles, consolePolicy } from './app-files.ts';
 import { HttpError, answerErrors, clientErrorHandler, frameworkErrors, validationError } from './errors.ts';
+import { Idempotency } from './idempotency.ts';
 import { registerOpenApi } from './openapi.ts';
 import { UploadGate } from './uploads.ts';
 import { validatorCompiler } from './validation.ts';
@@ -60,6 +61,8 @@ export interface AppConfig extends Partial<PushSettings> {
   /** Console sessions end after this many minutes unused, and this many hours after their sign-in. */
   operatorIdleMinutes?: number;
   operatorSessionHours?: number;
+  /** Days a contribution's Idempotency-Key is remembered. */
+  idempotencyDays?: number;
   /** Addresses or ranges of the reverse proxies whose X-Forwarded-* headers are believed. */
   trustProxy?: string[];
   /** The push sender's timings, or false for none. */
@@ -153,6 +156,7 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
       catalogue: new Catalogue(store),
       origin,
       uploads: new UploadGate(config.maxUploads ?? defaultOf('maxUploads')),
+      idempotency: new Idempotency(store, (config.idempotencyDays ?? defaultOf('idempotencyDays')) * 86_400_000),
       formLimits: {
         maxFiles: config.maxFiles ?? defaultOf('maxFiles'),
         maxFileBytes: config.maxFileBytes ?? defaultOf('maxFileBytes'),
