@@ -5,6 +5,7 @@ import { ROUTER_FUTURE } from '../core/routeTable';
 import type { NetworkState } from '../core/slices/network';
 import type { AppState } from '../core/state';
 import type { LanguageRecord } from '../i18n/languages';
+import { notKeptText, type WaitingKind } from '../i18n/plural';
 import { ALERT_OK } from '../i18n/texts';
 import { onDemand, OnDemandSlot } from '../ui/onDemand';
 import { Alert } from '../ui/overlays';
@@ -13,6 +14,7 @@ import { AppRoutes } from './routes';
 import StartRedirect from './StartRedirect';
 import { communityLoadCreators, useCommunityLoads } from './useCommunityLoads';
 import { networkStatusCreators, useNetworkStatus } from './useNetworkStatus';
+import { outboxCreators, useOutbox } from './useOutbox';
 import { useBackButton, useFixedTextZoom, useSplashScreen } from './usePlatformShell';
 import { storedChoicesCreators, useStoredChoices } from './useStoredChoices';
 
@@ -35,9 +37,10 @@ type StateInputs = {
   community: number;
   network: NetworkState;
   newVersionOffered: boolean;
+  notKept: WaitingKind | null;
 };
 
-const creators = { ...storedChoicesCreators, ...networkStatusCreators, ...communityLoadCreators };
+const creators = { ...storedChoicesCreators, ...networkStatusCreators, ...communityLoadCreators, ...outboxCreators };
 
 type Props = StateInputs & Bound<typeof creators>;
 
@@ -49,11 +52,12 @@ type Props = StateInputs & Bound<typeof creators>;
  * connection (the community's data, the offline copy in the state).
  */
 function AppRoot(props: Props) {
-  const { language, languages, community, network: networkState, newVersionOffered } = props;
+  const { language, languages, community, network: networkState, newVersionOffered, notKept } = props;
 
   useStoredChoices(languages, props);
   useCommunityLoads(language.id, community, networkState.online, props);
   const { noConnectionOpen, closeNoConnection } = useNetworkStatus(props);
+  useOutbox(networkState.online, props);
   useBackButton();
   useSplashScreen();
   useFixedTextZoom();
@@ -64,7 +68,7 @@ function AppRoot(props: Props) {
         <IonReactRouter future={ROUTER_FUTURE}>
           <AppRoutes />
           <StartRedirect />
-          <AfterFirstScreen now={noConnectionOpen}>
+          <AfterFirstScreen now={noConnectionOpen || notKept !== null}>
             <OnDemandSlot part={notificationsControl} waiting={null} failure={() => null} />
             <Alert
               isOpen={noConnectionOpen}
@@ -73,6 +77,16 @@ function AppRoot(props: Props) {
               buttons={[ALERT_OK]}
               onDidDismiss={closeNoConnection}
             />
+            {notKept !== null ? (
+              <Alert
+                className="outbox-not-kept"
+                isOpen
+                header={language.outbox.notKeptHeader}
+                message={notKeptText(language.outbox, notKept)}
+                buttons={[ALERT_OK]}
+                onDidDismiss={() => props.setOutboxNotKept(null)}
+              />
+            ) : null}
           </AfterFirstScreen>
         </IonReactRouter>
       </IonApp>
@@ -88,6 +102,7 @@ export default connectToStore({
     community: state.communities.community,
     network: state.network,
     newVersionOffered: state.newVersion.offered,
+    notKept: state.outbox.notKept,
   }),
   mapDispatchToProps: creators,
   component: AppRoot,

@@ -5,6 +5,7 @@ import { setNewVersionOffered } from '../core/slices/newVersion';
 import { createStore } from '../core/store';
 import { platformFetch } from '../data/http';
 import { createServices } from '../data/services';
+import { platformOutboxStorage } from '../platform/outbox';
 import { registerOfflineShell } from '../platform/serviceWorker';
 import { openDeviceStorage } from '../platform/storage';
 import { whenSettled } from '../ui/whenIdle';
@@ -27,6 +28,7 @@ const services = createServices({
   fetch: platformFetch,
   // The router runs on the browser's history.
   currentPath: () => window.location.pathname,
+  outboxStorage: platformOutboxStorage(),
 });
 
 const store = createStore({ services });

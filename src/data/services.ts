@@ -1,10 +1,13 @@
 import { useStore } from '../core/connect';
 import type { DeferredAction } from '../core/store';
+import { createMemoryOutboxStorage } from '../platform/outbox/memory';
+import type { OutboxStorage } from '../platform/outbox';
 import type { DeviceStorage } from '../platform/storage';
 import { createBackendClient, type BackendClient } from './endpoints';
 import type { FetchLike } from './http';
 import { createLoaderCalls, type LoaderCalls } from './loaderCalls';
 import { createOfflineCache, type OfflineCache } from './offlineCache';
+import { createOutbox, type Outbox } from './outbox';
 import { createStoredChoices, type StoredChoices } from './storedChoices';
 
 // The objects of one run that loaders and creators work with: the backend
@@ -18,6 +21,8 @@ export interface Services {
   choices: StoredChoices;
   cache: OfflineCache;
   calls: LoaderCalls;
+  /** Contributions kept until the backend acknowledges them. */
+  outbox: Outbox;
   /** The path the router's history shows now. */
   currentPath(): string;
 }
@@ -29,15 +34,21 @@ export interface ServiceParts {
   storage: DeviceStorage;
   fetch: FetchLike;
   currentPath(): string;
+  /** Where the outbox keeps contributions; in memory unless given. */
+  outboxStorage?: OutboxStorage;
 }
 
-export const createServices = ({ storage, fetch, currentPath }: ServiceParts): Services => ({
-  api: createBackendClient(fetch),
-  choices: createStoredChoices(storage.preferences),
-  cache: createOfflineCache(storage.largeValues),
-  calls: createLoaderCalls(),
-  currentPath,
-});
+export function createServices({ storage, fetch, currentPath, outboxStorage }: ServiceParts): Services {
+  const api = createBackendClient(fetch);
+  return {
+    api,
+    choices: createStoredChoices(storage.preferences),
+    cache: createOfflineCache(storage.largeValues),
+    calls: createLoaderCalls(),
+    outbox: createOutbox({ storage: outboxStorage ?? createMemoryOutboxStorage(), send: api.sendContribution }),
+    currentPath,
+  };
+}
 
 /** The services of the store the component is drawn in. */
 export const useServices = (): Services => useStore().services as Services;

@@ -1,4 +1,5 @@
 import { createServices, type Services } from '../data/services';
+import { createMemoryOutboxStorage, type MemoryOutboxStorage } from '../platform/outbox/memory';
 import { openDeviceStorage } from '../platform/storage';
 import { createMemoryStorageFacility, type MemoryStorageFacility } from '../platform/storage/fake';
 import { createFakeBackend, type FakeBackend } from './fakeBackend';
@@ -8,6 +9,8 @@ export interface TestServices {
   services: Services;
   backend: FakeBackend;
   storage: MemoryStorageFacility;
+  /** The outbox's storage: hand it to the next services to restart the app over it. */
+  outboxStorage: MemoryOutboxStorage;
   /** The router's current path, as the services report it; `renderApp` keeps it up to date. */
   router: { path: string };
 }
@@ -16,6 +19,7 @@ export interface TestServicesOptions {
   /** The media to stand in for the device's; fresh memory stores unless given. */
   storage?: MemoryStorageFacility;
   backend?: FakeBackend;
+  outboxStorage?: MemoryOutboxStorage;
   /** Where the current path comes from, for a router on the page's own history. */
   currentPath?: () => string;
 }
@@ -23,6 +27,7 @@ export interface TestServicesOptions {
 export function createTestServices({
   storage = createMemoryStorageFacility(),
   backend = createFakeBackend(),
+  outboxStorage = createMemoryOutboxStorage(),
   currentPath,
 }: TestServicesOptions = {}): TestServices {
   const router = { path: '/' };
@@ -30,6 +35,7 @@ export function createTestServices({
     storage: openDeviceStorage(storage),
     fetch: backend.fetch,
     currentPath: currentPath ?? (() => router.path),
+    outboxStorage,
   });
-  return { services, backend, storage, router };
+  return { services, backend, storage, outboxStorage, router };
 }

@@ -19,6 +19,8 @@ import { SHARE_DIALOG_TITLE, SHARE_TEXT, SHARE_TITLE } from '../../i18n/texts';
 import { device } from '../../platform/device';
 import { devLog } from '../../platform/log';
 import { share, type ShareRequest } from '../../platform/share';
+import { CONTRIBUTION_KINDS } from '../../platform/outbox';
+import OutboxWaiting from '../../ui/OutboxWaiting';
 import '../../ui/toolkit';
 import './menu.css';
 
@@ -102,6 +104,7 @@ function MenuPage({ language }: StateInputs) {
             );
           })}
         </nav>
+        <OutboxWaiting kinds={CONTRIBUTION_KINDS} />
       </IonContent>
     </IonPage>
   );

@@ -1,0 +1,34 @@
+import { useEffect, useRef } from 'react';
+import type { Bound } from '../core/connect';
+import { setOutboxNotKept, setOutboxWaiting } from '../core/slices/outbox';
+import { useServices } from '../data/services';
+import { useLatest } from './useLatest';
+
+export const outboxCreators = { setOutboxWaiting, setOutboxNotKept };
+
+/**
+ * The outbox of this run: what an earlier run kept is read and sent once the
+ * app is up, the state follows what waits (and what could not be kept), and
+ * the connection coming back sends what waits at once.
+ */
+export function useOutbox(online: boolean, creators: Bound<typeof outboxCreators>): void {
+  const { outbox } = useServices();
+  const latest = useLatest(creators);
+  useEffect(() => {
+    const unsubscribe = outbox.subscribe((event) => {
+      if (event.type === 'waiting') latest.current.setOutboxWaiting(event.waiting);
+      else latest.current.setOutboxNotKept(event.kind);
+    });
+    void outbox.start();
+    return () => {
+      unsubscribe();
+      outbox.stop();
+    };
+  }, [outbox, latest]);
+
+  const wasOnline = useRef(online);
+  useEffect(() => {
+    if (online && !wasOnline.current) outbox.connectionReturned();
+    wasOnline.current = online;
+  }, [online, outbox]);
+}
