@@ -5,7 +5,6 @@ import { setNewVersionOffered } from '../core/slices/newVersion';
 import { createStore } from '../core/store';
 import { platformFetch } from '../data/http';
 import { createServices } from '../data/services';
-import { platformOutboxStorage } from '../platform/outbox';
 import { registerOfflineShell } from '../platform/serviceWorker';
 import { openDeviceStorage } from '../platform/storage';
 import { whenSettled } from '../ui/whenIdle';
@@ -28,7 +27,8 @@ const services = createServices({
   fetch: platformFetch,
   // The router runs on the browser's history.
   currentPath: () => window.location.pathname,
-  outboxStorage: platformOutboxStorage(),
+  // The outbox's storage is fetched with the outbox's code, after the first screen.
+  outboxStorage: () => import('../platform/outbox').then((m) => m.platformOutboxStorage()),
 });
 
 const store = createStore({ services });

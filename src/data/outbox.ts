@@ -1,5 +1,5 @@
 import { devLog } from '../platform/log';
-import { CONTRIBUTION_KINDS, type ContributionKind, type KeptContribution, type OutboxStorage } from '../platform/outbox';
+import { CONTRIBUTION_KINDS, type ContributionKind, type KeptContribution, type OutboxStorage } from '../platform/outbox/types';
 import { isSuccess } from './answers';
 import { parseKeptContribution } from './outboxEntries';
 

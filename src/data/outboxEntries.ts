@@ -1,4 +1,4 @@
-import { CONTRIBUTION_KINDS, type ContributionKind, type KeptContribution } from '../platform/outbox';
+import { CONTRIBUTION_KINDS, type ContributionKind, type KeptContribution } from '../platform/outbox/types';
 import { photoToBlob, type ContactMessage, type Photo } from './multipart';
 
 // The outbox's entries: made from what a screen sends, with a key made on the

@@ -1,13 +1,13 @@
 import { useStore } from '../core/connect';
 import type { DeferredAction } from '../core/store';
-import { createMemoryOutboxStorage } from '../platform/outbox/memory';
 import type { OutboxStorage } from '../platform/outbox';
 import type { DeviceStorage } from '../platform/storage';
 import { createBackendClient, type BackendClient } from './endpoints';
 import type { FetchLike } from './http';
 import { createLoaderCalls, type LoaderCalls } from './loaderCalls';
 import { createOfflineCache, type OfflineCache } from './offlineCache';
-import { createOutbox, type Outbox } from './outbox';
+import { lazyOutbox } from './lazyOutbox';
+import type { Outbox } from './outbox';
 import { createStoredChoices, type StoredChoices } from './storedChoices';
 
 // The objects of one run that loaders and creators work with: the backend
@@ -34,8 +34,8 @@ export interface ServiceParts {
   storage: DeviceStorage;
   fetch: FetchLike;
   currentPath(): string;
-  /** Where the outbox keeps contributions; in memory unless given. */
-  outboxStorage?: OutboxStorage;
+  /** Where the outbox keeps contributions, made on first use; in memory unless given. */
+  outboxStorage?: () => OutboxStorage | Promise<OutboxStorage>;
 }
 
 export function createServices({ storage, fetch, currentPath, outboxStorage }: ServiceParts): Services {
@@ -45,7 +45,10 @@ export function createServices({ storage, fetch, currentPath, outboxStorage }: S
     choices: createStoredChoices(storage.preferences),
     cache: createOfflineCache(storage.largeValues),
     calls: createLoaderCalls(),
-    outbox: createOutbox({ storage: outboxStorage ?? createMemoryOutboxStorage(), send: api.sendContribution }),
+    outbox: lazyOutbox(
+      outboxStorage ?? (() => import('../platform/outbox/memory').then((m) => m.createMemoryOutboxStorage())),
+      api.sendContribution,
+    ),
     currentPath,
   };
 }

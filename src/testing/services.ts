@@ -1,3 +1,4 @@
+import { createOutbox } from '../data/outbox';
 import { createServices, type Services } from '../data/services';
 import { createMemoryOutboxStorage, type MemoryOutboxStorage } from '../platform/outbox/memory';
 import { openDeviceStorage } from '../platform/storage';
@@ -35,7 +36,8 @@ export function createTestServices({
     storage: openDeviceStorage(storage),
     fetch: backend.fetch,
     currentPath: currentPath ?? (() => router.path),
-    outboxStorage,
   });
+  // The app fetches the outbox's code on first use; tests have it at once, so a send goes out when it is made.
+  services.outbox = createOutbox({ storage: outboxStorage, send: services.api.sendContribution });
   return { services, backend, storage, outboxStorage, router };
 }

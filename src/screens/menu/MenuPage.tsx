@@ -19,7 +19,7 @@ import { SHARE_DIALOG_TITLE, SHARE_TEXT, SHARE_TITLE } from '../../i18n/texts';
 import { device } from '../../platform/device';
 import { devLog } from '../../platform/log';
 import { share, type ShareRequest } from '../../platform/share';
-import { CONTRIBUTION_KINDS } from '../../platform/outbox';
+import { CONTRIBUTION_KINDS } from '../../platform/outbox/types';
 import OutboxWaiting from '../../ui/OutboxWaiting';
 import '../../ui/toolkit';
 import './menu.css';
