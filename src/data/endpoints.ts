@@ -28,9 +28,6 @@ import {
 } from './answers';
 import { createHttp, type FetchLike } from './http';
 import { contactMessageForm, missingImageForm, type ContactMessage, type Photo } from './multipart';
-import type { Delivery } from './outbox';
-import { contributionForm } from './outboxEntries';
-import type { KeptContribution } from '../platform/outbox';
 import { buildApiUrl, buildQuery, type QueryPair } from './query';
 import { parseProductId, type ProductId } from '../domain/productId';
 
@@ -130,7 +127,7 @@ export type BackendClient = ReturnType<typeof createBackendClient>;
 export type AllProductsAnswer = { notModified: true } | { notModified: false; products: Product[]; etag: string | null };
 
 export function createBackendClient(fetch: FetchLike) {
-  const { requestJson, requestJsonIfChanged, requestAnyJson, postForm, postForStatus } = createHttp(fetch);
+  const { requestJson, requestJsonIfChanged, requestAnyJson, postForm } = createHttp(fetch);
 
   const getList = async <T>(languageId: string, path: string, check: Check<T>, what: string): Promise<T[]> => {
     const url = buildApiUrl(path, languageId);
@@ -236,28 +233,6 @@ export function createBackendClient(fetch: FetchLike) {
       const url = buildApiUrl(paths.barcodeLookup(community, barcode), languageId);
       const body = await requestAnyJson(url, { method: 'GET' });
       return Array.isArray(body) && body.length > 0 ? parseProductId(body[0]) : null;
-    },
-
-    /**
-     * Sends a contribution the outbox holds, under its idempotency key: the
-     * backend stores it once however often it arrives. Resolves with the
-     * answer, or with none when none arrived.
-     */
-    async sendContribution(item: KeptContribution): Promise<Delivery> {
-      const productId = item.productId as ProductId;
-      const path =
-        item.kind === 'contact-message'
-          ? paths.contactUs()
-          : item.kind === 'missing-image'
-            ? paths.missingImage(productId)
-            : paths.missingBarcode(productId, item.barcode);
-      const url = buildApiUrl(path, item.languageId);
-      try {
-        const answer = await postForStatus(url, { body: contributionForm(item), headers: { 'Idempotency-Key': item.key } });
-        return { answered: true, ...answer };
-      } catch {
-        return { answered: false };
-      }
     },
 
     /** Reports a barcode that a product lacks. Any JSON answer counts as received; it is handed back for the log. */

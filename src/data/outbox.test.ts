@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeDevLog, installDevLog } from '../platform/log';
 import { createMemoryOutboxStorage, type MemoryOutboxStorage } from '../platform/outbox/memory';
-import { createBackendClient } from './endpoints';
+import { createContributionSender } from './contributionRequests';
 import { createOutbox, retryDelay, verdictOf, type Delivery, type Outbox, type OutboxEvent, type OutboxLimits } from './outbox';
 import { contactMessageEntry, missingBarcodeEntry, missingImageEntry } from './outboxEntries';
 import { createFakeBackend, type FakeBackend, type Reply } from '../testing/fakeBackend';
@@ -17,7 +17,7 @@ let events: OutboxEvent[];
 
 /** An outbox over the shared storage, as one run of the app makes it; a second one is the app restarted. */
 function run(limits = LIMITS): Outbox {
-  const outbox = createOutbox({ storage, send: createBackendClient(backend.fetch).sendContribution, limits, random: () => 1 });
+  const outbox = createOutbox({ storage, send: createContributionSender(backend.fetch), limits, random: () => 1 });
   outbox.subscribe((event) => events.push(event));
   outboxes.push(outbox);
   return outbox;

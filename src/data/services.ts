@@ -47,7 +47,7 @@ export function createServices({ storage, fetch, currentPath, outboxStorage }: S
     calls: createLoaderCalls(),
     outbox: lazyOutbox(
       outboxStorage ?? (() => import('../platform/outbox/memory').then((m) => m.createMemoryOutboxStorage())),
-      api.sendContribution,
+      fetch,
     ),
     currentPath,
   };

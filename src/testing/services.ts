@@ -1,3 +1,4 @@
+import { createContributionSender } from '../data/contributionRequests';
 import { createOutbox } from '../data/outbox';
 import { createServices, type Services } from '../data/services';
 import { createMemoryOutboxStorage, type MemoryOutboxStorage } from '../platform/outbox/memory';
@@ -38,6 +39,6 @@ export function createTestServices({
     currentPath: currentPath ?? (() => router.path),
   });
   // The app fetches the outbox's code on first use; tests have it at once, so a send goes out when it is made.
-  services.outbox = createOutbox({ storage: outboxStorage, send: services.api.sendContribution });
+  services.outbox = createOutbox({ storage: outboxStorage, send: createContributionSender(backend.fetch) });
   return { services, backend, storage, outboxStorage, router };
 }
