@@ -7,7 +7,7 @@ import type { Once } from '../../model/idempotency.ts';
 import { openStore } from '../../stores/open.ts';
 import { DATABASE_FILE } from '../../stores/sqlite/database.ts';
 import { STORES, jpegBytes, startTestServer } from '../../testing/kit.ts';
-import type { TestServer } from '../../testing/kit.ts';
+import type { Loose, TestServer } from '../../testing/kit.ts';
 
 const jpeg = (data: Buffer) => new File([new Uint8Array(data)], 'photo.jpg', { type: 'image/jpeg' });
 
@@ -61,9 +61,10 @@ describe.each(STORES)('contributions with an Idempotency-Key on %s', (kind) => {
 
   let n = 0;
   const newKey = () => `key-${kind}-${++n}-${Date.now()}`;
-  const send = async (route: string, body: FormData | undefined, key?: string) => {
-    const response = await server.api(route, { method: 'POST', body, headers: key ? { 'idempotency-key': key } : {} });
-    return { status: response.status, body: await response.json(), replayed: response.headers.get('idempotent-replayed') };
+  const send = async (route: string, form: FormData | undefined, key?: string) => {
+    const response = await server.api(route, { method: 'POST', body: form, headers: key ? { 'idempotency-key': key } : {} });
+    const body = (await response.json()) as Loose;
+    return { status: response.status, body, replayed: response.headers.get('idempotent-replayed') };
   };
   const count = async (table: string) => Number((await server.rows(`SELECT COUNT(*) AS n FROM ${table}`))[0].n);
   /** Moves a key's row back in time, as days passing would. */
