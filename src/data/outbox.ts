@@ -1,7 +1,7 @@
 import { devLog } from '../platform/log';
 import { CONTRIBUTION_KINDS, type ContributionKind, type KeptContribution, type OutboxStorage } from '../platform/outbox/types';
 import { isSuccess } from './answers';
-import { parseKeptContribution } from './outboxEntries';
+import { parseKeptContribution } from './outboxStored';
 
 // The outbox: a contribution (contact message, missing photo, missing barcode)
 // whose request finds no connection or a server fault (5xx) is kept in device
