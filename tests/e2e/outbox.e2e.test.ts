@@ -115,6 +115,11 @@ describeInBrowser('a contact message sent while the backend is unreachable', () 
     // The menu has slid in.
     await restarted.waitForTimeout(600);
     await restarted.screenshot({ path: ARTIFACTS + 'outbox-menu-waiting.png' });
+    // On a small phone the line still shows under the entries.
+    await restarted.setViewportSize({ width: 360, height: 640 });
+    await restarted.locator('.outbox-waiting').scrollIntoViewIfNeeded();
+    expect(await waitingLine(restarted).isVisible()).toBe(true);
+    await restarted.screenshot({ path: ARTIFACTS + 'outbox-menu-waiting-360.png' });
 
     // The backend is back, but the answer to the first attempt that reaches it is lost on the way back.
     let answered = 0;
