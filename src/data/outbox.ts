@@ -220,8 +220,10 @@ export function createOutbox({ storage, send, limits = OUTBOX_LIMITS, random = M
         }
         if (!entries.has(item.key)) entries.set(item.key, item);
       }
+      // An empty outbox, the usual case, changes nothing: no one is told.
+      if (entries.size === 0) return;
       changed();
-      if (entries.size > 0) void sendWaiting();
+      void sendWaiting();
     },
     connectionReturned() {
       failures = 0;
