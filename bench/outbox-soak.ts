@@ -23,7 +23,7 @@ import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 import { createOutbox, type Delivery, type Outbox } from '../src/data/outbox.ts';
-import { contributionForm } from '../src/data/contributionRequests.ts';
+import { contributionForm } from '../src/data/contributionForm.ts';
 import { contactMessageEntry, missingBarcodeEntry, missingImageEntry } from '../src/data/outboxEntries.ts';
 import { installDevLog } from '../src/platform/log.ts';
 import { createMemoryOutboxStorage } from '../src/platform/outbox/memory.ts';
