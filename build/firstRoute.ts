@@ -45,20 +45,24 @@ export const TOOLKIT_STARTERS = [
 /**
  * Code that the app fetches ahead after the first screen is up: the products
  * tab's list once the browser is idle, the push control, the no-connection
- * alert, pull-to-refresh and what follows the service worker's new versions
- * once the page has settled, the lists' search index once the browser is idle;
- * and beside the first screen, the backend client,
- * whose fresh lists follow the rows the offline copy draws. None of it is
- * needed before the user acts, so it is not counted; when the first screen's
- * lists are slow to come, some of it may arrive before them.
+ * alert, pull-to-refresh, and what follows the service worker's new versions
+ * and the outbox (its code, its requests and its storage) once the page has
+ * settled, the lists' search index once the browser is idle; and beside the
+ * first screen, the backend client, whose fresh lists follow the rows the
+ * offline copy draws. None of it is needed before the user acts, so it is not
+ * counted; when the first screen's lists are slow to come, some of it may
+ * arrive before them.
  */
 export const FETCHED_AHEAD = [
   'src/data/endpoints.ts',
   'src/domain/searchIndex.ts',
-  'src/app/NoConnectionAlert.tsx',
+  'src/app/AppAlert.tsx',
   'src/screens/catalogue/ProductList.tsx',
   'src/screens/notifications/NotificationsControl.tsx',
   'src/platform/serviceWorkerUpdates.ts',
+  'src/data/outbox.ts',
+  'src/data/contributionRequests.ts',
+  'src/platform/outbox/index.ts',
   'node_modules/@ionic/core/components/ion-alert.js',
   'node_modules/@ionic/core/components/ion-refresher.js',
   'node_modules/@ionic/core/components/ion-refresher-content.js',

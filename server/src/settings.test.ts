@@ -21,6 +21,7 @@ describe('settings', () => {
       uploadDeadline: 300,
       headersTimeout: 20,
       databaseTimeout: 10,
+      idempotencyDays: 30,
       publicUrl: undefined,
       logger: false,
       instances: expect.any(Number),

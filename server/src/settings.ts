@@ -152,6 +152,13 @@ export const SETTINGS = {
     600,
     'PostgreSQL: seconds one statement, or the wait for a connection, may take; then the request is answered 503 with `Retry-After`, as while the database cannot be reached',
   ),
+  idempotencyDays: wholeNumber(
+    'IDEMPOTENCY_DAYS',
+    30,
+    1,
+    3650,
+    "days a contribution's `Idempotency-Key` is remembered: a repeat within them is answered with the first answer and stores nothing",
+  ),
   publicUrl: {
     env: 'PUBLIC_URL',
     shownDefault: "the request's own origin",

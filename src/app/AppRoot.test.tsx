@@ -3,7 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SAVED_CACHE_KEY } from '../data/offlineCache';
 import type { Services } from '../data/services';
 import { emptyCacheRecord, type CacheRecord } from '../domain/records';
-import { FRENCH, ENGLISH } from '../i18n/languages';
+import { FRENCH, ENGLISH, GERMAN } from '../i18n/languages';
+import { missingBarcodeEntry } from '../data/outboxEntries';
+import { createMemoryOutboxStorage, type MemoryOutboxStorage } from '../platform/outbox/memory';
 import { createFakeApp, installApp, type FakeApp } from '../platform/app';
 import { createFakeNetwork, installNetwork, type FakeNetwork } from '../platform/network';
 import {
@@ -20,6 +22,7 @@ import AppRoot from './AppRoot';
 import { StoreProvider } from '../core/connect';
 import { setCommunity } from '../core/slices/communities';
 import { setNewVersionOffered } from '../core/slices/newVersion';
+import { setOutboxNotKept } from '../core/slices/outbox';
 import { cacheCategories } from '../core/slices/network';
 import { createStore, type Store } from '../core/store';
 
@@ -55,10 +58,12 @@ interface StartOptions {
   stored?: { language?: string; community?: number; token?: string; cache?: CacheRecord };
   /** Storage for the offline cache in place of an instant one. */
   largeValues?: MemoryStorage;
+  /** What the outbox of an earlier run left on the device. */
+  outboxStorage?: MemoryOutboxStorage;
 }
 
 /** Starts the app with the given platform and storage and lets every pending answer arrive. */
-async function start({ online = true, native = false, stored = {}, largeValues }: StartOptions = {}) {
+async function start({ online = true, native = false, stored = {}, largeValues, outboxStorage }: StartOptions = {}) {
   network = createFakeNetwork(online);
   installNetwork(network);
   platformApp = createFakeApp({ native });
@@ -72,7 +77,12 @@ async function start({ online = true, native = false, stored = {}, largeValues }
   for (const [key, value] of Object.entries(initial)) storage.preferences.values.set(key, value);
   if (stored.cache) storage.largeValues.values.set(SAVED_CACHE_KEY, JSON.stringify(stored.cache));
   // The app root's router runs on the page's history, as in the app.
-  ({ services } = createTestServices({ storage, backend: fakes.backend, currentPath: () => window.location.pathname }));
+  ({ services } = createTestServices({
+    storage,
+    backend: fakes.backend,
+    outboxStorage,
+    currentPath: () => window.location.pathname,
+  }));
 
   const store = createStore({ services });
   render(
@@ -447,6 +457,40 @@ describe('a new version of the web app', () => {
 
     await act(async () => store.dispatch(setNewVersionOffered(false)));
     expect(shownNotice()).toBeNull();
+  });
+});
+
+describe('the outbox', () => {
+  it('sends what an earlier run kept once the first screen has settled, and again at once when the connection returns', async () => {
+    const outboxStorage = createMemoryOutboxStorage();
+    const kept = missingBarcodeEntry('en', 5, '4006381333931');
+    await outboxStorage.put(kept);
+    fakes.backend.on('POST', '/products/5/missing-barcode', { networkError: true });
+    const store = await start({ stored: { language: 'en', community: 1 }, outboxStorage });
+    const reports = () => fakes.backend.requestsTo('/products/5/missing-barcode');
+    await waitFor(() => expect(reports()).toHaveLength(1), { timeout: 4000 });
+    expect(store.getState().outbox.waiting['missing-barcode']).toBe(1);
+    expect(new Headers(reports()[0].init?.headers).get('Idempotency-Key')).toBe(kept.key);
+
+    fakes.backend.on('POST', '/products/5/missing-barcode', { json: { success: true, data: { id: 1 } } });
+    await act(async () => network.emit(false));
+    await settle();
+    await act(async () => network.emit(true));
+    await waitFor(() => expect(store.getState().outbox.waiting['missing-barcode']).toBe(0));
+    expect(reports()).toHaveLength(2);
+    expect(outboxStorage.entries.size).toBe(0);
+  });
+
+  it('tells in the current language what it could not keep, until the notice is closed', async () => {
+    const store = await start({ stored: { language: 'de' } });
+    await act(async () => store.dispatch(setOutboxNotKept('missing-image')));
+    const notice = () => document.querySelector('ion-alert.outbox-not-kept') as HTMLIonAlertElement | null;
+    await waitFor(() => expect(notice()?.message).toBe(GERMAN.outbox.photoNotKept));
+    expect(notice()!.header).toBe('Nicht gesendet');
+    // Closed as a user does: once it is on screen.
+    await vi.waitFor(() => expect(notice()!.classList.contains('overlay-hidden')).toBe(false));
+    await act(async () => void (await notice()!.dismiss()));
+    await waitFor(() => expect(store.getState().outbox.notKept).toBeNull());
   });
 });
 

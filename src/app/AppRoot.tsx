@@ -5,6 +5,7 @@ import { ROUTER_FUTURE } from '../core/routeTable';
 import type { NetworkState } from '../core/slices/network';
 import type { AppState } from '../core/state';
 import type { LanguageRecord } from '../i18n/languages';
+import { notKeptText, type WaitingKind } from '../i18n/plural';
 import { onDemand, OnDemandSlot } from '../ui/onDemand';
 import AfterFirstScreen from './AfterFirstScreen';
 import { AppRoutes } from './routes';
@@ -12,6 +13,7 @@ import PageShellSync from './PageShellSync';
 import StartRedirect from './StartRedirect';
 import { communityLoadCreators, useCommunityLoads } from './useCommunityLoads';
 import { networkStatusCreators, useNetworkStatus } from './useNetworkStatus';
+import { outboxCreators, useOutbox } from './useOutbox';
 import { useBackButton, useFixedTextZoom, useSplashScreen } from './usePlatformShell';
 import { storedChoicesCreators, useStoredChoices } from './useStoredChoices';
 
@@ -19,8 +21,8 @@ import { storedChoicesCreators, useStoredChoices } from './useStoredChoices';
 // code is fetched then, not with the first screen.
 // The native app has its code at hand; a web page that cannot fetch it has no push messages anyway.
 const notificationsControl = onDemand(() => import('../screens/notifications/NotificationsControl'));
-// The no-connection alert comes after the first screen too, or at once when the connection is gone.
-const noConnectionAlert = onDemand(() => import('./NoConnectionAlert'));
+// The root's alerts come after the first screen too, or at once when one must open.
+const appAlert = onDemand(() => import('./AppAlert'));
 // The offer of a new version is fetched when there is one, from the running version's worker.
 const newVersionNotice = onDemand(() => import('../ui/NewVersionNotice'));
 
@@ -36,9 +38,10 @@ type StateInputs = {
   community: number;
   network: NetworkState;
   newVersionOffered: boolean;
+  notKept: WaitingKind | null;
 };
 
-const creators = { ...storedChoicesCreators, ...networkStatusCreators, ...communityLoadCreators };
+const creators = { ...storedChoicesCreators, ...networkStatusCreators, ...communityLoadCreators, ...outboxCreators };
 
 type Props = StateInputs & Bound<typeof creators>;
 
@@ -50,11 +53,12 @@ type Props = StateInputs & Bound<typeof creators>;
  * connection (the community's data, the offline copy in the state).
  */
 function AppRoot(props: Props) {
-  const { language, languages, community, network: networkState, newVersionOffered } = props;
+  const { language, languages, community, network: networkState, newVersionOffered, notKept } = props;
 
   useStoredChoices(languages, props);
   useCommunityLoads(language.id, community, networkState.online, props);
   const { noConnectionOpen, closeNoConnection } = useNetworkStatus(props);
+  useOutbox(networkState.online, props);
   useBackButton();
   useSplashScreen();
   useFixedTextZoom();
@@ -66,10 +70,10 @@ function AppRoot(props: Props) {
           <AppRoutes />
           <StartRedirect />
           <PageShellSync />
-          <AfterFirstScreen now={noConnectionOpen}>
+          <AfterFirstScreen now={noConnectionOpen || notKept !== null}>
             <OnDemandSlot part={notificationsControl} waiting={null} failure={() => null} />
             <OnDemandSlot
-              part={noConnectionAlert}
+              part={appAlert}
               props={{
                 isOpen: noConnectionOpen,
                 header: language.noWifi.alertHeader,
@@ -79,6 +83,20 @@ function AppRoot(props: Props) {
               waiting={null}
               failure={() => null}
             />
+            {notKept !== null ? (
+              <OnDemandSlot
+                part={appAlert}
+                props={{
+                  className: 'outbox-not-kept',
+                  isOpen: true,
+                  header: language.outbox.notKeptHeader,
+                  message: notKeptText(language.outbox, notKept),
+                  onDidDismiss: () => props.setOutboxNotKept(null),
+                }}
+                waiting={null}
+                failure={() => null}
+              />
+            ) : null}
           </AfterFirstScreen>
         </IonReactRouter>
       </IonApp>
@@ -94,6 +112,7 @@ export default connectToStore({
     community: state.communities.community,
     network: state.network,
     newVersionOffered: state.newVersion.offered,
+    notKept: state.outbox.notKept,
   }),
   mapDispatchToProps: creators,
   component: AppRoot,

@@ -28,8 +28,11 @@ setupIonicReact();
 const services = createServices({
   storage: openDeviceStorage(),
   api: onDemandBackendClient(platformFetch),
+  fetch: platformFetch,
   // The router runs on the browser's history.
   currentPath: () => window.location.pathname,
+  // The outbox's storage is fetched with the outbox's code, after the first screen.
+  outboxStorage: () => import('../platform/outbox').then((m) => m.platformOutboxStorage()),
 });
 
 const store = createStore({ services });

@@ -23,6 +23,7 @@ import {
   type NotificationsAction,
   type NotificationsState,
 } from './slices/notifications';
+import { initialOutboxState, outboxReducer, type OutboxAction, type OutboxState } from './slices/outbox';
 import { initialProductsState, productsReducer, type ProductsAction, type ProductsState } from './slices/products';
 import { initialTextState, textReducer, type TextAction, type TextState } from './slices/text';
 
@@ -39,6 +40,7 @@ export interface AppState {
   notifications: NotificationsState;
   network: NetworkState;
   newVersion: NewVersionState;
+  outbox: OutboxState;
 }
 
 export type AppAction =
@@ -53,7 +55,8 @@ export type AppAction =
   | ContactUsAction
   | NotificationsAction
   | NetworkAction
-  | NewVersionAction;
+  | NewVersionAction
+  | OutboxAction;
 
 export type ActionType = AppAction['type'];
 
@@ -70,6 +73,7 @@ export const initialState: AppState = {
   notifications: initialNotificationsState,
   network: initialNetworkState,
   newVersion: initialNewVersionState,
+  outbox: initialOutboxState,
 };
 
 type SliceName = keyof AppState;
@@ -120,6 +124,8 @@ const OWNER: Record<ActionType, SliceName> = {
   'set-cache-terms': 'network',
   'update-network-status': 'network',
   'set-new-version-offered': 'newVersion',
+  'set-outbox-waiting': 'outbox',
+  'set-outbox-not-kept': 'outbox',
 };
 
 type Reducers = { [K in SliceName]: (state: AppState[K], action: never) => AppState[K] };
@@ -137,6 +143,7 @@ const REDUCERS: Reducers = {
   notifications: notificationsReducer,
   network: networkReducer,
   newVersion: newVersionReducer,
+  outbox: outboxReducer,
 };
 
 /**

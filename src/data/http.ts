@@ -64,6 +64,11 @@ export interface Http {
   requestAnyJson(url: string, init: RequestInit): Promise<unknown>;
   /** Posts a multipart form built by `form`; a form that cannot be built fails as transport. */
   postForm(url: string, form: () => FormData): Promise<unknown>;
+  /**
+   * Posts and hands back the status with the JSON body (undefined when the body
+   * is not JSON); rejects as transport only when no answer arrives.
+   */
+  postForStatus(url: string, init: RequestInit): Promise<{ status: number; body: unknown }>;
 }
 
 /** An answer to a conditional request: the body with the version the backend gave it, or "not modified". */
@@ -98,6 +103,19 @@ export function createHttp(fetch: FetchLike): Http {
         throw new ApiError('transport', url, `form not built: ${String(error)}`);
       }
       return requestAnyJson(url, { method: 'POST', body });
+    },
+    async postForStatus(url, init) {
+      const response = await send(fetch, url, {
+        ...init,
+        method: 'POST',
+        headers: { Accept: 'application/json', ...init.headers },
+      });
+      try {
+        return { status: response.status, body: await readJson(response, url) };
+      } catch (error) {
+        if (error instanceof ApiError && error.kind === 'not-json') return { status: response.status, body: undefined };
+        throw error;
+      }
     },
   };
 }

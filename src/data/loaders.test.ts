@@ -56,6 +56,8 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
+  // What the outbox keeps it would send again for ever against a failing backend.
+  services.outbox.stop();
   await vi.runAllTimersAsync();
   await services.cache.whenWritten();
   vi.useRealTimers();
@@ -731,6 +733,8 @@ describe('getReasons', () => {
 });
 
 describe('sendMessage', () => {
+  // A message kept for later would be sent again for ever by a settling clock.
+  beforeEach(() => services.outbox.stop());
   const message = { reason_id: 2, name: 'N', email: 'e@x.org', message: 'M', files: [] };
 
   it.each<[string, Reply, string[], boolean]>([

@@ -40,6 +40,7 @@ import {
   setCacheProducts,
   setCacheTerms,
 } from './savingCreators';
+import { sendContactMessage } from './sending';
 import type { AppDeferredAction, Services } from './services';
 
 // The loaders: action creators that talk to the backend. Each gives a deferred
@@ -366,10 +367,20 @@ export function getReasons(languageId: string): AppDeferredAction {
   };
 }
 
-export function sendMessage(languageId: string, message: ContactMessage): AppDeferredAction {
-  return (dispatch: Dispatch, { api }: Services) => {
+/**
+ * Sends the form under `key`; a form sent again with the same entries uses the
+ * same key. `replaces` is the key of an earlier send of the form whose entries
+ * were changed since: that one is taken back from the outbox if it still waits.
+ */
+export function sendMessage(
+  languageId: string,
+  message: ContactMessage,
+  { key, replaces }: { key?: string; replaces?: string } = {},
+): AppDeferredAction {
+  return async (dispatch: Dispatch, { outbox }: Services) => {
     dispatch(setRequestingContactUs(true));
-    return api.sendContactMessage(languageId, message).then(
+    if (replaces !== undefined && replaces !== key) await outbox.withdraw(replaces);
+    return sendContactMessage(outbox, languageId, message, { key }).then(
       (accepted) => {
         if (accepted) dispatch(setSent(true));
         dispatch(setRequestingContactUs(false));

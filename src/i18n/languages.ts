@@ -140,6 +140,25 @@ export interface AccessNames {
   readonly languageNames: { readonly de: string; readonly en: string; readonly fr: string };
 }
 
+/** A text in its singular and plural forms; `{n}` stands for the number. */
+export interface PluralText {
+  readonly one: string;
+  readonly other: string;
+}
+
+/** Contributions kept on the device until they reach the backend. */
+export interface OutboxTexts {
+  /** The line shown where they wait, one per kind: "1 message waiting to be sent". */
+  readonly messagesWaiting: PluralText;
+  readonly photosWaiting: PluralText;
+  readonly reportsWaiting: PluralText;
+  /** Heading of the notice that a contribution that was not sent could not be kept either. */
+  readonly notKeptHeader: string;
+  readonly messageNotKept: string;
+  readonly photoNotKept: string;
+  readonly reportNotKept: string;
+}
+
 /** One interface language with all its texts, fields in their fixed order. */
 export interface LanguageRecord {
   /** The language code: "de", "en" or "fr"; the language segment of every backend address. */
@@ -162,6 +181,7 @@ export interface LanguageRecord {
   readonly noWifi: NoWifi;
   readonly newVersion: NewVersionTexts;
   readonly accessNames: AccessNames;
+  readonly outbox: OutboxTexts;
 }
 
 export const GERMAN: LanguageRecord = {
@@ -265,6 +285,21 @@ export const GERMAN: LanguageRecord = {
     product: 'Produkt',
     languageNames: { de: 'Deutsch', en: 'Englisch', fr: 'Französisch' },
   },
+  outbox: {
+    messagesWaiting: { one: '{n} Nachricht wartet auf den Versand', other: '{n} Nachrichten warten auf den Versand' },
+    photosWaiting: { one: '{n} Foto wartet auf den Versand', other: '{n} Fotos warten auf den Versand' },
+    reportsWaiting: {
+      one: '{n} Strichcode-Meldung wartet auf den Versand',
+      other: '{n} Strichcode-Meldungen warten auf den Versand',
+    },
+    notKeptHeader: 'Nicht gesendet',
+    messageNotKept:
+      'Die Nachricht wurde nicht gesendet und konnte nicht für später aufbewahrt werden, weil schon zu viel auf den Versand wartet. Bitte senden Sie sie später erneut.',
+    photoNotKept:
+      'Das Foto wurde nicht gesendet und konnte nicht für später aufbewahrt werden, weil schon zu viel auf den Versand wartet. Bitte senden Sie es später erneut.',
+    reportNotKept:
+      'Die Strichcode-Meldung wurde nicht gesendet und konnte nicht für später aufbewahrt werden, weil schon zu viel auf den Versand wartet. Bitte senden Sie sie später erneut.',
+  },
 };
 
 export const ENGLISH: LanguageRecord = {
@@ -367,6 +402,18 @@ export const ENGLISH: LanguageRecord = {
     product: 'Product',
     languageNames: { de: 'German', en: 'English', fr: 'French' },
   },
+  outbox: {
+    messagesWaiting: { one: '{n} message waiting to be sent', other: '{n} messages waiting to be sent' },
+    photosWaiting: { one: '{n} photo waiting to be sent', other: '{n} photos waiting to be sent' },
+    reportsWaiting: { one: '{n} barcode report waiting to be sent', other: '{n} barcode reports waiting to be sent' },
+    notKeptHeader: 'Not sent',
+    messageNotKept:
+      'The message was not sent and could not be kept for later, because too much is already waiting to be sent. Please send it again later.',
+    photoNotKept:
+      'The photo was not sent and could not be kept for later, because too much is already waiting to be sent. Please send it again later.',
+    reportNotKept:
+      'The barcode report was not sent and could not be kept for later, because too much is already waiting to be sent. Please send it again later.',
+  },
 };
 
 export const FRENCH: LanguageRecord = {
@@ -468,6 +515,21 @@ export const FRENCH: LanguageRecord = {
     scannerView: 'Vue caméra du scanner de codes-barres',
     product: 'Produit',
     languageNames: { de: 'Allemand', en: 'Anglais', fr: 'Français' },
+  },
+  outbox: {
+    messagesWaiting: { one: '{n} message en attente d’envoi', other: '{n} messages en attente d’envoi' },
+    photosWaiting: { one: '{n} photo en attente d’envoi', other: '{n} photos en attente d’envoi' },
+    reportsWaiting: {
+      one: '{n} signalement de code-barres en attente d’envoi',
+      other: '{n} signalements de code-barres en attente d’envoi',
+    },
+    notKeptHeader: 'Non envoyé',
+    messageNotKept:
+      'Le message n’a pas été envoyé et n’a pas pu être gardé pour plus tard, car trop d’envois sont déjà en attente. Veuillez le renvoyer plus tard.',
+    photoNotKept:
+      'La photo n’a pas été envoyée et n’a pas pu être gardée pour plus tard, car trop d’envois sont déjà en attente. Veuillez la renvoyer plus tard.',
+    reportNotKept:
+      'Le signalement de code-barres n’a pas été envoyé et n’a pas pu être gardé pour plus tard, car trop d’envois sont déjà en attente. Veuillez le renvoyer plus tard.',
   },
 };
 

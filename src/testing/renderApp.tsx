@@ -51,7 +51,7 @@ export interface AppFakes extends TestServices {
  * (with `storage` options) and a new fake backend, on which requests that no
  * test answers get a 404, and a fake of every platform facility (offline, on
  * the web). After each test the offline cache's pending writes are let through,
- * so that none lands in the next test.
+ * and the outbox stops, so that none lands in the next test.
  */
 export function fakesPerTest(storage: MemoryStorageOptions = {}): AppFakes {
   const fakes = {} as AppFakes;
@@ -81,7 +81,11 @@ export function fakesPerTest(storage: MemoryStorageOptions = {}): AppFakes {
     installAppBuild(fakes.appBuild);
     fakes.setPlatform('web');
   });
-  afterEach(() => fakes.services.cache.whenWritten());
+  afterEach(() => {
+    // What a test left in the outbox is not sent into the next one.
+    fakes.services.outbox.stop();
+    return fakes.services.cache.whenWritten();
+  });
   return fakes;
 }
 

@@ -28,6 +28,7 @@ import { HttpError, answerErrors, clientErrorHandler, frameworkErrors, validatio
 import { healthRoute } from './health.ts';
 import { prepareIncoming } from './incoming.ts';
 import { refuseNul } from './nul.ts';
+import { Idempotency } from './idempotency.ts';
 import { registerOpenApi } from './openapi.ts';
 import { UploadGate } from './uploads.ts';
 import { validatorCompiler } from './validation.ts';
@@ -74,6 +75,8 @@ export interface AppConfig extends Partial<PushSettings>, AppLinkSettings {
   /** Console sessions end after this many minutes unused, and this many hours after their sign-in. */
   operatorIdleMinutes?: number;
   operatorSessionHours?: number;
+  /** Days a contribution's Idempotency-Key is remembered. */
+  idempotencyDays?: number;
   /** Addresses or ranges of the reverse proxies whose X-Forwarded-* headers are believed. */
   trustProxy?: string[];
   /** The push sender's timings, or false for none. */
@@ -177,6 +180,7 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
       catalogue: new Catalogue(store),
       origin,
       uploads: new UploadGate(config.maxUploads ?? defaultOf('maxUploads')),
+      idempotency: new Idempotency(store, (config.idempotencyDays ?? defaultOf('idempotencyDays')) * 86_400_000),
       formLimits: {
         maxFiles: config.maxFiles ?? defaultOf('maxFiles'),
         maxFileBytes: config.maxFileBytes ?? defaultOf('maxFileBytes'),

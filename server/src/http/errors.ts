@@ -51,6 +51,7 @@ export function validationError(errors: ErrorObject[], part: string): HttpError 
   else if (!field) message = part === 'body' ? 'the body must be a JSON object' : `the ${part} is not valid`;
   else if (first.keyword === 'required' || first.keyword === 'minLength') message = `${name} is missing`;
   else if (first.keyword === 'maxLength') message = `${name} is longer than ${limit} characters`;
+  else if (first.keyword === 'pattern') message = `${name} is not valid`;
   else if (first.keyword === 'enum')
     message = `${name} must be one of ${(first.params as { allowedValues: unknown[] }).allowedValues.join(', ')}`;
   else if (expected === 'string') message = part === 'body' ? `${name} must be a text` : `${name} must be given once`;

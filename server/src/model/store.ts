@@ -4,6 +4,7 @@
 // memory from these rows (catalogue/), so they are the same on both.
 
 import type { AcceptedReport } from './accepted.ts';
+import type { ContributionKind, KeptAnswer, Once } from './idempotency.ts';
 import type { PushStore } from './push.ts';
 import type { CommunityData, DocumentKind, Language } from './records.ts';
 import type { PhotoSource, Sql } from './sql.ts';
@@ -71,10 +72,15 @@ export interface Store {
   reasonExists(id: number): Promise<boolean>;
   document(kind: DocumentKind, lang: Language): Promise<string>;
 
-  /** Each contribution is kept whole or not at all; the received files are taken over (moved or read and removed). */
-  contactMessage(message: ContactMessage): Promise<number>;
-  missingImage(productId: number, lang: Language, photo: Upload): Promise<number>;
-  missingBarcode(productId: number, lang: Language, barcode: string): Promise<number>;
+  /**
+   * Each contribution is kept whole or not at all; the received files are taken over (moved or read and removed).
+   * With `once`, its key is written in the same transaction; a key already taken throws KeyTakenError and stores nothing.
+   */
+  contactMessage(message: ContactMessage, once?: Once): Promise<number>;
+  missingImage(productId: number, lang: Language, photo: Upload, once?: Once): Promise<number>;
+  missingBarcode(productId: number, lang: Language, barcode: string, once?: Once): Promise<number>;
+  /** The answer first given to a key, unless it was given before `notBefore` (milliseconds since 1970). */
+  keptAnswer(kind: ContributionKind, key: string, notBefore: number): Promise<KeptAnswer | undefined>;
   deviceToken(token: string, communityId: number, lang: Language): Promise<void>;
 
   /**

@@ -101,5 +101,20 @@ describe.each(STORES)('a %s database of the release before push messages', (kind
     expect(id).toBe(6);
     expect(await store.push.releaseDue(now, serviceOf)).toEqual({ id, queued: 2 });
     expect((await store.push.statuses(1))[0]).toMatchObject({ id, productId: 11, counts: { queued: 2 } });
+
+    // Contributions sent with a key are stored once on the upgraded database too.
+    const once = {
+      kind: 'missing-barcode' as const,
+      key: 'device-key-1',
+      fingerprint: 'f',
+      answer: (stored: number) => ({ status: 200, body: JSON.stringify({ success: true, data: { id: stored } }) }),
+      now,
+      expiredBefore: 0,
+    };
+    const reported = await store.missingBarcode(11, 'en', '4006381333931', once);
+    await expect(store.missingBarcode(11, 'en', '4006381333931', once)).rejects.toThrow('idempotency key');
+    expect(await store.keptAnswer('missing-barcode', 'device-key-1', 0)).toMatchObject({
+      body: `{"success":true,"data":{"id":${reported}}}`,
+    });
   });
 });

@@ -1,6 +1,7 @@
 import { act, fireEvent } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { updateNetworkStatus } from '../../core/slices/network';
+import { setOutboxWaiting } from '../../core/slices/outbox';
 import { initialState, type AppState } from '../../core/state';
 import { ENGLISH, FRENCH, GERMAN, type LanguageRecord } from '../../i18n/languages';
 import { makeReason } from '../../testing/factories';
@@ -315,6 +316,61 @@ describe('sending', () => {
     expect((form.name() as HTMLIonInputElement).value).toBe(GOOD.name);
     expect((form.message() as HTMLIonTextareaElement).value).toBe(GOOD.message);
     expect(form.thumbs()).toHaveLength(1);
+  });
+});
+
+describe('a message sent again', () => {
+  const keyOf = (index: number) => new Headers(posts()[index].init?.headers).get('Idempotency-Key');
+
+  it('keeps its key while its entries stay as they were, so the backend stores it once', async () => {
+    const form = await show();
+    fakes.backend.on('POST', '/messages/contact-us', { networkError: true });
+    queuePictures('p');
+    await form.addFile();
+    await form.fill(GOOD);
+    await form.send();
+    await form.send();
+    expect(posts()).toHaveLength(2);
+    expect(keyOf(0)).toMatch(/^[0-9a-f-]{32,36}$/);
+    expect(keyOf(1)).toBe(keyOf(0));
+    // Kept once in the outbox, however often it was sent.
+    expect(fakes.services.outbox.waiting()['contact-message']).toBe(1);
+  });
+
+  it('gets a new key once its entries changed, and the earlier one no longer waits', async () => {
+    const form = await show();
+    fakes.backend.on('POST', '/messages/contact-us', { networkError: true });
+    await form.fill(GOOD);
+    await form.send();
+    await form.fill({ message: 'Hello there, corrected' });
+    await form.send();
+    expect(keyOf(1)).not.toBe(keyOf(0));
+    expect(fakes.services.outbox.waiting()['contact-message']).toBe(1);
+    expect([...fakes.outboxStorage.entries.keys()]).toEqual([keyOf(1)]);
+  });
+
+  it('gets a new key after a message was sent and the form emptied', async () => {
+    const form = await show();
+    await form.fill(GOOD);
+    await form.send();
+    await act(async () => void (document.querySelector('ion-alert') as HTMLIonAlertElement).dismiss());
+    await form.fill(GOOD);
+    await form.send();
+    expect(keyOf(1)).not.toBe(keyOf(0));
+  });
+
+  it.each([
+    ['en', ENGLISH, 1, '1 message waiting to be sent'],
+    ['en', ENGLISH, 2, '2 messages waiting to be sent'],
+    ['de', GERMAN, 1, '1 Nachricht wartet auf den Versand'],
+    ['fr', FRENCH, 3, '3 messages en attente d’envoi'],
+  ])('says in %s when %i wait to be sent, and only of messages', async (_id, language, count, line) => {
+    const form = await show({ language });
+    expect(form.container.querySelector('.outbox-waiting')).toBeNull();
+    await act(async () =>
+      form.store.dispatch(setOutboxWaiting({ 'contact-message': count, 'missing-image': 4, 'missing-barcode': 0 })),
+    );
+    expect(form.container.querySelector('.outbox-waiting')?.textContent).toBe(line);
   });
 });
 

@@ -1,12 +1,13 @@
 import { IonContent, IonPage, useIonRouter } from '@ionic/react';
 import { closeCircle } from 'ionicons/icons';
 import { IonInput, IonSelect, IonSelectOption, IonTextarea } from './formFields';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { connectToStore, type Bound } from '../../core/connect';
 import { setSent } from '../../core/slices/contactUs';
 import type { AppState } from '../../core/state';
 import { useNavigation } from '../../core/useNavigation';
 import { getReasons, sendMessage } from '../../data/loaders';
+import { newContributionKey } from '../../data/outboxEntries';
 import type { ContactReason } from '../../domain/records';
 import { ROUTES } from '../../domain/routes';
 import type { LanguageRecord } from '../../i18n/languages';
@@ -15,6 +16,7 @@ import { BackHeader } from '../../ui/BackHeader';
 import { NoConnectionView } from '../../ui/NoConnectionView';
 import { Alert, Loading, Toast } from '../../ui/overlays';
 import { SpinnerWheel } from '../../ui/Spinner';
+import OutboxWaiting from '../../ui/OutboxWaiting';
 import '../../ui/toolkit';
 import { firstFault, isValidEmail, isValidName, MESSAGE_WARNING_LENGTH } from './rules';
 import { useObjectUrl, usePhotos, type AttachedPhoto } from './usePhotos';
@@ -31,6 +33,7 @@ const creators = { getReasons, sendMessage, setSent };
 type Props = StateInputs & Bound<typeof creators>;
 
 const TOAST_MS = 3000;
+const MESSAGES = ['contact-message'] as const;
 
 /** A change that carries a text, the empty text included; one without a value changes nothing. */
 const textOf = (value: string | number | null | undefined, current: string): string =>
@@ -61,6 +64,8 @@ function ContactUsPage({ language, reasons, isLoading, sent, online, getReasons,
   const [toastOpen, setToastOpen] = useState(false);
   const [toastText, setToastText] = useState('');
   const photos = usePhotos();
+  /** The key and entries of the form's last send, until it is cleared after a sent message. */
+  const lastSend = useRef<{ key: string; entries: string } | null>(null);
 
   const languageId = language.id;
   useEffect(() => getReasons(languageId), [languageId, getReasons]);
@@ -74,7 +79,16 @@ function ContactUsPage({ language, reasons, isLoading, sent, online, getReasons,
       setToastOpen(true);
       return;
     }
-    sendMessage(languageId, { reason_id: reasonId, name, email, message, files: photos.list.map((photo) => photo.bytes) });
+    // The same entries sent again are the same message: under the same key the backend stores it once.
+    const entries = JSON.stringify([languageId, reasonId, name, email, message, photos.list.map((photo) => photo.key)]);
+    const earlier = lastSend.current;
+    const key = earlier?.entries === entries ? earlier.key : newContributionKey();
+    lastSend.current = { key, entries };
+    sendMessage(
+      languageId,
+      { reason_id: reasonId, name, email, message, files: photos.list.map((photo) => photo.bytes) },
+      { key, replaces: earlier?.key },
+    );
   };
 
   const clearForm = () => {
@@ -82,6 +96,7 @@ function ContactUsPage({ language, reasons, isLoading, sent, online, getReasons,
     setEmail('');
     setMessage('');
     photos.clear();
+    lastSend.current = null;
     setSent(false);
   };
 
@@ -95,6 +110,7 @@ function ContactUsPage({ language, reasons, isLoading, sent, online, getReasons,
         </ion-title>
       </BackHeader>
       <IonContent>
+        <OutboxWaiting kinds={MESSAGES} />
         {online ? (
           <form className="contact-form" noValidate onSubmit={(event) => event.preventDefault()}>
             <IonSelect

@@ -20,6 +20,8 @@ import { device } from '../../platform/device';
 import { devLog } from '../../platform/log';
 import { share, type ShareRequest } from '../../platform/share';
 import { Header, Toolbar, ToolbarButtons } from '../../ui/headerElements';
+import { CONTRIBUTION_KINDS } from '../../platform/outbox/types';
+import OutboxWaiting from '../../ui/OutboxWaiting';
 import '../../ui/toolkit';
 import { useEscapeKey } from '../../ui/useEscapeKey';
 import { useLocation } from 'react-router-dom';
@@ -108,6 +110,7 @@ function MenuPage({ language }: StateInputs) {
             );
           })}
         </nav>
+        <OutboxWaiting kinds={CONTRIBUTION_KINDS} />
       </IonContent>
     </IonPage>
   );

@@ -199,10 +199,12 @@ describe('report mode', () => {
     fireEvent.click(again);
     expect(spinner(container)).not.toBeNull();
     await settle();
-    expect(fakes.backend.requestsTo('/products/21/missing-barcode').map((r) => r.search)).toEqual([
-      `?barcode=${CODE}`,
-      `?barcode=${CODE}`,
-    ]);
+    const reports = fakes.backend.requestsTo('/products/21/missing-barcode');
+    expect(reports.map((r) => r.search)).toEqual([`?barcode=${CODE}`, `?barcode=${CODE}`]);
+    // The same report under the same key: the backend stores it once even if the first one reached it.
+    const keys = reports.map((r) => new Headers(r.init?.headers).get('Idempotency-Key'));
+    expect(keys[0]).toBeTruthy();
+    expect(keys[1]).toBe(keys[0]);
     expect(fakes.scanner.opened).toBe(1);
     expect(container.querySelector('.not-sent-line')).toBeNull();
     expect(alert()?.isOpen).toBe(true);

@@ -1,10 +1,12 @@
 import { IonContent, IonPage, useIonRouter, useIonViewWillEnter } from '@ionic/react';
-import { Component, useRef } from 'react';
+import { Component, useMemo, useRef } from 'react';
 import { useLocation } from 'react-router-dom';
 import { connectToStore } from '../../core/connect';
 import type { AppState } from '../../core/state';
 import { useNavigation, type Navigation } from '../../core/useNavigation';
 import type { BackendClient } from '../../data/endpoints';
+import { newContributionKey } from '../../data/outboxEntries';
+import { reportMissingBarcode } from '../../data/sending';
 import { useServices } from '../../data/services';
 import { parseProductId, type ProductId } from '../../domain/productId';
 import type { Product } from '../../domain/records';
@@ -31,8 +33,10 @@ type ScreenInputs = StateInputs & {
   /** The path the screen was opened on: "/barcode-scanner" or "/barcode-scanner/" and a product id. */
   pathname: string;
   navigation: Navigation;
-  /** The backend, for the lookup and the report. */
-  api: Pick<BackendClient, 'lookupBarcode' | 'reportMissingBarcode'>;
+  /** The backend, for the lookup and the report (sent through the outbox, under `key` every time it is sent again). */
+  api: Pick<BackendClient, 'lookupBarcode'> & {
+    reportMissingBarcode(languageId: string, productId: ProductId, barcode: string, options: { key: string }): Promise<unknown>;
+  };
   /** Whether the history holds a screen to go back to (not so when the scanner was opened by address). */
   canGoBack: () => boolean;
 };
@@ -80,6 +84,8 @@ export class BarcodeScannerScreen extends Component<ScreenInputs, ScannerState> 
    * in lookup mode.
    */
   private reportFor: ProductId | null;
+  /** The key of the last report sent, reused when the user sends it again. */
+  private unsentKey = '';
 
   constructor(props: ScreenInputs) {
     super(props);
@@ -178,8 +184,9 @@ export class BarcodeScannerScreen extends Component<ScreenInputs, ScannerState> 
     navigation.replace(this.reportFor !== null ? productPath(this.reportFor) : ROUTES.main);
   };
 
-  private report(productId: ProductId, barcode: string) {
-    this.props.api.reportMissingBarcode(this.props.language.id, productId, barcode).then(
+  private report(productId: ProductId, barcode: string, key = newContributionKey()) {
+    this.unsentKey = key;
+    this.props.api.reportMissingBarcode(this.props.language.id, productId, barcode, { key }).then(
       (answer) => {
         if (!this.shown) return;
         devLog.log('missing barcode', answer);
@@ -202,7 +209,8 @@ export class BarcodeScannerScreen extends Component<ScreenInputs, ScannerState> 
     const { unsentBarcode } = this.state;
     if (this.reportFor === null || unsentBarcode === null) return;
     this.setState({ unsentBarcode: null });
-    this.report(this.reportFor, unsentBarcode);
+    // The same report sent again: under its first key the backend stores it once.
+    this.report(this.reportFor, unsentBarcode, this.unsentKey);
   };
 
   private lookUp(barcode: string) {
@@ -301,7 +309,15 @@ function BarcodeScannerPage(props: StateInputs) {
   const navigation = useNavigation();
   const router = useIonRouter();
   const { pathname } = useLocation();
-  const { api } = useServices();
+  const { api, outbox } = useServices();
+  const backend = useMemo(
+    () => ({
+      lookupBarcode: api.lookupBarcode,
+      reportMissingBarcode: (languageId: string, productId: ProductId, barcode: string, options: { key: string }) =>
+        reportMissingBarcode(outbox, languageId, productId, barcode, options),
+    }),
+    [api, outbox],
+  );
   const screen = useRef<BarcodeScannerScreen>(null);
   const path = useRef(pathname);
   path.current = pathname;
@@ -313,7 +329,7 @@ function BarcodeScannerPage(props: StateInputs) {
       {...props}
       pathname={pathname}
       navigation={navigation}
-      api={api}
+      api={backend}
       canGoBack={() => router.canGoBack()}
     />
   );

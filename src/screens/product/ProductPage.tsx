@@ -5,6 +5,7 @@ import { connectToStore, type Bound } from '../../core/connect';
 import type { AppState } from '../../core/state';
 import { useNavigation } from '../../core/useNavigation';
 import { getProductById } from '../../data/loaders';
+import { sendMissingImage } from '../../data/sending';
 import { useServices } from '../../data/services';
 import { parseProductId, type ProductId } from '../../domain/productId';
 import type { Product } from '../../domain/records';
@@ -48,7 +49,7 @@ function ProductPage(props: Props) {
   // Opened by address (a link, a reload) there is nothing behind the page: back leads to the catalogue.
   const back = () => (router.canGoBack() ? goBack() : replace(ROUTES.main));
   const id = parseProductId(useParams<{ id?: string }>().id);
-  const { api } = useServices();
+  const { outbox } = useServices();
   const [isUploading, setIsUploading] = useState(false);
   const [isPhotoAlertOpen, setIsPhotoAlertOpen] = useState(false);
 
@@ -111,7 +112,7 @@ function ProductPage(props: Props) {
       return;
     }
     try {
-      const received = await api.sendMissingImage(language.id, id, `data:image/jpeg;base64,${data}`);
+      const received = await sendMissingImage(outbox, language.id, id, `data:image/jpeg;base64,${data}`);
       if (alive.current && received) setIsPhotoAlertOpen(true);
     } catch (error) {
       devLog.log('err', error);

@@ -4,7 +4,9 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { HttpError, faults } from '../errors.ts';
+import { IdempotencyHeaders, KEY_HEADER, fingerprint } from '../idempotency.ts';
 import { readForm } from '../uploads.ts';
+import { removeUploads } from '../../model/upload.ts';
 import { Barcode, ContactReason, LangParams, Photo, ProductParams, fields, ok, okBody } from '../schemas.ts';
 import { STREAMED } from '../validation.ts';
 import type { ApiContext } from './context.ts';
@@ -23,7 +25,8 @@ const ContactForm = Type.Object(
 );
 
 export const contributionRoutes: FastifyPluginAsyncTypebox<ApiContext> = async (api, ctx) => {
-  const { store, catalogue, uploads } = ctx;
+  const { store, catalogue, uploads, idempotency } = ctx;
+  const keyOf = (request: { headers: Record<string, unknown> }) => request.headers[KEY_HEADER] as string | undefined;
   const limits = (fileField: string, maxFiles: number) => ({ ...ctx.formLimits, fileField, maxFiles });
 
   api.post(
@@ -33,13 +36,19 @@ export const contributionRoutes: FastifyPluginAsyncTypebox<ApiContext> = async (
         description: 'Reports a barcode that a product lacks. Sent without a body.',
         params: ProductParams,
         querystring: Type.Object({ barcode: Barcode }),
-        response: { 200: Stored, ...faults(400, 404, 413, 415) },
+        headers: IdempotencyHeaders,
+        response: { 200: Stored, ...faults(400, 404, 413, 415, 422) },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const { id, lang } = request.params;
       if (!(await catalogue.exists(id))) throw new HttpError(404, 'no such product');
-      return okBody({ id: await store.missingBarcode(id, lang, request.query.barcode) });
+      const { barcode } = request.query;
+      return idempotency.run(
+        reply,
+        { kind: 'missing-barcode', key: keyOf(request), fingerprint: fingerprint([lang, id, barcode]) },
+        (once) => store.missingBarcode(id, lang, barcode, once),
+      );
     },
   );
 
@@ -93,10 +102,11 @@ export const contributionRoutes: FastifyPluginAsyncTypebox<ApiContext> = async (
         params: LangParams,
         consumes: ['multipart/form-data'],
         body: ContactForm,
-        response: { 200: Stored, ...faults(400, 404, 413, 415, 503) },
+        headers: IdempotencyHeaders,
+        response: { 200: Stored, ...faults(400, 404, 413, 415, 422, 503) },
       },
     },
-    async (request) =>
+    async (request, reply) =>
       uploads.run(async () => {
         const form = await readForm(request, limits('files', ctx.formLimits.maxFiles), async (fields) => {
           const reason = fields.get('reason_id') ?? '';
@@ -111,15 +121,25 @@ export const contributionRoutes: FastifyPluginAsyncTypebox<ApiContext> = async (
             throw new HttpError(400, '"email" is not an address');
           if (message.trim() === '' || message.length > 20000) throw new HttpError(400, '"message" is missing or too long');
         });
-        const id = await store.contactMessage({
+        const message = {
           lang: request.params.lang,
           reasonId: Number(form.fields.get('reason_id')),
           name: form.fields.get('name')!,
           email: form.fields.get('email')!,
           message: form.fields.get('message')!,
           files: form.files,
-        });
-        return okBody({ id });
+        };
+        const { lang, reasonId, name, email, files } = message;
+        return idempotency.run(
+          reply,
+          {
+            kind: 'contact-message',
+            key: keyOf(request),
+            fingerprint: fingerprint([lang, reasonId, name, email, message.message, ...files.map((f) => f.sha256)]),
+          },
+          (once) => store.contactMessage(message, once),
+          () => removeUploads(files),
+        );
       }),
   );
 
@@ -131,16 +151,23 @@ export const contributionRoutes: FastifyPluginAsyncTypebox<ApiContext> = async (
         params: ProductParams,
         consumes: ['multipart/form-data'],
         body: Type.Object({ photo: Photo }, { [STREAMED]: true }),
-        response: { 200: Stored, ...faults(400, 404, 413, 415, 503) },
+        headers: IdempotencyHeaders,
+        response: { 200: Stored, ...faults(400, 404, 413, 415, 422, 503) },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const { id, lang } = request.params;
       if (!(await catalogue.exists(id))) throw new HttpError(404, 'no such product');
       return uploads.run(async () => {
         const form = await readForm(request, limits('photo', 1), () => undefined);
         if (form.files.length !== 1) throw new HttpError(400, 'one "photo" is expected');
-        return okBody({ id: await store.missingImage(id, lang, form.files[0]) });
+        const [photo] = form.files;
+        return idempotency.run(
+          reply,
+          { kind: 'missing-image', key: keyOf(request), fingerprint: fingerprint([lang, id, photo.sha256]) },
+          (once) => store.missingImage(id, lang, photo, once),
+          () => removeUploads([photo]),
+        );
       });
     },
   );

@@ -13,8 +13,8 @@ export type { ApiContext };
 
 export const appApi: FastifyPluginAsyncTypebox<ApiContext> = async (api, options) => {
   // The features get the context alone: the options also carry this plugin's prefix.
-  const { store, catalogue, origin, uploads, formLimits } = options;
-  const ctx: ApiContext = { store, catalogue, origin, uploads, formLimits };
+  const { store, catalogue, origin, uploads, formLimits, idempotency } = options;
+  const ctx: ApiContext = { store, catalogue, origin, uploads, formLimits, idempotency };
   // An unknown language is a path that does not exist (404), not a malformed request.
   api.addHook('onRequest', async (request) => {
     if (!isLanguage((request.params as { lang?: string }).lang)) throw new HttpError(404, 'unknown language; use de, en or fr');

@@ -158,4 +158,17 @@ export const MIGRATIONS: Migration[] = [
   CREATE INDEX device_tokens_community ON device_tokens(community_id);
   `,
   },
+  {
+    name: 'idempotency keys',
+    sql: `
+  -- The first answer to a contribution sent with an Idempotency-Key, per kind of contribution
+  -- (contact-message, missing-image, missing-barcode). fingerprint: SHA-256 of what was sent;
+  -- body: the answer's JSON text; created_at: milliseconds since 1970.
+  CREATE TABLE idempotency_keys (
+    kind TEXT NOT NULL, key TEXT NOT NULL, fingerprint TEXT NOT NULL,
+    status INTEGER NOT NULL, body TEXT NOT NULL, created_at BIGINT NOT NULL,
+    PRIMARY KEY (kind, key));
+  CREATE INDEX idempotency_keys_created ON idempotency_keys(created_at);
+  `,
+  },
 ];

@@ -12,6 +12,8 @@ import pg from 'pg';
 import type { PoolClient } from 'pg';
 import type { AcceptedReport } from '../../model/accepted.ts';
 import { ImportRunningError } from '../../model/records.ts';
+import { KeyTakenError } from '../../model/idempotency.ts';
+import type { ContributionKind, KeptAnswer, Once } from '../../model/idempotency.ts';
 import type { CommunityData, DocumentKind, Language } from '../../model/records.ts';
 import type { PhotoSource } from '../../model/sql.ts';
 import type { ContactMessage, ProductListRows, ProductRow, Store } from '../../model/store.ts';
@@ -45,6 +47,20 @@ async function migrate(client: PoolClient): Promise<void> {
     `INSERT INTO meta (key, value) VALUES ('schema_version', $1) ON CONFLICT (key) DO UPDATE SET value = excluded.value`,
     [String(MIGRATIONS.length)],
   );
+}
+
+/** Writes a contribution's key beside it, inside its transaction; expired keys are removed first. */
+async function keep(client: PoolClient, once: Once | undefined, id: number): Promise<void> {
+  if (!once) return;
+  await client.query('DELETE FROM idempotency_keys WHERE created_at < $1', [once.expiredBefore]);
+  const { status, body } = once.answer(id);
+  // A second writer of the key waits here for the first one's transaction, then fails on the key.
+  const { rowCount } = await client.query(
+    `INSERT INTO idempotency_keys (kind, key, fingerprint, status, body, created_at) VALUES ($1, $2, $3, $4, $5, $6)
+     ON CONFLICT (kind, key) DO NOTHING`,
+    [once.kind, once.key, once.fingerprint, status, body, once.now],
+  );
+  if (rowCount === 0) throw new KeyTakenError();
 }
 
 /** Fills a new database with the demo catalogue, once: a database emptied later stays empty. */
@@ -287,7 +303,15 @@ export class PgStore implements Store {
     return rows[0]?.html ?? '';
   }
 
-  async contactMessage(message: ContactMessage): Promise<number> {
+  async keptAnswer(kind: ContributionKind, key: string, notBefore: number): Promise<KeptAnswer | undefined> {
+    const { rows } = await this.pool.query<KeptAnswer>(
+      'SELECT fingerprint, status, body FROM idempotency_keys WHERE kind = $1 AND key = $2 AND created_at >= $3',
+      [kind, key, notBefore],
+    );
+    return rows[0];
+  }
+
+  async contactMessage(message: ContactMessage, once?: Once): Promise<number> {
     try {
       return await inTransaction(this.pool, async (client) => {
         const { rows } = await client.query<{ id: number }>(
@@ -303,6 +327,7 @@ export class PgStore implements Store {
             [id, i, file.originalName, file.contentType, file.size, file.sha256, await fs.readFile(file.path)],
           );
         }
+        await keep(client, once, id);
         return id;
       });
     } finally {
@@ -310,25 +335,32 @@ export class PgStore implements Store {
     }
   }
 
-  async missingImage(productId: number, lang: Language, photo: Upload): Promise<number> {
+  async missingImage(productId: number, lang: Language, photo: Upload, once?: Once): Promise<number> {
     try {
-      const { rows } = await this.pool.query<{ id: number }>(
-        `INSERT INTO missing_images (product_id, lang, original_name, content_type, size, sha256, data, received_at)
-         VALUES ($1, $2, $3, $4, $5, $6, $7, $8) RETURNING id`,
-        [productId, lang, photo.originalName, photo.contentType, photo.size, photo.sha256, await fs.readFile(photo.path), now()],
-      );
-      return rows[0].id;
+      const data = await fs.readFile(photo.path);
+      return await inTransaction(this.pool, async (client) => {
+        const { rows } = await client.query<{ id: number }>(
+          `INSERT INTO missing_images (product_id, lang, original_name, content_type, size, sha256, data, received_at)
+           VALUES ($1, $2, $3, $4, $5, $6, $7, $8) RETURNING id`,
+          [productId, lang, photo.originalName, photo.contentType, photo.size, photo.sha256, data, now()],
+        );
+        await keep(client, once, rows[0].id);
+        return rows[0].id;
+      });
     } finally {
       await removeUploads([photo]);
     }
   }
 
-  async missingBarcode(productId: number, lang: Language, barcode: string): Promise<number> {
-    const { rows } = await this.pool.query<{ id: number }>(
-      'INSERT INTO missing_barcodes (product_id, lang, barcode, received_at) VALUES ($1, $2, $3, $4) RETURNING id',
-      [productId, lang, barcode, now()],
-    );
-    return rows[0].id;
+  async missingBarcode(productId: number, lang: Language, barcode: string, once?: Once): Promise<number> {
+    return inTransaction(this.pool, async (client) => {
+      const { rows } = await client.query<{ id: number }>(
+        'INSERT INTO missing_barcodes (product_id, lang, barcode, received_at) VALUES ($1, $2, $3, $4) RETURNING id',
+        [productId, lang, barcode, now()],
+      );
+      await keep(client, once, rows[0].id);
+      return rows[0].id;
+    });
   }
 
   async deviceToken(token: string, communityId: number, lang: Language): Promise<void> {

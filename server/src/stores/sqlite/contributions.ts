@@ -6,6 +6,8 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import { KeyTakenError } from '../../model/idempotency.ts';
+import type { ContributionKind, KeptAnswer, Once } from '../../model/idempotency.ts';
 import type { Language } from '../../model/records.ts';
 import type { ContactMessage } from '../../model/store.ts';
 import { removeUploads } from '../../model/upload.ts';
@@ -43,7 +45,28 @@ export class Contributions {
     return { stored, paths };
   }
 
-  async contactMessage(message: ContactMessage): Promise<number> {
+  /** Writes a contribution's key beside it, inside its transaction; expired keys are removed first. */
+  private keep(once: Once | undefined, id: number): void {
+    if (!once) return;
+    this.db.prepare('DELETE FROM idempotency_keys WHERE created_at < ?').run(once.expiredBefore);
+    const { status, body } = once.answer(id);
+    try {
+      this.db
+        .prepare('INSERT INTO idempotency_keys (kind, key, fingerprint, status, body, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+        .run(once.kind, once.key, once.fingerprint, status, body, once.now);
+    } catch (error) {
+      if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_PRIMARYKEY') throw new KeyTakenError();
+      throw error;
+    }
+  }
+
+  keptAnswer(kind: ContributionKind, key: string, notBefore: number): KeptAnswer | undefined {
+    return this.db
+      .prepare('SELECT fingerprint, status, body FROM idempotency_keys WHERE kind = ? AND key = ? AND created_at >= ?')
+      .get(kind, key, notBefore) as KeptAnswer | undefined;
+  }
+
+  async contactMessage(message: ContactMessage, once?: Once): Promise<number> {
     const { stored, paths } = await this.store('contact', message.files);
     try {
       return this.db.transaction(() => {
@@ -61,6 +84,7 @@ export class Contributions {
         message.files.forEach((upload, i) =>
           file.run(id, i, stored[i], upload.originalName, upload.contentType, upload.size, upload.sha256),
         );
+        this.keep(once, id);
         return id;
       })();
     } catch (error) {
@@ -69,30 +93,38 @@ export class Contributions {
     }
   }
 
-  async missingImage(productId: number, lang: Language, photo: Upload): Promise<number> {
+  async missingImage(productId: number, lang: Language, photo: Upload, once?: Once): Promise<number> {
     const { stored, paths } = await this.store('missing-images', [photo]);
     try {
-      return Number(
-        this.db
-          .prepare(
-            `INSERT INTO missing_images (product_id, lang, stored_name, original_name, content_type, size, sha256, received_at)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(productId, lang, stored[0], photo.originalName, photo.contentType, photo.size, photo.sha256, now())
-          .lastInsertRowid,
-      );
+      return this.db.transaction(() => {
+        const id = Number(
+          this.db
+            .prepare(
+              `INSERT INTO missing_images (product_id, lang, stored_name, original_name, content_type, size, sha256, received_at)
+               VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+            )
+            .run(productId, lang, stored[0], photo.originalName, photo.contentType, photo.size, photo.sha256, now())
+            .lastInsertRowid,
+        );
+        this.keep(once, id);
+        return id;
+      })();
     } catch (error) {
       await removeAll(paths);
       throw error;
     }
   }
 
-  missingBarcode(productId: number, lang: Language, barcode: string): number {
-    return Number(
-      this.db
-        .prepare('INSERT INTO missing_barcodes (product_id, lang, barcode, received_at) VALUES (?, ?, ?, ?)')
-        .run(productId, lang, barcode, now()).lastInsertRowid,
-    );
+  missingBarcode(productId: number, lang: Language, barcode: string, once?: Once): number {
+    return this.db.transaction(() => {
+      const id = Number(
+        this.db
+          .prepare('INSERT INTO missing_barcodes (product_id, lang, barcode, received_at) VALUES (?, ?, ?, ?)')
+          .run(productId, lang, barcode, now()).lastInsertRowid,
+      );
+      this.keep(once, id);
+      return id;
+    })();
   }
 
   /** A device follows the community and language it registered last. */

@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { AcceptedReport } from '../../model/accepted.ts';
 import { ImportRunningError } from '../../model/records.ts';
+import type { ContributionKind, KeptAnswer, Once } from '../../model/idempotency.ts';
 import type { CommunityData, DocumentKind, Language } from '../../model/records.ts';
 import type { PhotoSource } from '../../model/sql.ts';
 import type { ContactMessage, ProductListRows, ProductRow, Store } from '../../model/store.ts';
@@ -170,16 +171,20 @@ export class SqliteStore implements Store {
     return (html as string | undefined) ?? '';
   }
 
-  contactMessage(message: ContactMessage): Promise<number> {
-    return this.contributions.contactMessage(message);
+  contactMessage(message: ContactMessage, once?: Once): Promise<number> {
+    return this.contributions.contactMessage(message, once);
   }
 
-  missingImage(productId: number, lang: Language, photo: Upload): Promise<number> {
-    return this.contributions.missingImage(productId, lang, photo);
+  missingImage(productId: number, lang: Language, photo: Upload, once?: Once): Promise<number> {
+    return this.contributions.missingImage(productId, lang, photo, once);
   }
 
-  async missingBarcode(productId: number, lang: Language, barcode: string): Promise<number> {
-    return this.contributions.missingBarcode(productId, lang, barcode);
+  async missingBarcode(productId: number, lang: Language, barcode: string, once?: Once): Promise<number> {
+    return this.contributions.missingBarcode(productId, lang, barcode, once);
+  }
+
+  async keptAnswer(kind: ContributionKind, key: string, notBefore: number): Promise<KeptAnswer | undefined> {
+    return this.contributions.keptAnswer(kind, key, notBefore);
   }
 
   async deviceToken(token: string, communityId: number, lang: Language): Promise<void> {

@@ -1,0 +1,47 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createFakeDevLog, installDevLog } from '../platform/log';
+import { createMemoryOutboxStorage } from '../platform/outbox/memory';
+import { lazyOutbox } from './lazyOutbox';
+import type { OutboxEvent } from './outbox';
+import { missingBarcodeEntry } from './outboxEntries';
+import { createFakeBackend, type FakeBackend } from '../testing/fakeBackend';
+
+let backend: FakeBackend;
+beforeEach(() => {
+  installDevLog(createFakeDevLog());
+  backend = createFakeBackend();
+  backend.on('POST', /./, { networkError: true });
+});
+afterEach(() => vi.useRealTimers());
+
+describe('the outbox fetched on first use', () => {
+  it('reports nothing waiting before it is loaded, then passes on what its outbox reports', async () => {
+    const storage = createMemoryOutboxStorage();
+    const outbox = lazyOutbox(() => storage, backend.fetch);
+    const events: OutboxEvent[] = [];
+    outbox.subscribe((event) => events.push(event));
+    expect(outbox.waiting()['missing-barcode']).toBe(0);
+
+    const submitted = await outbox.submit(missingBarcodeEntry('en', 5, '1'));
+    expect(submitted.kept).toBe(true);
+    expect(outbox.waiting()['missing-barcode']).toBe(1);
+    expect(events.at(-1)).toEqual({
+      type: 'waiting',
+      waiting: { 'contact-message': 0, 'missing-image': 0, 'missing-barcode': 1 },
+    });
+    outbox.stop();
+  });
+
+  it('reads what an earlier run kept when started, and stays stopped when stopped before it was loaded', async () => {
+    vi.useFakeTimers();
+    const storage = createMemoryOutboxStorage();
+    await storage.put(missingBarcodeEntry('en', 5, '1'));
+    const outbox = lazyOutbox(() => storage, backend.fetch);
+    outbox.stop();
+    await outbox.start();
+    expect(outbox.waiting()['missing-barcode']).toBe(1);
+    await vi.advanceTimersByTimeAsync(10 * 60_000);
+    // A stopped outbox sends nothing, now or later.
+    expect(backend.requests).toHaveLength(0);
+  });
+});

@@ -1,0 +1,43 @@
+import type { KeptContribution, OutboxStorage } from '../platform/outbox';
+import type { FetchLike } from './http';
+import type { Outbox, OutboxEvent, Waiting } from './outbox';
+
+// The outbox as the run's services hold it: its code is fetched on first use
+// (the first contribution sent, or its start shortly after the first screen),
+// so the first screen's download carries none of it.
+
+const NONE_WAITING: Waiting = { 'contact-message': 0, 'missing-image': 0, 'missing-barcode': 0 };
+
+export function lazyOutbox(storage: () => OutboxStorage | Promise<OutboxStorage>, fetch: FetchLike): Outbox {
+  let loading: Promise<Outbox> | null = null;
+  let stopped = false;
+  let last: Waiting = NONE_WAITING;
+  const listeners = new Set<(event: OutboxEvent) => void>();
+  const load = () =>
+    (loading ??= Promise.all([import('./outbox'), import('./contributionRequests'), storage()]).then(
+      ([{ createOutbox }, { createContributionSender }, kept]) => {
+        const outbox = createOutbox({ storage: kept, send: createContributionSender(fetch) });
+        outbox.subscribe((event) => {
+          if (event.type === 'waiting') last = event.waiting;
+          listeners.forEach((listener) => listener(event));
+        });
+        if (stopped) outbox.stop();
+        return outbox;
+      },
+    ));
+  return {
+    submit: async (item: KeptContribution) => (await load()).submit(item),
+    withdraw: async (key) => (await load()).withdraw(key),
+    start: async () => (await load()).start(),
+    connectionReturned: () => void load().then((outbox) => outbox.connectionReturned()),
+    waiting: () => last,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    stop() {
+      stopped = true;
+      void loading?.then((outbox) => outbox.stop());
+    },
+  };
+}
