@@ -11,7 +11,7 @@
 // and their bytes (as JSON text: the record's text, or its size as JSON when
 // it is stored as data), and on the restart the main thread's long tasks
 // (PerformanceObserver "longtask": count, longest, total) and the time from
-// navigation to the first rows on /main. Medians over the runs are printed.
+// navigation to the first rows on /main. Medians over the runs are printed (rows: with their range).
 //
 //   npx tsx bench/startup-storage.ts [--dist DIR] [--runs N] [--products N]
 //
@@ -105,6 +105,10 @@ const median = (values: number[]) => {
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
+
+/** Median and range of the runs, in whole milliseconds. */
+const spread = (values: number[]) =>
+  `${median(values).toFixed(0)} [${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)}] ms`;
 
 // --- in the page -------------------------------------------------------------
 
@@ -213,7 +217,7 @@ async function main() {
             `long tasks ${median(samples.map((s) => s.longTasks))}`,
             `longest ${median(samples.map((s) => s.longestTask)).toFixed(0)} ms`,
             `blocked ${median(samples.map((s) => s.blockedMs)).toFixed(0)} ms`,
-            `rows on /main ${median(samples.map((s) => s.rowsMs)).toFixed(0)} ms`,
+            `rows on /main ${spread(samples.map((s) => s.rowsMs))}`,
           ].join(' | '),
         );
       row('first start', first);

@@ -16,7 +16,7 @@ import type { KeyValueStorage, LargeValueStorage, StorageFacility } from './type
 // behind reads that say what failed. The storage is made once per run (by the
 // app's composition, or afresh by each test) and handed to its users.
 
-export type { KeyValueStorage, LargeValueStorage, StorageFacility, StructuredRecord } from './types';
+export type { KeyValueStorage, LargeValueStorage, StorageFacility, StructuredRecord, UnreadableValue } from './types';
 
 /** The file store, loaded on first use: only a device has it, so the web build fetches none of it. */
 function deviceFiles(): KeyValueStorage {

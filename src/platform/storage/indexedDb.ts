@@ -1,5 +1,5 @@
 import { devLog } from '../log';
-import type { LargeValueStorage, StructuredRecord } from './types';
+import type { LargeValueStorage, StructuredRecord, UnreadableValue } from './types';
 
 // IndexedDB: one object store, one entry per key. A record is stored as
 // structured data, its long lists cut into pieces kept under keys of their
@@ -47,26 +47,30 @@ function openAt(factory: IDBFactory, version: number | undefined): Promise<IDBDa
 
 /**
  * Opens the database at our version. One left at a higher version (by a newer
- * build, before a downgrade) is opened at the version it has; when that one
- * lacks our store, it is upgraded once more to add it.
+ * build, before a downgrade) is opened at the version it has. When the one
+ * opened lacks our store (left so by a newer build, or by an upgrade that was
+ * cut short), it is upgraded once more to add it.
  */
 async function openDatabase(factory: IDBFactory): Promise<IDBDatabase> {
+  let db: IDBDatabase;
   try {
-    return await openAt(factory, DB_VERSION);
+    db = await openAt(factory, DB_VERSION);
   } catch (error) {
     if ((error as { name?: unknown } | null)?.name !== 'VersionError') throw error;
     devLog.log('storage: the offline database is at a higher version; opening it as it is', error);
+    db = await openAt(factory, undefined);
   }
-  const existing = await openAt(factory, undefined);
-  if (existing.objectStoreNames.contains(DB_STORE)) return existing;
-  const next = existing.version + 1;
-  existing.close();
+  if (db.objectStoreNames.contains(DB_STORE)) return db;
+  const next = db.version + 1;
+  db.close();
   devLog.log(`storage: the offline database has no "${DB_STORE}" store; adding it at version ${next}`);
   return openAt(factory, next);
 }
 
 const isRecord = (value: unknown): value is StructuredRecord =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
+
+const isPieceCount = (value: unknown): value is number => Number.isInteger(value) && (value as number) >= 0;
 
 export function createIndexedDbStorage(factory: IDBFactory, pieceEntries = PIECE_ENTRIES): LargeValueStorage {
   let opening: Promise<IDBDatabase> | null = null;
@@ -102,10 +106,21 @@ export function createIndexedDbStorage(factory: IDBFactory, pieceEntries = PIECE
     const { [PIECES]: pieces, ...fields } = head;
     const record: StructuredRecord = fields;
     // All pieces in the same transaction: one write or the other, never a mix.
-    const reads = Object.entries(pieces as Record<string, number>).map(async ([field, count]) => {
-      const parts = await Promise.all(Array.from({ length: count }, (_, i) => request(() => store.get(pieceKey(key, field, i)))));
-      if (parts.some((part) => !Array.isArray(part))) throw new Error(`IndexedDB: a piece of ${key}.${field} is missing`);
-      record[field] = (parts as unknown[][]).flat();
+    const reads = Object.entries(pieces).map(async ([field, count]) => {
+      const parts = isPieceCount(count)
+        ? await Promise.all(Array.from({ length: count }, (_, i) => request(() => store.get(pieceKey(key, field, i)))))
+        : [];
+      const damaged = isPieceCount(count) ? parts.findIndex((part) => !Array.isArray(part)) : 0;
+      if (damaged < 0) {
+        record[field] = (parts as unknown[][]).flat();
+        return;
+      }
+      // Only this field is lost: the record's other fields read as stored.
+      const reason = isPieceCount(count)
+        ? `piece ${damaged + 1} of ${count} is missing or damaged`
+        : 'its pieces are not counted';
+      devLog.log(`storage: ${key}.${field} does not read: ${reason}`);
+      record[field] = { unreadable: reason } satisfies UnreadableValue;
     });
     await Promise.all(reads);
     return record;
@@ -116,20 +131,40 @@ export function createIndexedDbStorage(factory: IDBFactory, pieceEntries = PIECE
     await new Promise<void>((resolve, reject) => {
       const tx = db.transaction(DB_STORE, 'readwrite', { durability: 'strict' });
       const store = tx.objectStore(DB_STORE);
-      store.delete(piecesOf(key));
-      store.put(head, key);
+      let failure: unknown = null;
+      tx.oncomplete = () => resolve();
+      tx.onabort = () => reject(failure ?? tx.error ?? new Error('IndexedDB write aborted'));
+      tx.onerror = () => undefined; // the abort that follows reports it
+      // A request that throws at once (a value too large for the quota, one
+      // that cannot be cloned) would leave the ones queued before it to
+      // commit: the delete of the old pieces with no new ones. The whole write
+      // is aborted instead, so the previous value stays.
+      const guarded = (run: () => void) => {
+        try {
+          run();
+        } catch (error) {
+          failure ??= error;
+          try {
+            tx.abort();
+          } catch {
+            // already finished or aborting: onabort reports it
+          }
+        }
+      };
       // Each piece is put when the one before it is stored, so that each clone
       // runs in a task of its own and the transaction stays open meanwhile.
       let next = 0;
-      const putNext = () => {
-        if (next >= pieces.length) return;
-        const [pieceName, piece] = pieces[next++];
-        store.put(piece, pieceName).onsuccess = putNext;
-      };
-      putNext();
-      tx.oncomplete = () => resolve();
-      tx.onabort = () => reject(tx.error ?? new Error('IndexedDB write aborted'));
-      tx.onerror = () => undefined; // the abort that follows reports it
+      const putNext = () =>
+        guarded(() => {
+          if (next >= pieces.length) return;
+          const [pieceName, piece] = pieces[next++];
+          store.put(piece, pieceName).onsuccess = putNext;
+        });
+      guarded(() => {
+        store.delete(piecesOf(key));
+        store.put(head, key);
+      });
+      if (failure === null) putNext();
     });
   }
 

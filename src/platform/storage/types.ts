@@ -10,12 +10,24 @@ export interface KeyValueStorage {
 export type StructuredRecord = Record<string, unknown>;
 
 /**
+ * What a record field reads as when its stored value could not be read back
+ * (a piece of it lost): no list and no text, so that only that field counts as
+ * unreadable and the record's others read as stored.
+ */
+export interface UnreadableValue {
+  unreadable: string;
+}
+
+/**
  * A medium for large values. Where it can keep structured data (IndexedDB) it
  * offers `getRecord`/`setRecord`, which store a record without turning it into
  * text and write it in pieces; where it keeps only text (files), they are absent.
  */
 export interface LargeValueStorage extends KeyValueStorage {
-  /** The stored value: a record, a text (values stored as text), or null when nothing is stored. */
+  /**
+   * The stored value: a record, a text (values stored as text), or null when
+   * nothing is stored. A field that did not read back reads as an `UnreadableValue`.
+   */
   getRecord?(key: string): Promise<StructuredRecord | string | null>;
   /** Stores the record whole, or leaves the previous value; rejects when it could not be stored. */
   setRecord?(key: string, record: StructuredRecord): Promise<void>;
