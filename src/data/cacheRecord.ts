@@ -94,9 +94,10 @@ export function readStoredCache(value: unknown, report: CacheReadReport = { drop
     else unreadable[field] = text;
   }
   const version = value[PRODUCTS_VERSION_FIELD];
-  // The version names the stored list as the backend sent it; a list that lost
-  // entries in reading is no longer that version.
-  const productsWhole = !('products' in unreadable) && !report.dropped.products;
+  // The version names the stored list as the backend sent it; a list that is
+  // gone, or lost entries in reading, is no longer that version (asked with
+  // it, the backend would answer "not modified" for good).
+  const productsWhole = Array.isArray(value.products) && !('products' in unreadable) && !report.dropped.products;
   return { record, unreadable, productsVersion: productsWhole && isProductsVersion(version) ? version : null };
 }
 

@@ -1,4 +1,5 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { IDBFactory as FakeIDBFactory, IDBKeyRange as FakeIDBKeyRange } from 'fake-indexeddb';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createStore, type Dispatch } from '../core/store';
 import { createFakeDevLog, installDevLog, type FakeDevLog } from '../platform/log';
 import { openDeviceStorage, type LargeValueStorage } from '../platform/storage';
@@ -8,6 +9,7 @@ import {
   type MemoryStorage,
   type MemoryStorageFacility,
 } from '../platform/storage/fake';
+import { createIndexedDbStorage } from '../platform/storage/indexedDb';
 import { CHECK_MAX_MS, WRITE_QUIET_MS, createOfflineCache, type OfflineCache } from './offlineCache';
 import {
   setCacheCategories,
@@ -312,13 +314,25 @@ describe('writing the stored cache', () => {
     expect(await cache.storedProductsVersion('fr', 7)).toBeNull();
   });
 
-  it('gives no version for a stored product list that lost entries in reading', async () => {
+  // The version describes the list as the backend sent it: without that list, asking with it would keep the loss for good.
+  it.each<[string, unknown]>([
+    ['lost entries in reading', [makeProduct({ id: 1 }), null]],
+    ['is missing', undefined],
+    ['is null', null],
+    ['did not read', { unreadable: 'piece 2 of 3 is missing or damaged' }],
+  ])('gives no version for a stored product list that %s', async (_case, products) => {
     storeCache({
       ...emptyCacheRecord(),
-      products: [makeProduct({ id: 1 }), null],
+      categories: [makeCategory({ id: 1 })],
+      products,
       products_version: { etag: '"v1"', community: 7, language: 'fr' },
     });
     expect(await cache.storedProductsVersion('fr', 7)).toBeNull();
+  });
+
+  it('gives the version of a stored list that is empty as the backend sent it', async () => {
+    storeCache({ ...emptyCacheRecord(), products: [], products_version: { etag: '"v0"', community: 7, language: 'fr' } });
+    expect(await cache.storedProductsVersion('fr', 7)).toBe('"v0"');
   });
 });
 
@@ -433,5 +447,58 @@ describe('a write planned before a community check', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('the stored cache in IndexedDB with a piece of the product list damaged', () => {
+  const KEY = 'SAVED_CACHE';
+  const version = { etag: '"v1"', community: 7, language: 'en' };
+  const products = Array.from({ length: 8 }, (_, id) => makeProduct({ id: id + 1 }));
+  const categories = [makeCategory({ id: 20 })];
+  const distributors = [makeDistributor({ id: 30 })];
+  let factory: IDBFactory;
+
+  beforeEach(() => {
+    factory = new FakeIDBFactory();
+    vi.stubGlobal('IDBKeyRange', FakeIDBKeyRange);
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  /** A start of the app: a fresh cache over the same database, its lists cut into pieces of three. */
+  const restart = () => (cache = cacheOver(createIndexedDbStorage(factory, 3)));
+
+  const deletePiece = (index: number) =>
+    new Promise<void>((resolve) => {
+      const open = factory.open('dalvimo');
+      open.onsuccess = () => {
+        const tx = open.result.transaction('values', 'readwrite');
+        tx.objectStore('values').delete(`${KEY}\u0000products\u0000${index}`);
+        tx.oncomplete = () => {
+          open.result.close();
+          resolve();
+        };
+      };
+    });
+
+  it('reads the other lists, asks for the product list unconditionally, and stores it whole again after that load', async () => {
+    restart();
+    run(setCacheProducts(products, version));
+    run(setCacheCategories(categories));
+    run(setCacheDistributors(distributors));
+    await cache.whenWritten();
+    await deletePiece(1);
+
+    restart();
+    const saved = await cache.read();
+    expect(saved?.unreadable).toEqual(['products']);
+    expect(saved?.record).toMatchObject({ products: [], categories, distributors });
+    expect(await cache.storedProductsVersion('en', 7)).toBeNull();
+
+    // The fresh load that follows writes the list again.
+    run(setCacheProducts(products, version));
+    await cache.whenWritten();
+    restart();
+    expect(await cache.read()).toMatchObject({ record: { products, categories, distributors }, unreadable: [] });
+    expect(await cache.storedProductsVersion('en', 7)).toBe('"v1"');
   });
 });
