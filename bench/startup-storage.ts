@@ -19,6 +19,10 @@
 // commit serves as the baseline. `/products/all` is given an ETag, and a 304
 // for a matching If-None-Match, by the bench when the backend does not send
 // one itself (the same for every build).
+//
+// Its figures: restart → first rows of the product families, 5,000 and
+// 200,000 products, median [range] of 5 runs, before and after the offline
+// copy's first-screen read: see README.
 
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -149,11 +153,13 @@ interface Sample {
   rowsMs: number;
 }
 
-async function startOnce(context: BrowserContext, url: string, rate: number): Promise<Sample> {
+async function startOnce(context: BrowserContext, url: string, rate: number, tagged: boolean): Promise<Sample> {
   const page: Page = await context.newPage();
+  page.on('crash', () => console.error(`the page crashed (${rate}x CPU)`));
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-  await versionFullList(page);
+  // Routed answers cross the DevTools pipe whole, which a large list overflows: only when needed.
+  if (!tagged) await versionFullList(page);
   const started = Date.now();
   await page.goto(url + '/');
   await page.waitForURL('**/main', { timeout: 120_000 });
@@ -189,6 +195,7 @@ async function main() {
   });
   const server = await startServer({ host: '127.0.0.1', port: 0, dataDir, staticDir: DIST, logger: false });
   const browser = await launchBrowser();
+  const tagged = (await fetch(`${server.url}/api/v1/en/products/all?community_id=${COMMUNITY}`)).headers.has('etag');
   console.log(`build ${DIST}; ${PRODUCTS} products; ${RUNS} runs per CPU rate; medians`);
   try {
     for (const rate of RATES) {
@@ -204,8 +211,8 @@ async function main() {
             localStorage.setItem('CapacitorStorage.SELECTED_COMMUNITY', '${COMMUNITY}');
           }
         })()`);
-        first.push(await startOnce(context, server.url, rate));
-        again.push(await startOnce(context, server.url, rate));
+        first.push(await startOnce(context, server.url, rate, tagged));
+        again.push(await startOnce(context, server.url, rate, tagged));
         await context.close();
       }
       const row = (name: string, samples: Sample[]) =>
