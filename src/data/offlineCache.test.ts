@@ -502,3 +502,75 @@ describe('the stored cache in IndexedDB with a piece of the product list damaged
     expect(await cache.storedProductsVersion('en', 7)).toBe('"v1"');
   });
 });
+
+describe('the product list, read after the rest of the stored cache', () => {
+  const stored = (): CacheRecord => ({
+    ...emptyCacheRecord(),
+    products: [makeProduct({ id: 1 }), makeProduct({ id: 2 })],
+    categories: [makeCategory({ id: 3 })],
+    distributors: [makeDistributor({ id: 4 })],
+  });
+  const version = { etag: '"v1"', community: 7, language: 'en' };
+  let medium: MemoryStorage;
+  /** Lets the read of the product list answer (the first one with the failure given); until then it waits, as a long list's does. */
+  let release: (failure?: Error) => void;
+
+  beforeEach(() => {
+    medium = createMemoryStorage({ structured: true, latency: jitter });
+    medium.records.set('SAVED_CACHE', { ...stored(), products_version: version });
+    const getRecord = medium.getRecord!;
+    const productsRead = new Promise<Error | undefined>((resolve) => (release = resolve));
+    let failed = false;
+    medium.getRecord = async (key, fields) => {
+      if (fields && 'only' in fields) {
+        const failure = await productsRead;
+        if (failure && !failed) {
+          failed = true;
+          throw failure;
+        }
+      }
+      return getRecord(key, fields);
+    };
+    cache = cacheOver(medium);
+  });
+
+  it('gives the other lists first, without waiting for the product list, which follows', async () => {
+    const first = await cache.readFirst();
+    expect(first?.record).toEqual({ ...stored(), products: [] });
+    const products = cache.readProducts();
+    release();
+    expect(await products).toEqual({ products: stored().products, unreadable: false });
+    expect(await cache.storedProductsVersion('en', 7)).toBe('"v1"');
+  });
+
+  it.each<[string, () => void, Partial<CacheRecord>]>([
+    ['another list', () => run(setCacheCategories([makeCategory({ id: 30 })])), { categories: [makeCategory({ id: 30 })] }],
+    ['the product list', () => run(setCacheProducts([makeProduct({ id: 9 })])), { products: [makeProduct({ id: 9 })] }],
+  ])('writes the record whole after an update of %s made before the product list was read', async (_case, change, changed) => {
+    await cache.readFirst();
+    change();
+    const written = cache.whenWritten();
+    release();
+    await written;
+    expect(medium.records.get('SAVED_CACHE')).toMatchObject({ ...stored(), ...changed });
+    expect((await cache.read())?.record).toEqual({ ...stored(), ...changed });
+  });
+
+  it('puts the stored list back when a community is refused whose check began before the list was read', async () => {
+    const check = cache.beginCommunityCheck();
+    run(setCacheProducts([makeProduct({ id: 9 })], { ...version, etag: '"v2"' }));
+    check.reject();
+    release();
+    expect((await cache.read())?.record.products).toEqual(stored().products);
+    expect(await cache.storedProductsVersion('en', 7)).toBe('"v1"');
+  });
+
+  it('writes nothing when the product list cannot be read, and reads it again later', async () => {
+    await cache.readFirst();
+    run(setCacheCategories([makeCategory({ id: 30 })]));
+    release(new Error('read failed'));
+    await cache.whenWritten();
+    expect(medium.writes).toBe(0);
+    await expect(cache.readProducts()).resolves.toEqual({ products: stored().products, unreadable: false });
+  });
+});

@@ -234,6 +234,17 @@ describe('the IndexedDB store over a full IndexedDB', () => {
     expect(await storage.getRecord!(KEY)).toEqual(before);
   });
 
+  it.each([
+    [{ only: ['products'] }, { products }, 3],
+    [{ except: ['products'] }, { categories: before.categories, terms: 'T' }, 0],
+  ])('reads only the fields chosen (%o), and of the pieces only theirs', async (fields, expected, pieceReads) => {
+    const storage = createIndexedDbStorage(factory, 3);
+    await storage.setRecord!(KEY, before);
+    const get = vi.spyOn(FakeIDBObjectStore.prototype, 'get');
+    expect(await storage.getRecord!(KEY, fields)).toEqual(expected);
+    expect(get.mock.calls.filter(([key]) => String(key).startsWith(`${KEY}\u0000`))).toHaveLength(pieceReads);
+  });
+
   it('adds its store to a database at its own version that lacks it, logs it, and opens it so again later', async () => {
     await new Promise<void>((resolve) => {
       const open = factory.open('dalvimo', 1);

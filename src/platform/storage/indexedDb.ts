@@ -1,11 +1,12 @@
 import { devLog } from '../log';
-import type { LargeValueStorage, StructuredRecord, UnreadableValue } from './types';
+import { isChosen, type FieldChoice, type LargeValueStorage, type StructuredRecord, type UnreadableValue } from './types';
 
 // IndexedDB: one object store, one entry per key. A record is stored as
 // structured data, its long lists cut into pieces kept under keys of their
 // own, all in one transaction: an aborted write leaves the previous value, and
-// each piece is cloned in a task of its own, so no single step holds the main
-// thread for long.
+// each piece is cloned (and, when read, turned back into data) in a task of
+// its own, so no single step holds the main thread for long. A read may ask
+// for some fields only: the pieces of the others are not read.
 
 const DB_NAME = 'dalvimo';
 const DB_STORE = 'values';
@@ -98,30 +99,51 @@ export function createIndexedDbStorage(factory: IDBFactory, pieceEntries = PIECE
       req.onerror = () => reject(req.error);
     });
 
-  async function readValue(key: string): Promise<unknown> {
+  /**
+   * The pieces of one field, read one after the other: each is turned back
+   * into data in a task of its own when it arrives, so a long list never
+   * holds the main thread for long, nor crowds out other work meanwhile.
+   */
+  const readPieces = (store: IDBObjectStore, key: string, field: string, count: number): Promise<unknown[]> =>
+    new Promise<unknown[]>((resolve, reject) => {
+      const parts: unknown[] = [];
+      const readNext = () => {
+        if (parts.length === count) return resolve(parts);
+        const req = store.get(pieceKey(key, field, parts.length));
+        req.onsuccess = () => {
+          parts.push(req.result);
+          readNext();
+        };
+        req.onerror = () => reject(req.error);
+      };
+      readNext();
+    });
+
+  async function readValue(key: string, fields?: FieldChoice): Promise<unknown> {
     const db = await open();
     const store = db.transaction(DB_STORE, 'readonly').objectStore(DB_STORE);
     const head = await request(() => store.get(key));
-    if (!isRecord(head) || !isRecord(head[PIECES])) return head ?? null;
-    const { [PIECES]: pieces, ...fields } = head;
-    const record: StructuredRecord = fields;
+    if (!isRecord(head)) return head ?? null;
+    const { [PIECES]: pieces, ...stored } = head;
+    const record: StructuredRecord = Object.fromEntries(Object.entries(stored).filter(([field]) => isChosen(fields, field)));
+    if (!isRecord(pieces)) return record;
     // All pieces in the same transaction: one write or the other, never a mix.
-    const reads = Object.entries(pieces).map(async ([field, count]) => {
-      const parts = isPieceCount(count)
-        ? await Promise.all(Array.from({ length: count }, (_, i) => request(() => store.get(pieceKey(key, field, i)))))
-        : [];
-      const damaged = isPieceCount(count) ? parts.findIndex((part) => !Array.isArray(part)) : 0;
-      if (damaged < 0) {
-        record[field] = (parts as unknown[][]).flat();
-        return;
-      }
-      // Only this field is lost: the record's other fields read as stored.
-      const reason = isPieceCount(count)
-        ? `piece ${damaged + 1} of ${count} is missing or damaged`
-        : 'its pieces are not counted';
-      devLog.log(`storage: ${key}.${field} does not read: ${reason}`);
-      record[field] = { unreadable: reason } satisfies UnreadableValue;
-    });
+    const reads = Object.entries(pieces)
+      .filter(([field]) => isChosen(fields, field))
+      .map(async ([field, count]) => {
+        const parts = isPieceCount(count) ? await readPieces(store, key, field, count) : [];
+        const damaged = isPieceCount(count) ? parts.findIndex((part) => !Array.isArray(part)) : 0;
+        if (damaged < 0) {
+          record[field] = (parts as unknown[][]).flat();
+          return;
+        }
+        // Only this field is lost: the record's other fields read as stored.
+        const reason = isPieceCount(count)
+          ? `piece ${damaged + 1} of ${count} is missing or damaged`
+          : 'its pieces are not counted';
+        devLog.log(`storage: ${key}.${field} does not read: ${reason}`);
+        record[field] = { unreadable: reason } satisfies UnreadableValue;
+      });
     await Promise.all(reads);
     return record;
   }
@@ -173,8 +195,8 @@ export function createIndexedDbStorage(factory: IDBFactory, pieceEntries = PIECE
       const value = await readValue(key);
       return typeof value === 'string' ? value : null;
     },
-    async getRecord(key) {
-      const value = await readValue(key);
+    async getRecord(key, fields) {
+      const value = await readValue(key, fields);
       return typeof value === 'string' || isRecord(value) ? value : null;
     },
     set: (key, value) => writeEntries(key, value, []),
