@@ -1,20 +1,18 @@
 import { emptyCacheRecord, type CacheRecord, type Product } from '../domain/records';
 import { devLog } from '../platform/log';
 import { onLeavingForeground, type LargeValues } from '../platform/storage';
+import { readFirstPart, SAVED_CACHE_KEY } from './cacheReading';
 import {
-  PRODUCT_FIELDS,
   applyUpdate,
   copyStored,
   pendingChanged,
-  readStoredCache,
-  readStoredProducts,
   storedValue,
   stringifyInSlices,
   type CacheField,
-  type CacheReadReport,
   type CacheUpdate,
   type KnownCache,
   type StoredCache,
+  type StoredProducts,
 } from './cacheRecord';
 
 // The offline cache: one CacheRecord stored under SAVED_CACHE, kept by one
@@ -31,7 +29,7 @@ import {
 
 export type { CacheUpdate, ProductsVersion } from './cacheRecord';
 
-export const SAVED_CACHE_KEY = 'SAVED_CACHE';
+export { SAVED_CACHE_KEY };
 
 /** A burst of updates is written once it has been quiet this long... */
 export const WRITE_QUIET_MS = 1000;
@@ -131,69 +129,39 @@ export function createOfflineCache(storage: LargeValues): OfflineCache {
     return run;
   }
 
-  /** The stored value of the chosen part (all of it from a medium that keeps text). */
-  async function readStoredValue(part: 'first' | 'products'): Promise<unknown> {
-    const fields = part === 'first' ? { except: PRODUCT_FIELDS } : { only: PRODUCT_FIELDS };
-    const value = storage.structured() ? await storage.getRecord(SAVED_CACHE_KEY, fields) : await storage.get(SAVED_CACHE_KEY);
-    if (typeof value !== 'string') return value ?? undefined;
-    // Text: the format every version of the app has read and written.
-    try {
-      return JSON.parse(value) as unknown;
-    } catch {
-      devLog.log(`storage: ${SAVED_CACHE_KEY} does not hold JSON; read as nothing stored`);
-      return undefined;
-    }
-  }
-
-  const logReport = (report: CacheReadReport, unreadable: string[]) => {
-    for (const [field, count] of Object.entries(report.dropped)) {
-      devLog.log(`storage: ${SAVED_CACHE_KEY}: ${count} entries of ${field} did not read and were left out`);
-    }
-    if (unreadable.length > 0) devLog.log(`storage: ${SAVED_CACHE_KEY}: kept as stored, unreadable: ${unreadable.join(', ')}`);
-  };
-
   /** Reads and parses the stored record but its product list the first time; rejects when storage cannot be read. */
   async function ensureKnown(): Promise<Known> {
     if (known) return known;
-    const value = await readStoredValue('first');
-    const report: CacheReadReport = { dropped: {} };
     const unread: Product[] = [];
-    const read = value === undefined ? null : readStoredCache(value, unread, report);
-    if (value !== undefined && read === null)
-      devLog.log(`storage: ${SAVED_CACHE_KEY} is not a cache record; read as nothing stored`);
-    if (read) logReport(report, Object.keys(read.unreadable));
-    const stored = read ?? { record: emptyCacheRecord(), unreadable: {}, productsVersion: null };
+    const first = await readFirstPart(storage, unread);
+    const stored = first.stored ?? { record: emptyCacheRecord(), unreadable: {}, productsVersion: null };
     const entry: Known = {
       stored,
       next: copyStored(stored),
       touched: new Set(),
-      empty: read === null,
+      empty: first.stored === null,
       unread,
-      productsRead: Promise.resolve(),
+      productsRead: first.stored ? mergeProducts(first.readProducts()) : Promise.resolve(),
     };
-    // Text was read whole: its product list is at hand.
-    if (read) entry.productsRead = readProducts(entry, storage.structured() ? null : value);
     entry.productsRead.catch(() => undefined);
     known = entry;
     return entry;
-  }
 
-  /** Reads the product list and puts it wherever the list still stands unread. */
-  async function readProducts(entry: Known, whole: unknown): Promise<void> {
-    try {
-      const report: CacheReadReport = { dropped: {} };
-      const part = await readStoredProducts(whole ?? (await readStoredValue('products')), report);
-      logReport(report, part.unreadable === undefined ? [] : ['products']);
-      for (const cache of [entry.stored, entry.next, held?.heldFrom]) {
-        if (cache?.record.products !== entry.unread) continue;
-        cache.record.products = part.products;
-        if (part.unreadable !== undefined) cache.unreadable.products = part.unreadable;
-        cache.productsVersion = part.productsVersion;
+    /** Puts the product list wherever it still stands unread. */
+    async function mergeProducts(reading: Promise<StoredProducts>): Promise<void> {
+      try {
+        const part = await reading;
+        for (const cache of [entry.stored, entry.next, held?.heldFrom]) {
+          if (cache?.record.products !== unread) continue;
+          cache.record.products = part.products;
+          if (part.unreadable !== undefined) cache.unreadable.products = part.unreadable;
+          cache.productsVersion = part.productsVersion;
+        }
+      } catch (error) {
+        // Nothing can be written without the list: it is read again next time.
+        if (known === entry) known = null;
+        throw error;
       }
-    } catch (error) {
-      // Nothing can be written without the list: it is read again next time.
-      if (known === entry) known = null;
-      throw error;
     }
   }
 
