@@ -142,3 +142,48 @@ describeInBrowser('the offline record with a damaged piece of the product list',
     await again.close();
   });
 });
+
+// A database of the app's name and version left without its store (by an
+// upgrade cut short): the app adds the store and keeps its offline record.
+
+describeInBrowser('the offline record in a database left without its store', () => {
+  const suite = startedSuite();
+
+  it('adds the store at the next version and writes the record there', async () => {
+    const { context, page } = await newPhone(suite.browser);
+    try {
+      await page.goto(suite.backend.url + '/robots.txt');
+      await page.evaluate(
+        () =>
+          new Promise<void>((resolve, reject) => {
+            const open = indexedDB.open('dalvimo', 1);
+            open.onupgradeneeded = () => undefined; // no store
+            open.onsuccess = () => {
+              open.result.close();
+              resolve();
+            };
+            open.onerror = () => reject(open.error);
+          }),
+      );
+      await page.goto(suite.backend.url + '/');
+      await page.locator('#select-language-page button.chooser-button').tap();
+      await page.locator('#select-community-page .barrel-slot.primary[id^="comm_id_"]').waitFor();
+      await page.locator('#select-community-page button.chooser-button').tap();
+      await page.waitForURL('**/main');
+      await expect.poll(async () => (await offlineList(page, 'categories')).length, { timeout: 15000 }).toBeGreaterThan(0);
+      const version = await page.evaluate(
+        () =>
+          new Promise<number>((resolve) => {
+            const open = indexedDB.open('dalvimo');
+            open.onsuccess = () => {
+              resolve(open.result.version);
+              open.result.close();
+            };
+          }),
+      );
+      expect(version).toBe(2);
+    } finally {
+      await context.close();
+    }
+  });
+});
