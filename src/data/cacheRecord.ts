@@ -76,8 +76,8 @@ export interface StoredProducts {
 
 /**
  * Reads a stored cache field by field, whatever the order of its keys, all
- * but the product list (read by `readStoredProducts`): `products` is given
- * as `products`. A field that is missing or null reads as empty. A list keeps
+ * but the product list (read by `readStoredProducts`): the record's
+ * `products` is the list given, a stand-in until then. A field that is missing or null reads as empty. A list keeps
  * every entry that reads; a list that is no list, or none of whose entries
  * read, and a text that is no text, are unreadable: they read as empty and
  * are kept as stored. Only a value that is no record at all reads as nothing

@@ -20,12 +20,12 @@ import {
 // afterwards it knows what is stored (only it writes the key). The product
 // list, by far the largest part and not needed by the first screen, is read
 // after the rest, in the background: a start draws its first rows as soon
-// with a large catalogue as with a small one. Reads and
-// writes run through one queue, in call order. Updates change the record in
-// memory at once and are written together once they have stopped coming for
-// a moment, and only when some field's content really changed. While the
-// chosen community is not yet confirmed, nothing is written: its loads may
-// turn out to belong to a community that the backend no longer offers.
+// with a large catalogue as with a small one. Reads and writes run through
+// one queue, in call order. Updates change the record in memory at once and
+// are written together once they have stopped coming for a moment, and only
+// when some field's content really changed. While the chosen community is not
+// yet confirmed, nothing is written: its loads may turn out to belong to a
+// community that the backend no longer offers.
 
 export type { CacheUpdate, ProductsVersion } from './cacheRecord';
 
