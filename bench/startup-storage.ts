@@ -11,7 +11,7 @@
 // and their bytes (as JSON text: the record's text, or its size as JSON when
 // it is stored as data), and on the restart the main thread's long tasks
 // (PerformanceObserver "longtask": count, longest, total) and the time from
-// navigation to the first rows on /main. Medians over the runs are printed.
+// navigation to the first rows on /main. Medians over the runs are printed (rows: with their range).
 //
 //   npx tsx bench/startup-storage.ts [--dist DIR] [--runs N] [--products N]
 //
@@ -19,6 +19,10 @@
 // commit serves as the baseline. `/products/all` is given an ETag, and a 304
 // for a matching If-None-Match, by the bench when the backend does not send
 // one itself (the same for every build).
+//
+// Its figures: restart → first rows of the product families, 5,000 and
+// 200,000 products, median [range] of 5 runs, before and after the offline
+// copy's first-screen read: see README.
 
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -106,6 +110,10 @@ const median = (values: number[]) => {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
 
+/** Median and range of the runs, in whole milliseconds. */
+const spread = (values: number[]) =>
+  `${median(values).toFixed(0)} [${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)}] ms`;
+
 // --- in the page -------------------------------------------------------------
 
 const PAGE_PROBES = `(() => {
@@ -145,11 +153,13 @@ interface Sample {
   rowsMs: number;
 }
 
-async function startOnce(context: BrowserContext, url: string, rate: number): Promise<Sample> {
+async function startOnce(context: BrowserContext, url: string, rate: number, tagged: boolean): Promise<Sample> {
   const page: Page = await context.newPage();
+  page.on('crash', () => console.error(`the page crashed (${rate}x CPU)`));
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-  await versionFullList(page);
+  // Routed answers cross the DevTools pipe whole, which a large list overflows: only when needed.
+  if (!tagged) await versionFullList(page);
   const started = Date.now();
   await page.goto(url + '/');
   await page.waitForURL('**/main', { timeout: 120_000 });
@@ -185,6 +195,7 @@ async function main() {
   });
   const server = await startServer({ host: '127.0.0.1', port: 0, dataDir, staticDir: DIST, logger: false });
   const browser = await launchBrowser();
+  const tagged = (await fetch(`${server.url}/api/v1/en/products/all?community_id=${COMMUNITY}`)).headers.has('etag');
   console.log(`build ${DIST}; ${PRODUCTS} products; ${RUNS} runs per CPU rate; medians`);
   try {
     for (const rate of RATES) {
@@ -200,8 +211,8 @@ async function main() {
             localStorage.setItem('CapacitorStorage.SELECTED_COMMUNITY', '${COMMUNITY}');
           }
         })()`);
-        first.push(await startOnce(context, server.url, rate));
-        again.push(await startOnce(context, server.url, rate));
+        first.push(await startOnce(context, server.url, rate, tagged));
+        again.push(await startOnce(context, server.url, rate, tagged));
         await context.close();
       }
       const row = (name: string, samples: Sample[]) =>
@@ -213,7 +224,7 @@ async function main() {
             `long tasks ${median(samples.map((s) => s.longTasks))}`,
             `longest ${median(samples.map((s) => s.longestTask)).toFixed(0)} ms`,
             `blocked ${median(samples.map((s) => s.blockedMs)).toFixed(0)} ms`,
-            `rows on /main ${median(samples.map((s) => s.rowsMs)).toFixed(0)} ms`,
+            `rows on /main ${spread(samples.map((s) => s.rowsMs))}`,
           ].join(' | '),
         );
       row('first start', first);

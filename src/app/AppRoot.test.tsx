@@ -138,6 +138,24 @@ describe('start without a connection', () => {
     expect(fakes.log.lines).toContainEqual(['Network status changed', { connected: false }]);
   });
 
+  it('puts the other lists into the state while the product list is still being read, and the products once it is', async () => {
+    const structured = createMemoryStorage({ structured: true });
+    structured.records.set(SAVED_CACHE_KEY, { ...savedCache });
+    const getRecord = structured.getRecord!;
+    let release = () => undefined as void;
+    const productsRead = new Promise<void>((resolve) => (release = resolve));
+    structured.getRecord = async (key, fields) => {
+      if (fields && 'only' in fields) await productsRead;
+      return getRecord(key, fields);
+    };
+    const store = await start({ online: false, stored: { community: 7 }, largeValues: structured });
+    expect(store.getState().network.cache.categories.map((c) => c.id)).toEqual([502]);
+    expect(store.getState().network.cache.products).toEqual([]);
+    release();
+    await settle();
+    expect(store.getState().network.cache.products.map((p) => p.id)).toEqual([501]);
+  });
+
   it('puts nothing into the state, and writes nothing over the stored cache, when it cannot be read', async () => {
     const unreadable = createMemoryStorage();
     unreadable.values.set(SAVED_CACHE_KEY, JSON.stringify(savedCache));

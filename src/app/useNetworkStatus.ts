@@ -46,23 +46,30 @@ export function useNetworkStatus(creators: Bound<typeof networkStatusCreators>):
     const putSavedCacheIntoState = () => {
       // A list that a loader puts into the state while storage is being read
       // is newer than the stored copy: it stays, and is not written over. The
-      // state is compared as it is then, not as this root last drew it.
+      // state is compared as it is then, not as this root last drew it. A
+      // stored list that did not read stays stored as it is: an empty list is
+      // neither put into the state nor written over it.
       const before = store.getState().network.cache;
-      offlineCache.read().then(
+      const untouched = (field: keyof typeof before) => store.getState().network.cache[field] === before[field];
+      // The product list follows the rest: the first screen needs none of it.
+      offlineCache.readFirst().then(
         (saved) => {
           if (!live) return;
           const cache = saved?.record ?? emptyCacheRecord();
-          // A stored list that did not read stays stored as it is: an empty
-          // list is neither put into the state nor written over it.
           const unreadable = new Set<string>(saved?.unreadable ?? []);
-          const keep = (field: 'products' | 'categories' | 'manufacturers' | 'distributors' | 'notifications') =>
-            !unreadable.has(field) && store.getState().network.cache[field] === before[field];
+          const keep = (field: 'categories' | 'manufacturers' | 'distributors' | 'notifications') =>
+            !unreadable.has(field) && untouched(field);
           const p = latest.current;
-          if (keep('products')) p.setCacheProducts(cache.products);
           if (keep('categories')) p.setCacheCategories(cache.categories);
           if (keep('manufacturers')) p.setCacheManufacturers(cache.manufacturers);
           if (keep('distributors')) p.setCacheDistributors(cache.distributors);
           if (keep('notifications')) p.setCacheNotifications(cache.notifications);
+        },
+        (error: unknown) => devLog.log('err', error),
+      );
+      offlineCache.readProducts().then(
+        (saved) => {
+          if (live && !saved?.unreadable && untouched('products')) latest.current.setCacheProducts(saved?.products ?? []);
         },
         (error: unknown) => devLog.log('err', error),
       );

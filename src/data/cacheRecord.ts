@@ -63,18 +63,36 @@ const isProductsVersion = (value: unknown): value is ProductsVersion =>
   Number.isInteger(value.community) &&
   typeof value.language === 'string';
 
+/** The stored fields that hold the product list and its version: read on their own, after the others. */
+export const PRODUCT_FIELDS = ['products', PRODUCTS_VERSION_FIELD] as const;
+
+/** What the stored product list read as. */
+export interface StoredProducts {
+  products: Product[];
+  /** The stored value, when it did not read: kept as it is until a fresh list replaces it. */
+  unreadable?: unknown;
+  productsVersion: ProductsVersion | null;
+}
+
 /**
- * Reads a stored cache field by field, whatever the order of its keys. A field
- * that is missing or null reads as empty. A list keeps every entry that reads;
- * a list that is no list, or none of whose entries read, and a text that is no
- * text, are unreadable: they read as empty and are kept as stored. Only a
- * value that is no record at all reads as nothing stored (null).
+ * Reads a stored cache field by field, whatever the order of its keys, all
+ * but the product list (read by `readStoredProducts`): the record's
+ * `products` is the list given, a stand-in until then. A field that is missing or null reads as empty. A list keeps
+ * every entry that reads; a list that is no list, or none of whose entries
+ * read, and a text that is no text, are unreadable: they read as empty and
+ * are kept as stored. Only a value that is no record at all reads as nothing
+ * stored (null).
  */
-export function readStoredCache(value: unknown, report: CacheReadReport = { dropped: {} }): StoredCache | null {
+export function readStoredCache(
+  value: unknown,
+  products: Product[],
+  report: CacheReadReport = { dropped: {} },
+): StoredCache | null {
   if (!isObject(value)) return null;
-  const record = emptyCacheRecord();
+  const record = { ...emptyCacheRecord(), products };
   const unreadable: StoredCache['unreadable'] = {};
   for (const field of LIST_FIELDS) {
+    if (field === 'products') continue;
     const list = value[field];
     if (list === undefined || list === null) continue;
     if (!Array.isArray(list)) {
@@ -93,11 +111,30 @@ export function readStoredCache(value: unknown, report: CacheReadReport = { drop
     if (typeof text === 'string') record[field] = text;
     else unreadable[field] = text;
   }
-  const version = value[PRODUCTS_VERSION_FIELD];
-  // The version names the stored list as the backend sent it; a list that lost
-  // entries in reading is no longer that version.
-  const productsWhole = !('products' in unreadable) && !report.dropped.products;
-  return { record, unreadable, productsVersion: productsWhole && isProductsVersion(version) ? version : null };
+  return { record, unreadable, productsVersion: null };
+}
+
+/**
+ * Reads the stored product list as `readStoredCache` reads the other lists,
+ * checking one slice of entries per task, with its version.
+ */
+export async function readStoredProducts(value: unknown, report: CacheReadReport = { dropped: {} }): Promise<StoredProducts> {
+  const list = isObject(value) ? value.products : undefined;
+  if (list === undefined || list === null) return { products: [], productsVersion: null };
+  if (!Array.isArray(list)) return { products: [], unreadable: list, productsVersion: null };
+  let whole = true;
+  for (let start = 0; start < list.length && whole; start += SLICE_ENTRIES) {
+    if (start > 0) await yieldToEventLoop();
+    for (let i = start; i < Math.min(start + SLICE_ENTRIES, list.length); i++) whole &&= isProduct(list[i]);
+  }
+  const products = (whole ? list : list.filter((entry) => isProduct(entry))) as Product[];
+  if (products.length < list.length) report.dropped.products = list.length - products.length;
+  if (list.length > 0 && products.length === 0) return { products: [], unreadable: list, productsVersion: null };
+  // The version names the stored list as the backend sent it; a list that is
+  // gone, or lost entries in reading, is no longer that version (asked with
+  // it, the backend would answer "not modified" for good).
+  const version = (value as Record<string, unknown>)[PRODUCTS_VERSION_FIELD];
+  return { products, productsVersion: whole && isProductsVersion(version) ? version : null };
 }
 
 /** The value to store: every field as read or updated, unreadable ones as they were stored. */

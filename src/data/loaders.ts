@@ -1,7 +1,7 @@
 // src/data/: the backend client (http.ts transport, answers.ts answer checks,
 // query.ts addresses, endpoints.ts one function per endpoint, multipart.ts
 // upload bodies), device storage (storedChoices.ts, and offlineCache.ts over
-// cacheRecord.ts; storedJson.ts), the creators that save (savingCreators.ts),
+// cacheReading.ts and cacheRecord.ts; storedJson.ts), the creators that save (savingCreators.ts),
 // the services of one run (services.ts) and the loaders (this file, with
 // loaderCalls.ts, and communityData.ts). It builds on src/core/ and never
 // imports ui, screens or app (lint-enforced).

@@ -1,4 +1,5 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { IDBFactory as FakeIDBFactory, IDBKeyRange as FakeIDBKeyRange } from 'fake-indexeddb';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createStore, type Dispatch } from '../core/store';
 import { createFakeDevLog, installDevLog, type FakeDevLog } from '../platform/log';
 import { openDeviceStorage, type LargeValueStorage } from '../platform/storage';
@@ -8,6 +9,7 @@ import {
   type MemoryStorage,
   type MemoryStorageFacility,
 } from '../platform/storage/fake';
+import { createIndexedDbStorage } from '../platform/storage/indexedDb';
 import { CHECK_MAX_MS, WRITE_QUIET_MS, createOfflineCache, type OfflineCache } from './offlineCache';
 import {
   setCacheCategories,
@@ -312,13 +314,25 @@ describe('writing the stored cache', () => {
     expect(await cache.storedProductsVersion('fr', 7)).toBeNull();
   });
 
-  it('gives no version for a stored product list that lost entries in reading', async () => {
+  // The version describes the list as the backend sent it: without that list, asking with it would keep the loss for good.
+  it.each<[string, unknown]>([
+    ['lost entries in reading', [makeProduct({ id: 1 }), null]],
+    ['is missing', undefined],
+    ['is null', null],
+    ['did not read', { unreadable: 'piece 2 of 3 is missing or damaged' }],
+  ])('gives no version for a stored product list that %s', async (_case, products) => {
     storeCache({
       ...emptyCacheRecord(),
-      products: [makeProduct({ id: 1 }), null],
+      categories: [makeCategory({ id: 1 })],
+      products,
       products_version: { etag: '"v1"', community: 7, language: 'fr' },
     });
     expect(await cache.storedProductsVersion('fr', 7)).toBeNull();
+  });
+
+  it('gives the version of a stored list that is empty as the backend sent it', async () => {
+    storeCache({ ...emptyCacheRecord(), products: [], products_version: { etag: '"v0"', community: 7, language: 'fr' } });
+    expect(await cache.storedProductsVersion('fr', 7)).toBe('"v0"');
   });
 });
 
@@ -433,5 +447,130 @@ describe('a write planned before a community check', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('the stored cache in IndexedDB with a piece of the product list damaged', () => {
+  const KEY = 'SAVED_CACHE';
+  const version = { etag: '"v1"', community: 7, language: 'en' };
+  const products = Array.from({ length: 8 }, (_, id) => makeProduct({ id: id + 1 }));
+  const categories = [makeCategory({ id: 20 })];
+  const distributors = [makeDistributor({ id: 30 })];
+  let factory: IDBFactory;
+
+  beforeEach(() => {
+    factory = new FakeIDBFactory();
+    vi.stubGlobal('IDBKeyRange', FakeIDBKeyRange);
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  /** A start of the app: a fresh cache over the same database, its lists cut into pieces of three. */
+  const restart = () => (cache = cacheOver(createIndexedDbStorage(factory, 3)));
+
+  const deletePiece = (index: number) =>
+    new Promise<void>((resolve) => {
+      const open = factory.open('dalvimo');
+      open.onsuccess = () => {
+        const tx = open.result.transaction('values', 'readwrite');
+        tx.objectStore('values').delete(`${KEY}\u0000products\u0000${index}`);
+        tx.oncomplete = () => {
+          open.result.close();
+          resolve();
+        };
+      };
+    });
+
+  it('reads the other lists, asks for the product list unconditionally, and stores it whole again after that load', async () => {
+    restart();
+    run(setCacheProducts(products, version));
+    run(setCacheCategories(categories));
+    run(setCacheDistributors(distributors));
+    await cache.whenWritten();
+    await deletePiece(1);
+
+    restart();
+    const saved = await cache.read();
+    expect(saved?.unreadable).toEqual(['products']);
+    expect(saved?.record).toMatchObject({ products: [], categories, distributors });
+    expect(await cache.storedProductsVersion('en', 7)).toBeNull();
+
+    // The fresh load that follows writes the list again.
+    run(setCacheProducts(products, version));
+    await cache.whenWritten();
+    restart();
+    expect(await cache.read()).toMatchObject({ record: { products, categories, distributors }, unreadable: [] });
+    expect(await cache.storedProductsVersion('en', 7)).toBe('"v1"');
+  });
+});
+
+describe('the product list, read after the rest of the stored cache', () => {
+  const stored = (): CacheRecord => ({
+    ...emptyCacheRecord(),
+    products: [makeProduct({ id: 1 }), makeProduct({ id: 2 })],
+    categories: [makeCategory({ id: 3 })],
+    distributors: [makeDistributor({ id: 4 })],
+  });
+  const version = { etag: '"v1"', community: 7, language: 'en' };
+  let medium: MemoryStorage;
+  /** Lets the read of the product list answer (the first one with the failure given); until then it waits, as a long list's does. */
+  let release: (failure?: Error) => void;
+
+  beforeEach(() => {
+    medium = createMemoryStorage({ structured: true, latency: jitter });
+    medium.records.set('SAVED_CACHE', { ...stored(), products_version: version });
+    const getRecord = medium.getRecord!;
+    const productsRead = new Promise<Error | undefined>((resolve) => (release = resolve));
+    let failed = false;
+    medium.getRecord = async (key, fields) => {
+      if (fields && 'only' in fields) {
+        const failure = await productsRead;
+        if (failure && !failed) {
+          failed = true;
+          throw failure;
+        }
+      }
+      return getRecord(key, fields);
+    };
+    cache = cacheOver(medium);
+  });
+
+  it('gives the other lists first, without waiting for the product list, which follows', async () => {
+    const first = await cache.readFirst();
+    expect(first?.record).toEqual({ ...stored(), products: [] });
+    const products = cache.readProducts();
+    release();
+    expect(await products).toEqual({ products: stored().products, unreadable: false });
+    expect(await cache.storedProductsVersion('en', 7)).toBe('"v1"');
+  });
+
+  it.each<[string, () => void, Partial<CacheRecord>]>([
+    ['another list', () => run(setCacheCategories([makeCategory({ id: 30 })])), { categories: [makeCategory({ id: 30 })] }],
+    ['the product list', () => run(setCacheProducts([makeProduct({ id: 9 })])), { products: [makeProduct({ id: 9 })] }],
+  ])('writes the record whole after an update of %s made before the product list was read', async (_case, change, changed) => {
+    await cache.readFirst();
+    change();
+    const written = cache.whenWritten();
+    release();
+    await written;
+    expect(medium.records.get('SAVED_CACHE')).toMatchObject({ ...stored(), ...changed });
+    expect((await cache.read())?.record).toEqual({ ...stored(), ...changed });
+  });
+
+  it('puts the stored list back when a community is refused whose check began before the list was read', async () => {
+    const check = cache.beginCommunityCheck();
+    run(setCacheProducts([makeProduct({ id: 9 })], { ...version, etag: '"v2"' }));
+    check.reject();
+    release();
+    expect((await cache.read())?.record.products).toEqual(stored().products);
+    expect(await cache.storedProductsVersion('en', 7)).toBe('"v1"');
+  });
+
+  it('writes nothing when the product list cannot be read, and reads it again later', async () => {
+    await cache.readFirst();
+    run(setCacheCategories([makeCategory({ id: 30 })]));
+    release(new Error('read failed'));
+    await cache.whenWritten();
+    expect(medium.writes).toBe(0);
+    await expect(cache.readProducts()).resolves.toEqual({ products: stored().products, unreadable: false });
   });
 });

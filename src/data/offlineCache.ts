@@ -1,32 +1,35 @@
-import { emptyCacheRecord, type CacheRecord } from '../domain/records';
+import { emptyCacheRecord, type CacheRecord, type Product } from '../domain/records';
 import { devLog } from '../platform/log';
 import { onLeavingForeground, type LargeValues } from '../platform/storage';
+import { readFirstPart, SAVED_CACHE_KEY } from './cacheReading';
 import {
   applyUpdate,
   copyStored,
   pendingChanged,
-  readStoredCache,
   storedValue,
   stringifyInSlices,
   type CacheField,
-  type CacheReadReport,
   type CacheUpdate,
   type KnownCache,
   type StoredCache,
+  type StoredProducts,
 } from './cacheRecord';
 
 // The offline cache: one CacheRecord stored under SAVED_CACHE, kept by one
 // object made for one storage. It reads and parses the stored record once;
-// afterwards it knows what is stored (only it writes the key). Reads and
-// writes run through one queue, in call order. Updates change the record in
-// memory at once and are written together once they have stopped coming for
-// a moment, and only when some field's content really changed. While the
-// chosen community is not yet confirmed, nothing is written: its loads may
-// turn out to belong to a community that the backend no longer offers.
+// afterwards it knows what is stored (only it writes the key). The product
+// list, by far the largest part and not needed by the first screen, is read
+// after the rest, in the background: a start draws its first rows as soon
+// with a large catalogue as with a small one. Reads and writes run through
+// one queue, in call order. Updates change the record in memory at once and
+// are written together once they have stopped coming for a moment, and only
+// when some field's content really changed. While the chosen community is not
+// yet confirmed, nothing is written: its loads may turn out to belong to a
+// community that the backend no longer offers.
 
 export type { CacheUpdate, ProductsVersion } from './cacheRecord';
 
-export const SAVED_CACHE_KEY = 'SAVED_CACHE';
+export { SAVED_CACHE_KEY };
 
 /** A burst of updates is written once it has been quiet this long... */
 export const WRITE_QUIET_MS = 1000;
@@ -49,6 +52,13 @@ export interface CommunityCheck {
   reject(): void;
 }
 
+/** The stored product list, read after the rest of the cache. */
+export interface SavedProducts {
+  products: Product[];
+  /** The stored list did not read: `products` is empty, and must not be written over it. */
+  unreadable: boolean;
+}
+
 export interface OfflineCache {
   /**
    * The stored cache with every update made so far, or null when nothing is
@@ -56,6 +66,10 @@ export interface OfflineCache {
    * queued before it, so it never gives older lists than they did.
    */
   read(): Promise<SavedCache | null>;
+  /** `read` without the product list (which reads as empty): what the first screen needs, read first. */
+  readFirst(): Promise<SavedCache | null>;
+  /** The product list as `read` gives it, or null when nothing is stored. */
+  readProducts(): Promise<SavedProducts | null>;
   /** The stored cache, or null when nothing usable is stored; rejects when storage cannot be read. */
   loadSavedCache(): Promise<CacheRecord | null>;
   /**
@@ -98,7 +112,15 @@ export interface OfflineCache {
 export function createOfflineCache(storage: LargeValues): OfflineCache {
   // --- The record, read once, and the queue every read and write goes through.
 
-  let known: KnownCache | null = null;
+  /** The record as known, its product list read (`productsRead`) after the rest. */
+  interface Known extends KnownCache {
+    /** Stands for the product list until it is read: replaced wherever it still stands then. */
+    unread: Product[];
+    /** Settles once the product list is read and merged; rejects when it could not be read. */
+    productsRead: Promise<void>;
+  }
+
+  let known: Known | null = null;
   let queue: Promise<unknown> = Promise.resolve();
 
   function enqueue<T>(job: () => Promise<T>): Promise<T> {
@@ -107,36 +129,48 @@ export function createOfflineCache(storage: LargeValues): OfflineCache {
     return run;
   }
 
-  async function readStoredValue(): Promise<unknown> {
-    const value = storage.structured() ? await storage.getRecord(SAVED_CACHE_KEY) : await storage.get(SAVED_CACHE_KEY);
-    if (typeof value !== 'string') return value ?? undefined;
-    // Text: the format every version of the app has read and written.
-    try {
-      return JSON.parse(value) as unknown;
-    } catch {
-      devLog.log(`storage: ${SAVED_CACHE_KEY} does not hold JSON; read as nothing stored`);
-      return undefined;
+  /** Reads and parses the stored record but its product list the first time; rejects when storage cannot be read. */
+  async function ensureKnown(): Promise<Known> {
+    if (known) return known;
+    const unread: Product[] = [];
+    const first = await readFirstPart(storage, unread);
+    const stored = first.stored ?? { record: emptyCacheRecord(), unreadable: {}, productsVersion: null };
+    const entry: Known = {
+      stored,
+      next: copyStored(stored),
+      touched: new Set(),
+      empty: first.stored === null,
+      unread,
+      productsRead: first.stored ? mergeProducts(first.readProducts()) : Promise.resolve(),
+    };
+    entry.productsRead.catch(() => undefined);
+    known = entry;
+    return entry;
+
+    /** Puts the product list wherever it still stands unread. */
+    async function mergeProducts(reading: Promise<StoredProducts>): Promise<void> {
+      try {
+        const part = await reading;
+        for (const cache of [entry.stored, entry.next, held?.heldFrom]) {
+          if (cache?.record.products !== unread) continue;
+          cache.record.products = part.products;
+          if (part.unreadable !== undefined) cache.unreadable.products = part.unreadable;
+          cache.productsVersion = part.productsVersion;
+        }
+      } catch (error) {
+        // Nothing can be written without the list: it is read again next time.
+        if (known === entry) known = null;
+        throw error;
+      }
     }
   }
 
-  /** Reads and parses the stored record the first time; rejects when storage cannot be read. */
-  async function ensureKnown(): Promise<KnownCache> {
-    if (known) return known;
-    const value = await readStoredValue();
-    const report: CacheReadReport = { dropped: {} };
-    const read = value === undefined ? null : readStoredCache(value, report);
-    if (value !== undefined && read === null)
-      devLog.log(`storage: ${SAVED_CACHE_KEY} is not a cache record; read as nothing stored`);
-    for (const [field, count] of Object.entries(report.dropped)) {
-      devLog.log(`storage: ${SAVED_CACHE_KEY}: ${count} entries of ${field} did not read and were left out`);
-    }
-    if (read && Object.keys(read.unreadable).length > 0) {
-      devLog.log(`storage: ${SAVED_CACHE_KEY}: kept as stored, unreadable: ${Object.keys(read.unreadable).join(', ')}`);
-    }
-    const stored = read ?? { record: emptyCacheRecord(), unreadable: {}, productsVersion: null };
-    known = { stored, next: copyStored(stored), touched: new Set(), empty: read === null };
-    return known;
-  }
+  /** The record as known, once its product list is read too (through the queue, without holding it up). */
+  const whenProductsRead = async (): Promise<Known> => {
+    const { entry } = await enqueue(async () => ({ entry: await ensureKnown() }));
+    await entry.productsRead;
+    return entry;
+  };
 
   // --- The community check: while it is open, nothing is written.
 
@@ -225,6 +259,8 @@ export function createOfflineCache(storage: LargeValues): OfflineCache {
       if (!entry || entry.touched.size === 0) return;
       // Held since this write was planned: it is planned again when the check ends.
       if (held) return;
+      // The record is written whole: with its product list.
+      await entry.productsRead;
       const snapshot = copyStored(entry.next);
       const isChanged = await pendingChanged(entry);
       entry.touched = new Set();
@@ -260,24 +296,34 @@ export function createOfflineCache(storage: LargeValues): OfflineCache {
     );
   }
 
-  const read = (): Promise<SavedCache | null> =>
-    enqueue(async () => {
-      const { next, empty, touched } = await ensureKnown();
-      if (empty && touched.size === 0) return null;
-      return { record: { ...next.record }, unreadable: Object.keys(next.unreadable) as CacheField[] };
-    });
+  const savedCache = ({ next, empty, touched }: KnownCache): SavedCache | null =>
+    empty && touched.size === 0 ? null : { record: { ...next.record }, unreadable: Object.keys(next.unreadable) as CacheField[] };
+
+  const read = async (): Promise<SavedCache | null> => savedCache(await whenProductsRead());
 
   return {
     read,
+    readFirst: () =>
+      enqueue(async () => {
+        const saved = savedCache(await ensureKnown());
+        return (
+          saved && { record: { ...saved.record, products: [] }, unreadable: saved.unreadable.filter((f) => f !== 'products') }
+        );
+      }),
+    async readProducts() {
+      const saved = savedCache(await whenProductsRead());
+      return saved && { products: saved.record.products, unreadable: saved.unreadable.includes('products') };
+    },
     loadSavedCache: async () => (await read())?.record ?? null,
     update,
     updateSavedCache: (products, categories, manufacturers, distributors, notifications, privacy, terms) =>
       update({ products, categories, manufacturers, distributors, notifications, privacy, terms }),
     storedProductsVersion: (languageId, community) =>
-      enqueue(async () => {
-        const version = (await ensureKnown()).next.productsVersion;
-        return version && version.community === community && version.language === languageId ? version.etag : null;
-      }).catch(() => null),
+      whenProductsRead()
+        .then(({ next: { productsVersion: version } }) =>
+          version && version.community === community && version.language === languageId ? version.etag : null,
+        )
+        .catch(() => null),
     async whenWritten() {
       await queue;
       if (!held) await flush();

@@ -1,4 +1,4 @@
-import type { LargeValueStorage, StorageFacility, StructuredRecord } from './types';
+import { isChosen, type FieldChoice, type LargeValueStorage, type StorageFacility, type StructuredRecord } from './types';
 
 // In-memory fakes of the storage media, for tests.
 
@@ -23,6 +23,9 @@ export interface MemoryStorage extends LargeValueStorage {
   /** Number of completed writes. */
   writes: number;
 }
+
+const chosen = (record: StructuredRecord, fields: FieldChoice | undefined): StructuredRecord =>
+  Object.fromEntries(Object.entries(record).filter(([field]) => isChosen(fields, field)));
 
 export function createMemoryStorage(options: MemoryStorageOptions = {}): MemoryStorage {
   const latency = options.latency ?? (() => 0);
@@ -50,11 +53,11 @@ export function createMemoryStorage(options: MemoryStorageOptions = {}): MemoryS
     },
   };
   if (options.structured) {
-    store.getRecord = async (key) => {
+    store.getRecord = async (key, fields) => {
       await wait();
       store.reads += 1;
       const record = store.records.get(key);
-      return record ? structuredClone(record) : (store.values.get(key) ?? null);
+      return record ? structuredClone(chosen(record, fields)) : (store.values.get(key) ?? null);
     };
     store.setRecord = async (key, record) => {
       await wait();

@@ -16,7 +16,14 @@ import type { KeyValueStorage, LargeValueStorage, StorageFacility } from './type
 // behind reads that say what failed. The storage is made once per run (by the
 // app's composition, or afresh by each test) and handed to its users.
 
-export type { KeyValueStorage, LargeValueStorage, StorageFacility, StructuredRecord } from './types';
+export type {
+  FieldChoice,
+  KeyValueStorage,
+  LargeValueStorage,
+  StorageFacility,
+  StructuredRecord,
+  UnreadableValue,
+} from './types';
 
 /** The file store, loaded on first use: only a device has it, so the web build fetches none of it. */
 function deviceFiles(): KeyValueStorage {
@@ -82,7 +89,7 @@ export function openDeviceStorage(media: StorageFacility = platformMedia()): Dev
       get: (key) => logged(key, () => medium.get(key)),
       set: (key, value) => medium.set(key, value),
       structured: () => Boolean(medium.getRecord && medium.setRecord),
-      getRecord: (key) => logged(key, () => (medium.getRecord ? medium.getRecord(key) : medium.get(key))),
+      getRecord: (key, fields) => logged(key, () => (medium.getRecord ? medium.getRecord(key, fields) : medium.get(key))),
       async setRecord(key, record) {
         if (!medium.setRecord) throw new Error('this medium stores only text');
         await medium.setRecord(key, record);

@@ -1,11 +1,12 @@
 import { devLog } from '../log';
-import type { LargeValueStorage, StructuredRecord } from './types';
+import { isChosen, type FieldChoice, type LargeValueStorage, type StructuredRecord, type UnreadableValue } from './types';
 
 // IndexedDB: one object store, one entry per key. A record is stored as
 // structured data, its long lists cut into pieces kept under keys of their
 // own, all in one transaction: an aborted write leaves the previous value, and
-// each piece is cloned in a task of its own, so no single step holds the main
-// thread for long.
+// each piece is cloned (and, when read, turned back into data) in a task of
+// its own, so no single step holds the main thread for long. A read may ask
+// for some fields only: the pieces of the others are not read.
 
 const DB_NAME = 'dalvimo';
 const DB_STORE = 'values';
@@ -47,26 +48,30 @@ function openAt(factory: IDBFactory, version: number | undefined): Promise<IDBDa
 
 /**
  * Opens the database at our version. One left at a higher version (by a newer
- * build, before a downgrade) is opened at the version it has; when that one
- * lacks our store, it is upgraded once more to add it.
+ * build, before a downgrade) is opened at the version it has. When the one
+ * opened lacks our store (left so by a newer build, or by an upgrade that was
+ * cut short), it is upgraded once more to add it.
  */
 async function openDatabase(factory: IDBFactory): Promise<IDBDatabase> {
+  let db: IDBDatabase;
   try {
-    return await openAt(factory, DB_VERSION);
+    db = await openAt(factory, DB_VERSION);
   } catch (error) {
     if ((error as { name?: unknown } | null)?.name !== 'VersionError') throw error;
     devLog.log('storage: the offline database is at a higher version; opening it as it is', error);
+    db = await openAt(factory, undefined);
   }
-  const existing = await openAt(factory, undefined);
-  if (existing.objectStoreNames.contains(DB_STORE)) return existing;
-  const next = existing.version + 1;
-  existing.close();
+  if (db.objectStoreNames.contains(DB_STORE)) return db;
+  const next = db.version + 1;
+  db.close();
   devLog.log(`storage: the offline database has no "${DB_STORE}" store; adding it at version ${next}`);
   return openAt(factory, next);
 }
 
 const isRecord = (value: unknown): value is StructuredRecord =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
+
+const isPieceCount = (value: unknown): value is number => Number.isInteger(value) && (value as number) >= 0;
 
 export function createIndexedDbStorage(factory: IDBFactory, pieceEntries = PIECE_ENTRIES): LargeValueStorage {
   let opening: Promise<IDBDatabase> | null = null;
@@ -94,19 +99,51 @@ export function createIndexedDbStorage(factory: IDBFactory, pieceEntries = PIECE
       req.onerror = () => reject(req.error);
     });
 
-  async function readValue(key: string): Promise<unknown> {
+  /**
+   * The pieces of one field, read one after the other: each is turned back
+   * into data in a task of its own when it arrives, so a long list never
+   * holds the main thread for long, nor crowds out other work meanwhile.
+   */
+  const readPieces = (store: IDBObjectStore, key: string, field: string, count: number): Promise<unknown[]> =>
+    new Promise<unknown[]>((resolve, reject) => {
+      const parts: unknown[] = [];
+      const readNext = () => {
+        if (parts.length === count) return resolve(parts);
+        const req = store.get(pieceKey(key, field, parts.length));
+        req.onsuccess = () => {
+          parts.push(req.result);
+          readNext();
+        };
+        req.onerror = () => reject(req.error);
+      };
+      readNext();
+    });
+
+  async function readValue(key: string, fields?: FieldChoice): Promise<unknown> {
     const db = await open();
     const store = db.transaction(DB_STORE, 'readonly').objectStore(DB_STORE);
     const head = await request(() => store.get(key));
-    if (!isRecord(head) || !isRecord(head[PIECES])) return head ?? null;
-    const { [PIECES]: pieces, ...fields } = head;
-    const record: StructuredRecord = fields;
+    if (!isRecord(head)) return head ?? null;
+    const { [PIECES]: pieces, ...stored } = head;
+    const record: StructuredRecord = Object.fromEntries(Object.entries(stored).filter(([field]) => isChosen(fields, field)));
+    if (!isRecord(pieces)) return record;
     // All pieces in the same transaction: one write or the other, never a mix.
-    const reads = Object.entries(pieces as Record<string, number>).map(async ([field, count]) => {
-      const parts = await Promise.all(Array.from({ length: count }, (_, i) => request(() => store.get(pieceKey(key, field, i)))));
-      if (parts.some((part) => !Array.isArray(part))) throw new Error(`IndexedDB: a piece of ${key}.${field} is missing`);
-      record[field] = (parts as unknown[][]).flat();
-    });
+    const reads = Object.entries(pieces)
+      .filter(([field]) => isChosen(fields, field))
+      .map(async ([field, count]) => {
+        const parts = isPieceCount(count) ? await readPieces(store, key, field, count) : [];
+        const damaged = isPieceCount(count) ? parts.findIndex((part) => !Array.isArray(part)) : 0;
+        if (damaged < 0) {
+          record[field] = (parts as unknown[][]).flat();
+          return;
+        }
+        // Only this field is lost: the record's other fields read as stored.
+        const reason = isPieceCount(count)
+          ? `piece ${damaged + 1} of ${count} is missing or damaged`
+          : 'its pieces are not counted';
+        devLog.log(`storage: ${key}.${field} does not read: ${reason}`);
+        record[field] = { unreadable: reason } satisfies UnreadableValue;
+      });
     await Promise.all(reads);
     return record;
   }
@@ -116,20 +153,40 @@ export function createIndexedDbStorage(factory: IDBFactory, pieceEntries = PIECE
     await new Promise<void>((resolve, reject) => {
       const tx = db.transaction(DB_STORE, 'readwrite', { durability: 'strict' });
       const store = tx.objectStore(DB_STORE);
-      store.delete(piecesOf(key));
-      store.put(head, key);
+      let failure: unknown = null;
+      tx.oncomplete = () => resolve();
+      tx.onabort = () => reject(failure ?? tx.error ?? new Error('IndexedDB write aborted'));
+      tx.onerror = () => undefined; // the abort that follows reports it
+      // A request that throws at once (a value too large for the quota, one
+      // that cannot be cloned) would leave the ones queued before it to
+      // commit: the delete of the old pieces with no new ones. The whole write
+      // is aborted instead, so the previous value stays.
+      const guarded = (run: () => void) => {
+        try {
+          run();
+        } catch (error) {
+          failure ??= error;
+          try {
+            tx.abort();
+          } catch {
+            // already finished or aborting: onabort reports it
+          }
+        }
+      };
       // Each piece is put when the one before it is stored, so that each clone
       // runs in a task of its own and the transaction stays open meanwhile.
       let next = 0;
-      const putNext = () => {
-        if (next >= pieces.length) return;
-        const [pieceName, piece] = pieces[next++];
-        store.put(piece, pieceName).onsuccess = putNext;
-      };
-      putNext();
-      tx.oncomplete = () => resolve();
-      tx.onabort = () => reject(tx.error ?? new Error('IndexedDB write aborted'));
-      tx.onerror = () => undefined; // the abort that follows reports it
+      const putNext = () =>
+        guarded(() => {
+          if (next >= pieces.length) return;
+          const [pieceName, piece] = pieces[next++];
+          store.put(piece, pieceName).onsuccess = putNext;
+        });
+      guarded(() => {
+        store.delete(piecesOf(key));
+        store.put(head, key);
+      });
+      if (failure === null) putNext();
     });
   }
 
@@ -138,8 +195,8 @@ export function createIndexedDbStorage(factory: IDBFactory, pieceEntries = PIECE
       const value = await readValue(key);
       return typeof value === 'string' ? value : null;
     },
-    async getRecord(key) {
-      const value = await readValue(key);
+    async getRecord(key, fields) {
+      const value = await readValue(key, fields);
       return typeof value === 'string' || isRecord(value) ? value : null;
     },
     set: (key, value) => writeEntries(key, value, []),

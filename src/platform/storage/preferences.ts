@@ -1,6 +1,6 @@
 import { devLog } from '../log';
 import { isNativePlatform, loadOnce } from '../native';
-import type { KeyValueStorage, LargeValueStorage } from './types';
+import type { FieldChoice, KeyValueStorage, LargeValueStorage } from './types';
 
 // The platform's key-value preferences, for short values: the Preferences
 // plugin on a device, localStorage in a browser.
@@ -68,7 +68,7 @@ export function withLegacyFallback(primary: LargeValueStorage, legacy: Preferenc
     },
     ...(getRecord && setRecord
       ? {
-          getRecord: async (key: string) => (await getRecord(key)) ?? legacy.get(key),
+          getRecord: async (key: string, fields?: FieldChoice) => (await getRecord(key, fields)) ?? legacy.get(key),
           async setRecord(key: string, record: Record<string, unknown>) {
             await setRecord(key, record);
             forget(key);
