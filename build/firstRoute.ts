@@ -16,18 +16,13 @@ export interface FirstScreen {
   name: 'first start' | 'restart';
   /** As the build's report names it. */
   title: string;
-  /** The modules (as the build's manifest names them) that the start redirect fetches before it shows the screen. */
+  /** The modules (as the build's manifest names them) of the screen's route; the main screen's code comes with the entry. */
   modules: readonly string[];
 }
 
 export const FIRST_SCREENS: readonly FirstScreen[] = [
   { name: 'first start', title: 'first start (language screen)', modules: ['src/screens/onboarding/SelectLanguagePage.tsx'] },
-  {
-    name: 'restart',
-    title: 'restart (main screen)',
-    // The main screen's code comes with the entry; the start redirect waits for its header's elements.
-    modules: ['src/ui/headerElementsCode.ts'],
-  },
+  { name: 'restart', title: 'restart (main screen)', modules: [] },
 ];
 
 /**

@@ -6,7 +6,7 @@ import { parseProductId } from '../domain/productId';
 import { productPath, ROUTES, type RoutePattern } from '../domain/routes';
 import MainPage from '../screens/catalogue/MainPage';
 import { Spinner } from '../ui/Spinner';
-import { defineHeaderElements, headerElementsDefined } from '../ui/headerElements';
+import { defineHeaderElements } from '../ui/headerElements';
 import LoadFailure from '../ui/LoadFailure';
 import { onDemand, OnDemandSlot, type OnDemandComponent, type ScreenModule } from '../ui/onDemand';
 
@@ -36,19 +36,6 @@ export interface RouteEntry {
 /** A screen that comes with the app's entry: drawn without waiting for more code. */
 function inEntry(Screen: ComponentType): RouteScreen {
   return { draw: () => <Screen />, loaded: () => true, fetch: () => Promise.resolve() };
-}
-
-/** The main screen: its code comes with the entry, its header's elements are fetched at start. */
-function inEntryWithHeader(Screen: ComponentType): RouteScreen {
-  return {
-    draw: () => <Screen />,
-    loaded: headerElementsDefined,
-    fetch: () =>
-      defineHeaderElements().then(
-        () => undefined,
-        () => undefined,
-      ),
-  };
 }
 
 /**
@@ -113,7 +100,7 @@ function ToStart() {
 }
 
 // The main screen comes with the app, so that a restart draws it without
-// waiting for more than its header's elements. Every other screen's code is fetched the first time
+// waiting for more code. Every other screen's code is fetched the first time
 // its route is shown: a restart never loads the choosers.
 export const ROUTE_TABLE: readonly RouteEntry[] = [
   {
@@ -126,7 +113,7 @@ export const ROUTE_TABLE: readonly RouteEntry[] = [
     screen: onDemandScreen(() => import('../screens/onboarding/SelectCommunityPage')),
     start: true,
   },
-  { pattern: ROUTES.main, screen: inEntryWithHeader(MainPage), start: true },
+  { pattern: ROUTES.main, screen: inEntry(MainPage), start: true },
   { pattern: ROUTES.menu, screen: onDemandScreen(withHeader(() => import('../screens/menu/MenuPage'))) },
   { pattern: ROUTES.bouncePage, screen: onDemandScreen(withHeader(() => import('../screens/catalogue/BounceItemPage'))) },
   {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { vi } from 'vitest';
 import { createStore, type Store } from '../core/store';
 import type { AppAction } from '../core/state';
@@ -735,6 +735,8 @@ describe('getReasons', () => {
 describe('sendMessage', () => {
   // A message kept for later would be sent again for ever by a settling clock.
   beforeEach(() => services.outbox.stop());
+  // The sending code is fetched with the first message: here before the clock is held.
+  beforeAll(() => import('./sending'));
   const message = { reason_id: 2, name: 'N', email: 'e@x.org', message: 'M', files: [] };
 
   it.each<[string, Reply, string[], boolean]>([

@@ -40,7 +40,6 @@ import {
   setCacheProducts,
   setCacheTerms,
 } from './savingCreators';
-import { sendContactMessage } from './sending';
 import type { AppDeferredAction, Services } from './services';
 
 // The loaders: action creators that talk to the backend. Each gives a deferred
@@ -380,16 +379,19 @@ export function sendMessage(
   return async (dispatch: Dispatch, { outbox }: Services) => {
     dispatch(setRequestingContactUs(true));
     if (replaces !== undefined && replaces !== key) await outbox.withdraw(replaces);
-    return sendContactMessage(outbox, languageId, message, { key }).then(
-      (accepted) => {
-        if (accepted) dispatch(setSent(true));
-        dispatch(setRequestingContactUs(false));
-      },
-      (error: unknown) => {
-        devLog.log(error);
-        dispatch(setRequestingContactUs(false));
-      },
-    );
+    // The sending code comes with the contact screen's first message, not with the first screen.
+    return import('./sending')
+      .then(({ sendContactMessage }) => sendContactMessage(outbox, languageId, message, { key }))
+      .then(
+        (accepted) => {
+          if (accepted) dispatch(setSent(true));
+          dispatch(setRequestingContactUs(false));
+        },
+        (error: unknown) => {
+          devLog.log(error);
+          dispatch(setRequestingContactUs(false));
+        },
+      );
   };
 }
 

@@ -52,7 +52,7 @@ const letter = (page: Page, l: string) => page.locator('#main-page .alphabet-let
 /** The first lettered row whose top is at or below the header's bottom edge, with its distance from it. */
 const firstRowOnScreen = (page: Page) =>
   page.evaluate(() => {
-    const header = document.querySelector('#main-page ion-header')!.getBoundingClientRect().bottom;
+    const header = document.querySelector('#main-page .header-with-tabs')!.getBoundingClientRect().bottom;
     const rows = [...document.querySelectorAll('#main-page .letter-row:not([hidden])')];
     const row = rows.find((r) => r.getBoundingClientRect().top >= header - 2);
     return row ? { id: row.id, className: row.className, offset: row.getBoundingClientRect().top - header } : null;
@@ -215,7 +215,7 @@ describeInBrowser('catalogue browsing', () => {
       expect(rows).toBeLessThanOrEqual(200);
       if (round >= 2) expect(rows).toBeGreaterThanOrEqual(195);
       const place = await page.evaluate((id) => {
-        const header = document.querySelector('#main-page ion-header')!.getBoundingClientRect().bottom;
+        const header = document.querySelector('#main-page .header-with-tabs')!.getBoundingClientRect().bottom;
         const rect = document.getElementById(id)!.getBoundingClientRect();
         return { top: rect.top, bottom: rect.bottom, header, height: window.innerHeight };
       }, formerLast);

@@ -96,10 +96,10 @@ describeInBrowser('the web app without a connection', () => {
     expect(await visibleRows(page, '.product-row').count()).toBeGreaterThan(10);
 
     // The app's own pictures come from the worker; so do the product pictures seen online.
-    const headerIcon = page.locator('#main-page ion-header img').first();
+    const headerIcon = page.locator('#main-page .header-with-tabs img').first();
     await headerIcon.waitFor();
     await page.waitForFunction(() => {
-      const img = document.querySelector<HTMLImageElement>('#main-page ion-header img');
+      const img = document.querySelector<HTMLImageElement>('#main-page .header-with-tabs img');
       return img !== null && img.complete && img.naturalWidth > 0;
     });
     for (const src of seenPictures) expect(await pictureLoads(page, src), src).toBeGreaterThan(0);

@@ -6,7 +6,6 @@ import { useNavigation } from '../../core/useNavigation';
 import { ROUTES } from '../../domain/routes';
 import type { AccessNames } from '../../i18n/languages';
 import { SEARCH_PLACEHOLDER } from '../../i18n/texts';
-import { Header, Toolbar, ToolbarButtons } from '../../ui/headerElements';
 import { SearchField } from '../../ui/SearchField';
 import { TabButtons } from '../../ui/TabButtons';
 import { ToolbarButton } from '../../ui/ToolbarButton';
@@ -17,28 +16,33 @@ type StateInputs = { selectedTab: number; tabs: readonly string[]; searchKey: st
 const creators = { selectTab, setSearchKey };
 type Props = OwnInputs & StateInputs & Bound<typeof creators>;
 
-/** The main page's header: scanner, the three tabs, menu, and the search field that filters every list. */
+/**
+ * The main page's header: scanner, the three tabs, menu, and the search field
+ * that filters every list. Drawn with the app's own elements in the look of the
+ * toolkit's header, whose code a restart would otherwise fetch before the
+ * main screen could show.
+ */
 function HeaderWithTabs({ headerRef, selectedTab, tabs, searchKey, names, selectTab, setSearchKey }: Props) {
   const { push } = useNavigation();
   return (
-    <Header mode="ios" headerRef={headerRef} className="header-with-tabs">
-      <Toolbar className="tab-toolbar">
-        <ToolbarButtons slot="start">
+    <header ref={headerRef} className="page-header header-with-tabs">
+      <div className="page-toolbar tab-toolbar">
+        <div className="page-toolbar-buttons">
           <ToolbarButton label={names.scanBarcode} onClick={() => push(ROUTES.barcodeScanner)}>
             <img src="/assets/icons/barcode.svg" alt="bar" aria-hidden="true" />
           </ToolbarButton>
-        </ToolbarButtons>
+        </div>
         <TabButtons className="tab-buttons" captions={tabs} selected={selectedTab} onSelect={selectTab} fitCaptions />
-        <ToolbarButtons slot="end">
+        <div className="page-toolbar-buttons">
           <ToolbarButton label={names.menu} onClick={() => push(ROUTES.menu)}>
             <img src="/assets/icons/menu.svg" alt="menu" aria-hidden="true" />
           </ToolbarButton>
-        </ToolbarButtons>
-      </Toolbar>
-      <Toolbar className="search-toolbar">
+        </div>
+      </div>
+      <div className="page-toolbar search-toolbar">
         <SearchField placeholder={SEARCH_PLACEHOLDER} value={searchKey} onChange={setSearchKey} clearLabel={names.clearSearch} />
-      </Toolbar>
-    </Header>
+      </div>
+    </header>
   );
 }
 
