@@ -130,7 +130,8 @@ describe('the fields', () => {
     expect(form.counter()).toHaveClass('invalid');
     expect(form.message()).toHaveClass('invalid');
     await form.send();
-    expect(posts()).toHaveLength(1);
+    // The sending code comes with the first message.
+    await vi.waitFor(() => expect(posts()).toHaveLength(1));
     expect((await partsOf(posts()[0])).find(([name]) => name === 'message')?.[1]).toHaveLength(301);
   });
 });
