@@ -69,7 +69,8 @@ describeInBrowser('a member’s photo and barcode, reviewed in the console besid
     const { page: desk } = operator;
     const photo = desk.locator('.queue.photos li', { hasText: product.name });
     await photo.waitFor();
-    expect(await photo.locator('img').evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(320);
+    // The picture may still be arriving when its entry is drawn.
+    await expect.poll(() => photo.locator('img').evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(320);
     await desk.screenshot({ path: `${ARTIFACTS}/console-review-photo-1280x800.png` });
     await photo.locator('button', { hasText: 'Accept' }).click();
     await photo.locator('.decided', { hasText: 'Accepted by anna' }).waitFor();
