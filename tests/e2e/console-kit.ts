@@ -55,18 +55,4 @@ export async function openSection(page: Page, id: string): Promise<void> {
   await page.locator(`nav.sections a[href="#/${id}"][aria-current="page"]`).waitFor();
 }
 
-/** A real JPEG of a coloured block, drawn by the browser itself. */
-export async function drawnJpeg(page: Page, colour = '#0f766e'): Promise<Buffer> {
-  const base64 = await page.evaluate((fill) => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 320;
-    canvas.height = 240;
-    const context = canvas.getContext('2d')!;
-    context.fillStyle = fill;
-    context.fillRect(0, 0, 320, 240);
-    context.fillStyle = '#fde047';
-    context.fillRect(60, 50, 200, 140);
-    return canvas.toDataURL('image/jpeg', 0.9).split(',')[1];
-  }, colour);
-  return Buffer.from(base64, 'base64');
-}
+export { drawnJpeg } from './pictures';

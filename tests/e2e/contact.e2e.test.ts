@@ -1,11 +1,11 @@
 import Database from 'better-sqlite3';
 import { createHash } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { ARTIFACTS, dismissOfflineAlert, firstCommunityId, type Phone, phoneWithChoices } from './menu-kit';
+import { drawnJpegFiles } from './pictures';
 import { describeInBrowser, startedSuite } from './setup';
 
 interface Reason {
@@ -30,7 +30,7 @@ describeInBrowser('the contact form', () => {
   let community: number;
   let reasons: Reason[];
   let photoDir: string;
-  const photos: string[] = [];
+  let photos: string[] = [];
 
   const db = () => new Database(join(suite.backend.dataDir, 'dalvimo.sqlite'), { readonly: true });
   const storedMessages = (): StoredMessage[] => {
@@ -60,26 +60,7 @@ describeInBrowser('the contact form', () => {
     community = await firstCommunityId(suite.backend.url);
     reasons = (await (await fetch(`${suite.backend.url}/api/v1/en/messages/contact-us`)).json()) as Reason[];
     // Three small, different JPEG pictures, drawn by the browser itself.
-    photoDir = mkdtempSync(join(tmpdir(), 'dalvimo-photos-'));
-    const page = await suite.browser.newPage();
-    const colours = ['#d33', '#2a6', '#36c'];
-    for (const [index, colour] of colours.entries()) {
-      const base64 = await page.evaluate((fill) => {
-        const canvas = document.createElement('canvas');
-        canvas.width = 64;
-        canvas.height = 48;
-        const context = canvas.getContext('2d')!;
-        context.fillStyle = fill;
-        context.fillRect(0, 0, 64, 48);
-        context.fillStyle = '#fff';
-        context.fillRect(8, 8, 20, 20);
-        return canvas.toDataURL('image/jpeg', 0.9).split(',')[1];
-      }, colour);
-      const file = join(photoDir, `photo-${index + 1}.jpg`);
-      writeFileSync(file, Buffer.from(base64, 'base64'));
-      photos.push(file);
-    }
-    await page.close();
+    ({ dir: photoDir, files: photos } = await drawnJpegFiles(suite.browser, 'dalvimo-photos-', ['#d33', '#2a6', '#36c']));
   });
   afterAll(async () => {
     if (photoDir) rmSync(photoDir, { recursive: true, force: true });

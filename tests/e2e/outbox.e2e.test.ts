@@ -1,10 +1,10 @@
 import Database from 'better-sqlite3';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { ARTIFACTS, firstCommunityId, phoneWithChoices } from './menu-kit';
+import { drawnJpegFiles } from './pictures';
 import { describeInBrowser, startedSuite } from './setup';
 
 const FORM = '#contact-us-page';
@@ -14,7 +14,7 @@ describeInBrowser('a contact message sent while the backend is unreachable', () 
   const suite = startedSuite();
   let community: number;
   let photoDir: string;
-  const photos: string[] = [];
+  let photos: string[] = [];
 
   const stored = () => {
     const db = new Database(join(suite.backend.dataDir, 'dalvimo.sqlite'), { readonly: true });
@@ -35,23 +35,7 @@ describeInBrowser('a contact message sent while the backend is unreachable', () 
 
   beforeAll(async () => {
     community = await firstCommunityId(suite.backend.url);
-    photoDir = mkdtempSync(join(tmpdir(), 'dalvimo-outbox-photos-'));
-    const page = await suite.browser.newPage();
-    for (const [index, colour] of ['#c33', '#36c'].entries()) {
-      const base64 = await page.evaluate((fill) => {
-        const canvas = document.createElement('canvas');
-        canvas.width = 80;
-        canvas.height = 60;
-        const context = canvas.getContext('2d')!;
-        context.fillStyle = fill;
-        context.fillRect(0, 0, 80, 60);
-        return canvas.toDataURL('image/jpeg', 0.9).split(',')[1];
-      }, colour);
-      const file = join(photoDir, `photo-${index + 1}.jpg`);
-      writeFileSync(file, Buffer.from(base64, 'base64'));
-      photos.push(file);
-    }
-    await page.close();
+    ({ dir: photoDir, files: photos } = await drawnJpegFiles(suite.browser, 'dalvimo-outbox-photos-', ['#c33', '#36c']));
   });
   afterAll(() => {
     if (photoDir) rmSync(photoDir, { recursive: true, force: true });
