@@ -10,6 +10,7 @@
 import type { SkipTable } from '../../../src/domain/records.ts';
 import type { Language } from '../model/records.ts';
 import type { Store } from '../model/store.ts';
+import { Compressor } from './compressor.ts';
 import { Lru } from './lru.ts';
 import { ProductFragments } from './prepared-body.ts';
 import type { PreparedBody } from './prepared-body.ts';
@@ -49,6 +50,8 @@ export class Catalogue {
   private readonly allBodies = new Lru<string, PreparedBody>(ALL_CACHE_SIZE);
   private readonly pageBodies = new Lru<string, PreparedBody>(PAGE_CACHE_SIZE);
   private communityIds?: Promise<Set<number>>;
+  /** Shared by every list's answers, so that its kept states serve them all. */
+  private readonly compressor = new Compressor();
 
   constructor(private readonly store: Store) {}
 
@@ -149,7 +152,10 @@ export class Catalogue {
   private fragments(list: OrderedList, origin: string): ProductFragments {
     let parts = list.json.get(origin);
     if (!parts) {
-      parts = new ProductFragments(list.entries.map((entry) => JSON.stringify(render(entry.product, 0, origin))));
+      parts = new ProductFragments(
+        list.entries.map((entry) => JSON.stringify(render(entry.product, 0, origin))),
+        this.compressor,
+      );
       list.json.set(origin, parts);
     }
     return parts;

@@ -1,8 +1,5 @@
 import crypto from 'node:crypto';
-import { promisify } from 'node:util';
-import { gzip } from 'node:zlib';
-
-const gzipInPool = promisify(gzip);
+import { Compressor } from './compressor.ts';
 
 /** A short strong entity tag of some texts or bytes. */
 const tagOf = (parts: Iterable<string | Buffer>): string => {
@@ -19,6 +16,7 @@ export class PreparedBody {
   constructor(
     readonly bytes: Buffer,
     readonly etag: string,
+    private readonly compressor: Compressor,
   ) {}
 
   /**
@@ -27,7 +25,7 @@ export class PreparedBody {
    * the whole list, which is kept and sent often.
    */
   gzip(): Promise<Buffer> {
-    this.compressed ??= gzipInPool(this.bytes, { level: this.bytes.length > 1_000_000 ? 6 : 1 }).catch((error: unknown) => {
+    this.compressed ??= this.compressor.gzip(this.bytes, this.bytes.length > 1_000_000 ? 6 : 1).catch((error: unknown) => {
       this.compressed = undefined;
       throw error;
     });
@@ -51,7 +49,10 @@ export class ProductFragments {
   private readonly tag: string;
 
   /** Each of `jsons` is an object with `"skip":0` between two other fields. */
-  constructor(jsons: string[]) {
+  constructor(
+    jsons: string[],
+    private readonly compressor = new Compressor(),
+  ) {
     this.heads = [];
     this.tails = [];
     for (const json of jsons) {
@@ -97,6 +98,6 @@ export class ProductFragments {
     }
     out.set(CLOSE, at);
     at += CLOSE.length;
-    return new PreparedBody(out.subarray(0, at), tagOf([this.tag, '\n', query]));
+    return new PreparedBody(out.subarray(0, at), tagOf([this.tag, '\n', query]), this.compressor);
   }
 }
