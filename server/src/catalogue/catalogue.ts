@@ -40,6 +40,13 @@ const LIST_CACHE_SIZE = 64;
 const SELECTION_CACHE_SIZE = 1000;
 const ALL_CACHE_SIZE = 16;
 const PAGE_CACHE_SIZE = 512;
+/**
+ * Milliseconds a reading of the store's change counter answers for. SQLite's
+ * is a query, which under load cost as much as finding a search's products;
+ * a change is seen by requests from this long after the reading on, well
+ * under what the smallest import or edit takes (about 2 ms).
+ */
+const GENERATION_READ_MS = 0.5;
 
 export class Catalogue {
   private generation = -1;
@@ -53,9 +60,22 @@ export class Catalogue {
   /** Shared by every list's answers, so that its kept states serve them all. */
   private readonly compressor = new Compressor();
 
+  /** The last reading of the change counter, and when it was taken. */
+  private reading?: Promise<void>;
+  private readAt = 0;
+
   constructor(private readonly store: Store) {}
 
-  private async fresh(): Promise<void> {
+  private fresh(): Promise<void> {
+    const now = performance.now();
+    if (!this.reading || now - this.readAt >= GENERATION_READ_MS) {
+      this.readAt = now;
+      this.reading = this.check();
+    }
+    return this.reading;
+  }
+
+  private async check(): Promise<void> {
     const generation = await this.store.generation();
     if (generation !== this.generation) {
       this.generation = generation;
