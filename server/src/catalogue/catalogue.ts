@@ -144,27 +144,30 @@ export class Catalogue {
 
     // The search narrows first: its positions come from the list's index (none: the whole list), then the id filters apply.
     const found = list.search.search(query.search);
-    const total = found ? found.length : list.entries.length;
-    const filtered = query.categoryId || query.manufacturerId || query.distributorId;
-    const indices: number[] = [];
-    const skipTable: SkipTable = {};
-    let letter = '';
-    for (let k = 0; k < total; k++) {
-      const index = found ? found[k] : k;
-      const entry = list.entries[index];
-      if (filtered) {
+    let indices: ArrayLike<number> | null = found;
+    if (query.categoryId || query.manufacturerId || query.distributorId) {
+      const kept: number[] = [];
+      const total = found ? found.length : list.entries.length;
+      for (let k = 0; k < total; k++) {
+        const index = found ? found[k] : k;
+        const entry = list.entries[index];
         if (query.categoryId && entry.categoryId !== query.categoryId) continue;
         if (query.manufacturerId && entry.manufacturerId !== query.manufacturerId) continue;
         if (query.distributorId && entry.distributorId !== query.distributorId) continue;
-        indices.push(index);
+        kept.push(index);
       }
-      // A letter's first product is always one where the letter changes: most are not looked up.
-      if (entry.letter !== letter) {
-        letter = entry.letter;
-        if (letter && skipTable[letter] === undefined) skipTable[letter] = filtered ? indices.length - 1 : k;
-      }
+      indices = kept;
     }
-    const selection = filtered ? { indices, count: indices.length, skipTable } : { indices: found, count: total, skipTable };
+    const count = indices ? indices.length : list.entries.length;
+    // A page needs no skip table: it is made when first asked for.
+    let skipTable: SkipTable | undefined;
+    const selection: Selection = {
+      indices,
+      count,
+      get skipTable() {
+        return (skipTable ??= skipTableOf(list, indices, count));
+      },
+    };
     return this.selections.set(key, selection);
   }
 
@@ -246,4 +249,19 @@ export class Catalogue {
     const list = await this.listOf(communityId, lang);
     return list && (list.barcodes.get(barcode) ?? []);
   }
+}
+
+/** Each letter's first place in a selection. */
+function skipTableOf(list: OrderedList, indices: ArrayLike<number> | null, count: number): SkipTable {
+  const table: SkipTable = {};
+  let letter = '';
+  for (let k = 0; k < count; k++) {
+    const entry = list.entries[indices ? indices[k] : k];
+    // A letter's first product is always one where the letter changes: most are not looked up.
+    if (entry.letter !== letter) {
+      letter = entry.letter;
+      if (letter && table[letter] === undefined) table[letter] = k;
+    }
+  }
+  return table;
 }

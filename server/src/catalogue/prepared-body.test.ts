@@ -21,9 +21,9 @@ describe('answers made from product fragments', () => {
     });
   });
 
-  it('numbers products past the ninth with all their digits', () => {
-    const many = Array.from({ length: 12 }, (_, i) => product(i, `p${i}`));
-    const body = fragments(many).answer(null, 0, 12, 'q');
+  it('numbers products with all their digits, past the 9th, 99th and 999th', () => {
+    const many = Array.from({ length: 1002 }, (_, i) => product(i, `p${i}`));
+    const body = fragments(many).answer(null, 0, 1002, 'q');
     expect(text(body.bytes).data.map((p: { skip: number }) => p.skip)).toEqual([...many.keys()]);
   });
 

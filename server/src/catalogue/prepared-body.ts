@@ -91,7 +91,7 @@ export class ProductFragments {
       const head = heads[index];
       out.set(head, at);
       at += head.length;
-      at += out.write(String(k), at, 'latin1');
+      at = writeNumber(out, at, k);
       const tail = tails[index];
       out.set(tail, at);
       at += tail.length;
@@ -100,4 +100,12 @@ export class ProductFragments {
     at += CLOSE.length;
     return new PreparedBody(out.subarray(0, at), tagOf([this.tag, '\n', query]), this.compressor);
   }
+}
+
+/** Writes a whole number's decimal digits at an offset, without making a text of it; the offset after them. */
+function writeNumber(out: Buffer, at: number, value: number): number {
+  let digits = 1;
+  for (let rest = value; rest >= 10; rest = Math.floor(rest / 10)) digits++;
+  for (let i = digits - 1, rest = value; i >= 0; i--, rest = Math.floor(rest / 10)) out[at + i] = 0x30 + (rest % 10);
+  return at + digits;
 }
