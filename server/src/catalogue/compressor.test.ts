@@ -18,9 +18,11 @@ describe('the compressor', () => {
     ['another level than its states have', 6],
   ])('compresses with %s', async (_what, level) => {
     const compressor = new Compressor(1);
-    await compressor.gzip(body(30));
+    const first = await compressor.gzip(body(30));
     const zipped = await compressor.gzip(body(1), level);
     expect(gunzipSync(zipped)).toEqual(body(1));
+    // Both may be views of the state's output buffer.
+    expect(gunzipSync(first)).toEqual(body(30));
   });
 
   it('compresses an empty answer', async () => {

@@ -2,6 +2,8 @@ import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 
 const gzipInPool = promisify(zlib.gzip);
+/** A state's output buffer: the compressed answers of several pages, one after another. */
+const OUTPUT_BYTES = 64 * 1024;
 
 /** Node's own single-shot step of a zlib stream, which its gzip() is made of. */
 type Stepping = zlib.Gzip & {
@@ -44,13 +46,13 @@ export class Compressor {
         state.reset();
         if (this.idle.length < this.kept) this.idle.push(state);
         else state.close();
-        // A copy of its own: a chunk may be a view of the state's larger output buffer.
-        resolve(Buffer.concat(chunks));
+        // A chunk is a view of the state's output buffer, which later answers fill on from its end, never over it.
+        resolve(chunks.length === 1 ? chunks[0] : Buffer.concat(chunks));
       });
     });
   }
 
   private take(): Stepping {
-    return this.idle.pop() ?? (zlib.createGzip({ level: this.level }) as Stepping);
+    return this.idle.pop() ?? (zlib.createGzip({ level: this.level, chunkSize: OUTPUT_BYTES }) as Stepping);
   }
 }

@@ -33,6 +33,34 @@ export class PreparedBody {
   }
 }
 
+/**
+ * Room for answers, handed out one after another from a larger buffer: a
+ * buffer of its own for each page costs an allocation that the collector
+ * then tracks. A slab is kept while any answer in it is.
+ */
+export class Slab {
+  private buffer = Buffer.alloc(0);
+  private used = 0;
+
+  constructor(private readonly size = 1024 * 1024) {}
+
+  /** Room for at most `length` bytes; `keep` then says how many were used. */
+  take(length: number): Buffer {
+    if (length > this.size / 4) return Buffer.allocUnsafe(length);
+    if (this.used + length > this.buffer.length) {
+      this.buffer = Buffer.allocUnsafe(this.size);
+      this.used = 0;
+    }
+    return this.buffer.subarray(this.used, this.used + length);
+  }
+
+  /** The first `used` bytes of room taken last; the rest is handed out again. */
+  keep(room: Buffer, used: number): Buffer {
+    if (room.buffer === this.buffer.buffer && room.byteOffset === this.buffer.byteOffset + this.used) this.used += used;
+    return room.subarray(0, used);
+  }
+}
+
 const SKIP_MARK = ',"skip":0,';
 const OPEN = Buffer.from('{"success":true,"data":[');
 const CLOSE = Buffer.from(']}');
@@ -52,6 +80,7 @@ export class ProductFragments {
   constructor(
     jsons: string[],
     private readonly compressor = new Compressor(),
+    private readonly slab = new Slab(),
   ) {
     this.heads = [];
     this.tails = [];
@@ -82,7 +111,7 @@ export class ProductFragments {
       const index = indices ? indices[k] : k;
       length += heads[index].length + tails[index].length + 16;
     }
-    const out = Buffer.allocUnsafe(length);
+    const out = this.slab.take(length);
     out.set(OPEN, 0);
     let at = OPEN.length;
     for (let k = from; k < to; k++) {
@@ -98,7 +127,7 @@ export class ProductFragments {
     }
     out.set(CLOSE, at);
     at += CLOSE.length;
-    return new PreparedBody(out.subarray(0, at), tagOf([this.tag, '\n', query]), this.compressor);
+    return new PreparedBody(this.slab.keep(out, at), tagOf([this.tag, '\n', query]), this.compressor);
   }
 }
 
