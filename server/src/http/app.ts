@@ -132,8 +132,10 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
     answerErrors(app, (error) => store.isUnavailable(error));
     refuseNul(app);
     // No answer of this server is ever to be read as another type than the one it declares.
-    app.addHook('onRequest', async (_request, reply) => {
+    // Hooks on every request take a callback: an async one costs a promise each time.
+    app.addHook('onRequest', (_request, reply, done) => {
       reply.header('x-content-type-options', 'nosniff');
+      done();
     });
 
     // The missing-barcode report is a POST without a body; an empty JSON body is read as none.
