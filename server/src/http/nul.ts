@@ -9,15 +9,13 @@ import { HttpError, fieldName } from './errors.ts';
 export const nulError = (name: string): HttpError => new HttpError(400, `${name} must not contain a NUL character`);
 
 export function refuseNul(app: FastifyInstance): void {
-  // Run on every request: a callback costs less than an async hook's promise.
-  app.addHook('preValidation', (request, _reply, done) => {
+  app.addHook('preValidation', async (request) => {
     const parts = { params: request.params, querystring: request.query, body: request.isMultipart() ? undefined : request.body };
     for (const [part, value] of Object.entries(parts)) {
       const found = nulAt(value);
       if (found === undefined) continue;
       const field = found.split(/[.[]/)[0];
-      return done(nulError(field === '' ? `the ${part}` : fieldName(part, field)));
+      throw nulError(field === '' ? `the ${part}` : fieldName(part, field));
     }
-    done();
   });
 }
