@@ -10,8 +10,9 @@
 import type { SkipTable } from '../../../src/domain/records.ts';
 import type { Language } from '../model/records.ts';
 import type { Store } from '../model/store.ts';
+import { Compressor } from './compressor.ts';
 import { Lru } from './lru.ts';
-import { ProductFragments } from './prepared-body.ts';
+import { ProductFragments, Slab } from './prepared-body.ts';
 import type { PreparedBody } from './prepared-body.ts';
 import { build, render } from './ordered-list.ts';
 import type { OrderedList, SentProduct } from './ordered-list.ts';
@@ -39,6 +40,13 @@ const LIST_CACHE_SIZE = 64;
 const SELECTION_CACHE_SIZE = 1000;
 const ALL_CACHE_SIZE = 16;
 const PAGE_CACHE_SIZE = 512;
+/**
+ * Milliseconds a reading of the store's change counter answers for. SQLite's
+ * is a query, which under load cost as much as finding a search's products;
+ * a change is seen by requests from this long after the reading on, well
+ * under what the smallest import or edit takes (about 2 ms).
+ */
+const GENERATION_READ_MS = 0.5;
 
 export class Catalogue {
   private generation = -1;
@@ -49,10 +57,27 @@ export class Catalogue {
   private readonly allBodies = new Lru<string, PreparedBody>(ALL_CACHE_SIZE);
   private readonly pageBodies = new Lru<string, PreparedBody>(PAGE_CACHE_SIZE);
   private communityIds?: Promise<Set<number>>;
+  /** Shared by every list's answers, so that its kept states serve them all. */
+  private readonly compressor = new Compressor();
+  /** Room for the pages of every list. */
+  private readonly slab = new Slab();
+
+  /** The last reading of the change counter, and when it was taken. */
+  private reading?: Promise<void>;
+  private readAt = 0;
 
   constructor(private readonly store: Store) {}
 
-  private async fresh(): Promise<void> {
+  private fresh(): Promise<void> {
+    const now = performance.now();
+    if (!this.reading || now - this.readAt >= GENERATION_READ_MS) {
+      this.readAt = now;
+      this.reading = this.check();
+    }
+    return this.reading;
+  }
+
+  private async check(): Promise<void> {
     const generation = await this.store.generation();
     if (generation !== this.generation) {
       this.generation = generation;
@@ -121,27 +146,30 @@ export class Catalogue {
 
     // The search narrows first: its positions come from the list's index (none: the whole list), then the id filters apply.
     const found = list.search.search(query.search);
-    const total = found ? found.length : list.entries.length;
-    const filtered = query.categoryId || query.manufacturerId || query.distributorId;
-    const indices: number[] = [];
-    const skipTable: SkipTable = {};
-    let letter = '';
-    for (let k = 0; k < total; k++) {
-      const index = found ? found[k] : k;
-      const entry = list.entries[index];
-      if (filtered) {
+    let indices: ArrayLike<number> | null = found;
+    if (query.categoryId || query.manufacturerId || query.distributorId) {
+      const kept: number[] = [];
+      const total = found ? found.length : list.entries.length;
+      for (let k = 0; k < total; k++) {
+        const index = found ? found[k] : k;
+        const entry = list.entries[index];
         if (query.categoryId && entry.categoryId !== query.categoryId) continue;
         if (query.manufacturerId && entry.manufacturerId !== query.manufacturerId) continue;
         if (query.distributorId && entry.distributorId !== query.distributorId) continue;
-        indices.push(index);
+        kept.push(index);
       }
-      // A letter's first product is always one where the letter changes: most are not looked up.
-      if (entry.letter !== letter) {
-        letter = entry.letter;
-        if (letter && skipTable[letter] === undefined) skipTable[letter] = filtered ? indices.length - 1 : k;
-      }
+      indices = kept;
     }
-    const selection = filtered ? { indices, count: indices.length, skipTable } : { indices: found, count: total, skipTable };
+    const count = indices ? indices.length : list.entries.length;
+    // A page needs no skip table: it is made when first asked for.
+    let skipTable: SkipTable | undefined;
+    const selection: Selection = {
+      indices,
+      count,
+      get skipTable() {
+        return (skipTable ??= skipTableOf(list, indices, count));
+      },
+    };
     return this.selections.set(key, selection);
   }
 
@@ -149,7 +177,11 @@ export class Catalogue {
   private fragments(list: OrderedList, origin: string): ProductFragments {
     let parts = list.json.get(origin);
     if (!parts) {
-      parts = new ProductFragments(list.entries.map((entry) => JSON.stringify(render(entry.product, 0, origin))));
+      parts = new ProductFragments(
+        list.entries.map((entry) => JSON.stringify(render(entry.product, 0, origin))),
+        this.compressor,
+        this.slab,
+      );
       list.json.set(origin, parts);
     }
     return parts;
@@ -220,4 +252,19 @@ export class Catalogue {
     const list = await this.listOf(communityId, lang);
     return list && (list.barcodes.get(barcode) ?? []);
   }
+}
+
+/** Each letter's first place in a selection. */
+function skipTableOf(list: OrderedList, indices: ArrayLike<number> | null, count: number): SkipTable {
+  const table: SkipTable = {};
+  let letter = '';
+  for (let k = 0; k < count; k++) {
+    const entry = list.entries[indices ? indices[k] : k];
+    // A letter's first product is always one where the letter changes: most are not looked up.
+    if (entry.letter !== letter) {
+      letter = entry.letter;
+      if (letter && table[letter] === undefined) table[letter] = k;
+    }
+  }
+  return table;
 }

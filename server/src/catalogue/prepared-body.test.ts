@@ -1,6 +1,7 @@
 import { gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { ProductFragments } from './prepared-body.ts';
+import { Compressor } from './compressor.ts';
+import { ProductFragments, Slab } from './prepared-body.ts';
 
 const product = (id: number, name: string) => ({ id, name, skip: 0, tail: 'ü' });
 // The second name holds the field's own text, quoted inside a string.
@@ -21,9 +22,9 @@ describe('answers made from product fragments', () => {
     });
   });
 
-  it('numbers products past the ninth with all their digits', () => {
-    const many = Array.from({ length: 12 }, (_, i) => product(i, `p${i}`));
-    const body = fragments(many).answer(null, 0, 12, 'q');
+  it('numbers products with all their digits, past the 9th, 99th and 999th', () => {
+    const many = Array.from({ length: 1002 }, (_, i) => product(i, `p${i}`));
+    const body = fragments(many).answer(null, 0, 1002, 'q');
     expect(text(body.bytes).data.map((p: { skip: number }) => p.skip)).toEqual([...many.keys()]);
   });
 
@@ -39,5 +40,19 @@ describe('answers made from product fragments', () => {
     const zipped = await body.gzip();
     expect(gunzipSync(zipped)).toEqual(body.bytes);
     expect(await body.gzip()).toBe(zipped);
+  });
+
+  it('keeps the bytes of earlier answers when later ones share their slab or need one of their own', () => {
+    const list = new ProductFragments(
+      products.map((p) => JSON.stringify(p)),
+      new Compressor(),
+      new Slab(600),
+    );
+    const answers = Array.from({ length: 12 }, (_, n) => list.answer(n % 2 ? [2, 0, 1] : null, 0, 1 + (n % 3), 'q'));
+    answers.forEach((body, n) =>
+      expect(text(body.bytes).data.map((p: { id: number }) => p.id)).toEqual(
+        (n % 2 ? [3, 1, 2] : [1, 2, 3]).slice(0, 1 + (n % 3)),
+      ),
+    );
   });
 });

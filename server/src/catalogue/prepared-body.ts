@@ -1,8 +1,5 @@
 import crypto from 'node:crypto';
-import { promisify } from 'node:util';
-import { gzip } from 'node:zlib';
-
-const gzipInPool = promisify(gzip);
+import { Compressor } from './compressor.ts';
 
 /** A short strong entity tag of some texts or bytes. */
 const tagOf = (parts: Iterable<string | Buffer>): string => {
@@ -19,6 +16,7 @@ export class PreparedBody {
   constructor(
     readonly bytes: Buffer,
     readonly etag: string,
+    private readonly compressor: Compressor,
   ) {}
 
   /**
@@ -27,11 +25,39 @@ export class PreparedBody {
    * the whole list, which is kept and sent often.
    */
   gzip(): Promise<Buffer> {
-    this.compressed ??= gzipInPool(this.bytes, { level: this.bytes.length > 1_000_000 ? 6 : 1 }).catch((error: unknown) => {
+    this.compressed ??= this.compressor.gzip(this.bytes, this.bytes.length > 1_000_000 ? 6 : 1).catch((error: unknown) => {
       this.compressed = undefined;
       throw error;
     });
     return this.compressed;
+  }
+}
+
+/**
+ * Room for answers, handed out one after another from a larger buffer: a
+ * buffer of its own for each page costs an allocation that the collector
+ * then tracks. A slab is kept while any answer in it is.
+ */
+export class Slab {
+  private buffer = Buffer.alloc(0);
+  private used = 0;
+
+  constructor(private readonly size = 1024 * 1024) {}
+
+  /** Room for at most `length` bytes; `keep` then says how many were used. */
+  take(length: number): Buffer {
+    if (length > this.size / 4) return Buffer.allocUnsafe(length);
+    if (this.used + length > this.buffer.length) {
+      this.buffer = Buffer.allocUnsafe(this.size);
+      this.used = 0;
+    }
+    return this.buffer.subarray(this.used, this.used + length);
+  }
+
+  /** The first `used` bytes of room taken last; the rest is handed out again. */
+  keep(room: Buffer, used: number): Buffer {
+    if (room.buffer === this.buffer.buffer && room.byteOffset === this.buffer.byteOffset + this.used) this.used += used;
+    return room.subarray(0, used);
   }
 }
 
@@ -51,7 +77,11 @@ export class ProductFragments {
   private readonly tag: string;
 
   /** Each of `jsons` is an object with `"skip":0` between two other fields. */
-  constructor(jsons: string[]) {
+  constructor(
+    jsons: string[],
+    private readonly compressor = new Compressor(),
+    private readonly slab = new Slab(),
+  ) {
     this.heads = [];
     this.tails = [];
     for (const json of jsons) {
@@ -81,7 +111,7 @@ export class ProductFragments {
       const index = indices ? indices[k] : k;
       length += heads[index].length + tails[index].length + 16;
     }
-    const out = Buffer.allocUnsafe(length);
+    const out = this.slab.take(length);
     out.set(OPEN, 0);
     let at = OPEN.length;
     for (let k = from; k < to; k++) {
@@ -90,13 +120,21 @@ export class ProductFragments {
       const head = heads[index];
       out.set(head, at);
       at += head.length;
-      at += out.write(String(k), at, 'latin1');
+      at = writeNumber(out, at, k);
       const tail = tails[index];
       out.set(tail, at);
       at += tail.length;
     }
     out.set(CLOSE, at);
     at += CLOSE.length;
-    return new PreparedBody(out.subarray(0, at), tagOf([this.tag, '\n', query]));
+    return new PreparedBody(this.slab.keep(out, at), tagOf([this.tag, '\n', query]), this.compressor);
   }
+}
+
+/** Writes a whole number's decimal digits at an offset, without making a text of it; the offset after them. */
+function writeNumber(out: Buffer, at: number, value: number): number {
+  let digits = 1;
+  for (let rest = value; rest >= 10; rest = Math.floor(rest / 10)) digits++;
+  for (let i = digits - 1, rest = value; i >= 0; i--, rest = Math.floor(rest / 10)) out[at + i] = 0x30 + (rest % 10);
+  return at + digits;
 }

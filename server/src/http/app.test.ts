@@ -157,6 +157,21 @@ describe('origins', () => {
     expect(answer.headers.get('access-control-expose-headers')?.toLowerCase()).toContain('etag');
   });
 
+  it('gives no origin permission under the console, not even by a preflight', async () => {
+    const headers = { origin: 'capacitor://localhost', 'access-control-request-method': 'POST' };
+    const answer = await server.request('/admin/api/session', { headers: { origin: headers.origin } });
+    expect(answer.headers.get('access-control-allow-origin')).toBeNull();
+    const preflight = await server.request('/admin/api/session', { method: 'OPTIONS', headers });
+    expect(preflight.status).toBe(404);
+    expect(preflight.headers.get('access-control-allow-methods')).toBeNull();
+  });
+
+  it('refuses a preflight that does not name the method it asks for', async () => {
+    const response = await server.api('/en/communities', { method: 'OPTIONS', headers: { origin: 'capacitor://localhost' } });
+    expect(response.status).toBe(400);
+    expect(await response.text()).toBe('Invalid Preflight Request');
+  });
+
   it('gives other origins no permission', async () => {
     const response = await server.api('/en/communities', { headers: { origin: 'https://evil.example' } });
     expect(response.headers.get('access-control-allow-origin')).toBeNull();

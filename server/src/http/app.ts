@@ -7,7 +7,6 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify from 'fastify';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
@@ -24,6 +23,7 @@ import { CONSOLE_SECTIONS, consoleApi } from '../operators/api/index.ts';
 import { notificationRoutes } from '../operators/api/notifications.ts';
 import { acceptedPhotos } from '../operators/photos.ts';
 import { appFiles, consolePolicy } from './app-files.ts';
+import { allowCrossOrigin } from './cors.ts';
 import { HttpError, answerErrors, clientErrorHandler, frameworkErrors, validationError } from './errors.ts';
 import { healthRoute } from './health.ts';
 import { prepareIncoming } from './incoming.ts';
@@ -135,8 +135,10 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
     answerErrors(app, (error) => store.isUnavailable(error));
     refuseNul(app);
     // No answer of this server is ever to be read as another type than the one it declares.
-    app.addHook('onRequest', async (_request, reply) => {
+    // Hooks on every request take a callback: an async one costs a promise each time.
+    app.addHook('onRequest', (_request, reply, done) => {
       reply.header('x-content-type-options', 'nosniff');
+      done();
     });
 
     // The missing-barcode report is a POST without a body; an empty JSON body is read as none.
@@ -150,15 +152,13 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
       }
     });
 
-    const corsOptions = {
-      origin: config.corsOrigins ?? defaultOf('corsOrigins'),
+    allowCrossOrigin(app, {
+      origins: config.corsOrigins ?? defaultOf('corsOrigins'),
       methods: ['GET', 'HEAD', 'POST'],
       // The app revalidates its offline copy of the full list by its version.
       exposedHeaders: ['ETag'],
-    };
-    // The console is used from this origin only: no other page may read its answers.
-    await app.register(cors, {
-      delegator: (request, done) => done(null, request.url.startsWith('/admin') ? { origin: false } : corsOptions),
+      // The console is used from this origin only: no other page may read its answers.
+      closed: (url) => url.startsWith('/admin'),
     });
     await app.register(multipart);
     await registerOpenApi(app);

@@ -16,8 +16,12 @@ export const appApi: FastifyPluginAsyncTypebox<ApiContext> = async (api, options
   const { store, catalogue, origin, uploads, formLimits, idempotency } = options;
   const ctx: ApiContext = { store, catalogue, origin, uploads, formLimits, idempotency };
   // An unknown language is a path that does not exist (404), not a malformed request.
-  api.addHook('onRequest', async (request) => {
-    if (!isLanguage((request.params as { lang?: string }).lang)) throw new HttpError(404, 'unknown language; use de, en or fr');
+  api.addHook('onRequest', (request, _reply, done) => {
+    done(
+      isLanguage((request.params as { lang?: string }).lang)
+        ? undefined
+        : new HttpError(404, 'unknown language; use de, en or fr'),
+    );
   });
   await api.register(catalogueRoutes, ctx);
   await api.register(contributionRoutes, ctx);
