@@ -20,6 +20,9 @@ const DRAWN_DIRECTLY = {
     'IonIcon',
     'IonRefresher',
     'IonRefresherContent',
+    'IonHeader',
+    'IonToolbar',
+    'IonButtons',
     'IonBackButton',
     'IonNav',
     'IonTabs',
@@ -34,7 +37,7 @@ const DRAWN_DIRECTLY = {
     'useIonLoading',
   ],
   message:
-    'Draw the element itself: <ion-button> and the like with src/ui/toolkit.ts, overlays from src/ui/overlays.tsx, pull-to-refresh from src/ui/PullToRefresh.tsx.',
+    'Draw the element itself: <ion-button> and the like with src/ui/toolkit.ts, page headers from src/ui/headerElements.tsx, overlays from src/ui/overlays.tsx, pull-to-refresh from src/ui/PullToRefresh.tsx.',
 };
 
 const restrictedImports = {

@@ -21,6 +21,13 @@ export interface Setting<T> {
 
 const given = (raw: string | undefined): string | undefined => (raw?.trim() ? raw.trim() : undefined);
 
+/** The entries of a comma-separated setting, trimmed, without empty ones. */
+const commaList = (raw: string): string[] =>
+  raw
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+
 function wholeNumber(
   env: string,
   fallback: number | (() => number),
@@ -106,10 +113,7 @@ export const SETTINGS = {
     read(raw: string | undefined): string[] {
       const list = given(raw);
       if (list === undefined) return DEFAULT_CORS_ORIGINS;
-      return list
-        .split(',')
-        .map((origin) => origin.trim())
-        .filter((origin) => origin !== '');
+      return commaList(list);
     },
   },
   maxFileBytes: wholeNumber('MAX_FILE_BYTES', 10 * 1024 * 1024, 1, 1024 * 1024 * 1024, 'largest uploaded photo'),
@@ -190,10 +194,7 @@ export const SETTINGS = {
     shownDefault: 'none',
     doc: "comma-separated addresses or ranges (`10.0.0.0/8`) of the reverse proxies in front; from them `X-Forwarded-For` and `X-Forwarded-Proto` are believed, so the sign-in throttle counts the client's address and the console's cookie is `Secure` behind an https proxy",
     read(raw: string | undefined): string[] {
-      const list = (given(raw) ?? '')
-        .split(',')
-        .map((entry) => entry.trim())
-        .filter((entry) => entry !== '');
+      const list = commaList(raw ?? '');
       for (const entry of list) {
         const [address, bits, extra] = entry.split('/');
         const family = isIP(address);
@@ -250,10 +251,7 @@ export const SETTINGS = {
     shownDefault: 'none',
     doc: 'comma-separated SHA-256 digests of the certificates that sign the Android app, as colon-separated hex (`14:6D:…:4B`, 32 bytes)',
     read(raw: string | undefined): string[] {
-      const list = (given(raw) ?? '')
-        .split(',')
-        .map((entry) => entry.trim())
-        .filter((entry) => entry !== '');
+      const list = commaList(raw ?? '');
       for (const entry of list) {
         if (!/^[0-9A-Fa-f]{2}(:[0-9A-Fa-f]{2}){31}$/.test(entry)) {
           throw new Error(`ANDROID_CERT_SHA256 must list SHA-256 digests as 32 colon-separated hex bytes, not "${entry}"`);

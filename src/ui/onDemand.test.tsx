@@ -57,22 +57,32 @@ describe('a component loaded on demand', () => {
   });
 });
 
+/** A slot whose code fetch fails at first, drawn; the failure shows a "try again" button. */
+async function failedSlot(load: () => Promise<ScreenModule>) {
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  render(
+    <OnDemandSlot
+      part={onDemand(load)}
+      waiting={<p>waiting</p>}
+      failure={(again) => <button onClick={again}>try again</button>}
+    />,
+  );
+  await act(async () => undefined);
+  expect(screen.getByText('try again')).toBeTruthy();
+}
+
+/** Taps "try again" and lets what it starts settle. */
+async function tryAgain() {
+  fireEvent.click(screen.getByText('try again'));
+  await act(async () => undefined);
+}
+
 describe('a component whose code could not be fetched', () => {
   it('shows the failure instead of a blank screen, and draws the component when a retry finds the code', async () => {
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const load = vi.fn<() => Promise<ScreenModule>>().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(module);
-    render(
-      <OnDemandSlot
-        part={onDemand(load)}
-        waiting={<p>waiting</p>}
-        failure={(again) => <button onClick={again}>try again</button>}
-      />,
-    );
-    await act(async () => undefined);
-    expect(screen.getByText('try again')).toBeTruthy();
+    await failedSlot(load);
 
-    fireEvent.click(screen.getByText('try again'));
-    await act(async () => undefined);
+    await tryAgain();
     expect(screen.getByText('the screen')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(2);
   });
@@ -97,24 +107,11 @@ describe('a component whose code file the browser keeps as failed', () => {
     expect(failedCodeFile(new TypeError(message))).toBe(file);
   });
 
-  async function failedSlot(load: () => Promise<ScreenModule>) {
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    render(
-      <OnDemandSlot
-        part={onDemand(load)}
-        waiting={<p>waiting</p>}
-        failure={(again) => <button onClick={again}>try again</button>}
-      />,
-    );
-    await act(async () => undefined);
-    fireEvent.click(screen.getByText('try again'));
-    await act(async () => undefined);
-  }
-
   it('loads the page afresh on a retry once the site answers for the file', async () => {
     site.answering.add(FILE);
     const load = vi.fn<() => Promise<ScreenModule>>().mockRejectedValue(failure);
     await failedSlot(load);
+    await tryAgain();
     expect(site.reloads).toBe(1);
     expect(load).toHaveBeenCalledTimes(1);
   });
@@ -122,6 +119,7 @@ describe('a component whose code file the browser keeps as failed', () => {
   it('tries the fetch again, and shows the failure again, while the site does not answer', async () => {
     const load = vi.fn<() => Promise<ScreenModule>>().mockRejectedValue(failure);
     await failedSlot(load);
+    await tryAgain();
     expect(site.reloads).toBe(0);
     expect(load).toHaveBeenCalledTimes(2);
     expect(screen.getByText('try again')).toBeTruthy();
