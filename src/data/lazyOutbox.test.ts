@@ -44,4 +44,23 @@ describe('the outbox fetched on first use', () => {
     // A stopped outbox sends nothing, now or later.
     expect(backend.requests).toHaveLength(0);
   });
+
+  it('fetches no code when the connection is reported before its first use, and passes the report on after', async () => {
+    const imported = vi.fn();
+    const storage = createMemoryOutboxStorage();
+    const outbox = lazyOutbox(() => {
+      imported();
+      return storage;
+    }, backend.fetch);
+    outbox.connectionReturned();
+    await Promise.resolve();
+    expect(imported).not.toHaveBeenCalled();
+
+    await outbox.submit(missingBarcodeEntry('en', 5, '1'));
+    backend.on('POST', /./, { json: { success: true } });
+    outbox.connectionReturned();
+    await vi.waitFor(() => expect(outbox.waiting()['missing-barcode']).toBe(0));
+    expect(imported).toHaveBeenCalledTimes(1);
+    outbox.stop();
+  });
 });

@@ -29,7 +29,9 @@ export function lazyOutbox(storage: () => OutboxStorage | Promise<OutboxStorage>
     submit: async (item: KeptContribution) => (await load()).submit(item),
     withdraw: async (key) => (await load()).withdraw(key),
     start: async () => (await load()).start(),
-    connectionReturned: () => void load().then((outbox) => outbox.connectionReturned()),
+    // Before its code is here nothing can be waiting in this run, and `start` sends what an earlier one kept:
+    // a connection reported at start does not fetch the code ahead of the first screen.
+    connectionReturned: () => void loading?.then((outbox) => outbox.connectionReturned()),
     waiting: () => last,
     subscribe(listener) {
       listeners.add(listener);

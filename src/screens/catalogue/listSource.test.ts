@@ -86,6 +86,8 @@ describe('a list whose search index’s code is not here yet', () => {
     const { code, release } = heldCode();
     const fetch = vi.spyOn(code, 'fetch');
     const source = createListSource(records, code);
+    // Made, the list does not fetch the code: its first search or its work ahead does.
+    expect(fetch).not.toHaveBeenCalled();
     const before = QUERIES.map((q) => source.search(q));
     expect(source.prepare(5)).toBe(false);
     // Asked for once, whatever the searches and slices before it comes.
@@ -106,6 +108,7 @@ describe('a list whose search index’s code is not here yet', () => {
   it('is done working ahead without an index when its code cannot be fetched, and still searches', async () => {
     const code = onDemandSearchIndex(() => Promise.reject(new TypeError('Failed to fetch')));
     const source = createListSource(records, code);
+    expect(source.prepare(5)).toBe(false);
     await new Promise((settled) => setTimeout(settled, 0));
     let slices = 0;
     while (!source.prepare(5) && slices < 10) slices++;

@@ -80,7 +80,9 @@ export function createListSource<T extends ListRecord>(
     if (size <= STEP) index.extend(size);
     return index;
   };
-  indexHere();
+  // Made at once when its code is here; otherwise its fetch waits for the work ahead or the first search,
+  // so that it never comes before the first screen.
+  if (indexCode.loaded()) indexHere();
 
   // Per position, the letter's character code plus one; 0 while not worked out yet.
   const letterCodes = new Uint16Array(size);
@@ -156,7 +158,8 @@ export function createListSource<T extends ListRecord>(
   return {
     input,
     records,
-    search: (searchKey) => indexHere()?.search(searchKey) ?? searchPositions(records, searchKey),
+    // The empty text keeps the whole list: no index is asked for it.
+    search: (searchKey) => (searchKey ? (indexHere()?.search(searchKey) ?? searchPositions(records, searchKey)) : null),
     keptCount: (kept) => (kept === null ? size : kept.length),
     letterRows,
     prepare,
