@@ -63,4 +63,22 @@ describe('the outbox fetched on first use', () => {
     expect(imported).toHaveBeenCalledTimes(1);
     outbox.stop();
   });
+
+  it('starts again when the connection returns after its code could not be fetched, and sends what was kept', async () => {
+    const storage = createMemoryOutboxStorage();
+    await storage.put(missingBarcodeEntry('en', 5, '1'));
+    backend.on('POST', /./, { json: { success: true } });
+    let reachable = false;
+    const outbox = lazyOutbox(() => {
+      if (!reachable) throw new TypeError('Failed to fetch dynamically imported module');
+      return storage;
+    }, backend.fetch);
+    await expect(outbox.start()).resolves.toBeUndefined();
+    expect(backend.requests).toHaveLength(0);
+
+    reachable = true;
+    outbox.connectionReturned();
+    await vi.waitFor(() => expect(backend.requests).toHaveLength(1));
+    outbox.stop();
+  });
 });
