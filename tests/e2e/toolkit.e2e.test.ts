@@ -19,6 +19,11 @@ describeInBrowser('pull-to-refresh on the main screen', () => {
     const firstRow = page.locator('#main-page .group-row').first();
     await firstRow.waitFor();
     await page.waitForFunction(() => customElements.get('ion-refresher') !== undefined, null, { timeout: 10_000 });
+    // The refresher takes a pull once it has started, and the start-up's own loads are counted before the pull.
+    await page.waitForFunction(() => document.querySelector('#main-page ion-refresher')?.classList.contains('hydrated') === true);
+    await page.waitForLoadState('networkidle');
+    // It finds its scrolling element and sets up its gesture once the browser is idle after it started.
+    await page.evaluate(() => new Promise((resolve) => requestIdleCallback(() => requestIdleCallback(resolve))));
     const asked = families.length;
 
     const row = (await firstRow.boundingBox())!;
