@@ -45,7 +45,8 @@ export async function inTransaction<T>(pool: pg.Pool, work: (client: pg.PoolClie
     if (!broken) await client.query('ROLLBACK').catch(() => undefined);
     throw error;
   } finally {
-    client.removeListener('error', heard);
+    // A connection dropped for a fault may still report the end of its socket: it stays heard.
+    if (!broken) client.removeListener('error', heard);
     client.release(broken);
   }
 }
