@@ -29,7 +29,8 @@ export interface SearchIndex {
   extend(count: number): boolean;
   /**
    * Positions (ascending) of the records that `filterBySearchKey` keeps for the
-   * search text; null for the empty text, which keeps the whole list.
+   * search text; null for the empty text, which keeps the whole list. Shared
+   * with the index and with later searches: never to be changed.
    */
   search(searchKey: string): Int32Array | null;
 }
@@ -40,7 +41,8 @@ export interface Narrowing {
   note(text: string, position: number): void;
   /**
    * Ascending positions of the noted records that can hold the word, and
-   * whether every one of them does; null when this index cannot tell.
+   * whether every one of them does; null when this index cannot tell. Read
+   * before the next call: they may be written over then.
    */
   candidates(word: string): { positions: ArrayLike<number>; exact: boolean } | null;
 }
@@ -167,7 +169,9 @@ export function createSearchIndex(
     }
     const narrowed = narrowing?.candidates(word);
     if (narrowed && narrowed.positions.length < fewest!.count) {
-      if (narrowed.exact) return Int32Array.from(narrowed.positions);
+      // Results are never changed by whoever gets them, so a list of the narrowing's own can be one.
+      if (narrowed.exact)
+        return narrowed.positions instanceof Int32Array ? narrowed.positions : Int32Array.from(narrowed.positions);
       const out = new Int32Array(narrowed.positions.length);
       let n = 0;
       for (let k = 0; k < narrowed.positions.length; k++)

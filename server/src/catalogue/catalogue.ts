@@ -12,7 +12,7 @@ import type { Language } from '../model/records.ts';
 import type { Store } from '../model/store.ts';
 import { Compressor } from './compressor.ts';
 import { Lru } from './lru.ts';
-import { ProductFragments, Slab } from './prepared-body.ts';
+import { ProductFragments } from './prepared-body.ts';
 import type { PreparedBody } from './prepared-body.ts';
 import { build, render } from './ordered-list.ts';
 import type { OrderedList, SentProduct } from './ordered-list.ts';
@@ -59,8 +59,6 @@ export class Catalogue {
   private communityIds?: Promise<Set<number>>;
   /** Shared by every list's answers, so that its kept states serve them all. */
   private readonly compressor = new Compressor();
-  /** Room for the pages of every list. */
-  private readonly slab = new Slab();
 
   /** The last reading of the change counter, and when it was taken. */
   private reading?: Promise<void>;
@@ -180,7 +178,6 @@ export class Catalogue {
       parts = new ProductFragments(
         list.entries.map((entry) => JSON.stringify(render(entry.product, 0, origin))),
         this.compressor,
-        this.slab,
       );
       list.json.set(origin, parts);
     }

@@ -25,6 +25,14 @@ describe('the compressor', () => {
     expect(gunzipSync(first)).toEqual(body(30));
   });
 
+  it('compresses bytes written on demand, into the room a state keeps or, past it, bytes of their own', async () => {
+    const compressor = new Compressor(1, 1);
+    const written = (bytes: Buffer) => ({ length: bytes.length, write: (out: Buffer) => void out.set(bytes) });
+    // Growing answers through one state: its room is outgrown, then one is larger than any room it keeps.
+    const bodies = [body(1), body(200), body(30), Buffer.from('x'.repeat(400 * 1024))];
+    for (const bytes of bodies) expect(gunzipSync(await compressor.gzip(written(bytes)))).toEqual(bytes);
+  });
+
   it('compresses an empty answer', async () => {
     expect(gunzipSync(await new Compressor().gzip(Buffer.alloc(0)))).toEqual(Buffer.alloc(0));
   });

@@ -1,7 +1,7 @@
 import { gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { Compressor } from './compressor.ts';
-import { ProductFragments, Slab } from './prepared-body.ts';
+import { ProductFragments } from './prepared-body.ts';
 
 const product = (id: number, name: string) => ({ id, name, skip: 0, tail: 'ü' });
 // The second name holds the field's own text, quoted inside a string.
@@ -16,6 +16,7 @@ describe('answers made from product fragments', () => {
     ['an empty page', [2], 1, 1, [], []],
   ])('%s', (_what, indices, from, to, chosen, skips) => {
     const body = fragments().answer(indices, from, to, 'q');
+    expect(body.length).toBe(body.bytes.length);
     expect(text(body.bytes)).toEqual({
       success: true,
       data: chosen.map((k, n) => ({ ...products[k], skip: skips[n] })),
@@ -42,17 +43,18 @@ describe('answers made from product fragments', () => {
     expect(await body.gzip()).toBe(zipped);
   });
 
-  it('keeps the bytes of earlier answers when later ones share their slab or need one of their own', () => {
+  it('gives each of many answers compressed at once its own bytes, though they are written to rooms the compressor keeps', async () => {
     const list = new ProductFragments(
       products.map((p) => JSON.stringify(p)),
-      new Compressor(),
-      new Slab(600),
+      new Compressor(1, 2),
     );
-    const answers = Array.from({ length: 12 }, (_, n) => list.answer(n % 2 ? [2, 0, 1] : null, 0, 1 + (n % 3), 'q'));
-    answers.forEach((body, n) =>
-      expect(text(body.bytes).data.map((p: { id: number }) => p.id)).toEqual(
+    const answers = Array.from({ length: 12 }, (_, n) => list.answer(n % 2 ? [2, 0, 1] : null, 0, 1 + (n % 3), `q${n}`));
+    const zipped = await Promise.all(answers.map((body) => body.gzip()));
+    zipped.forEach((bytes, n) =>
+      expect(text(gunzipSync(bytes)).data.map((p: { id: number }) => p.id)).toEqual(
         (n % 2 ? [3, 1, 2] : [1, 2, 3]).slice(0, 1 + (n % 3)),
       ),
     );
+    expect(gunzipSync(zipped[5])).toEqual(answers[5].bytes);
   });
 });

@@ -1,23 +1,33 @@
 import crypto from 'node:crypto';
-import { Compressor } from './compressor.ts';
+import { bytesOf, Compressor } from './compressor.ts';
+import type { Compressible } from './compressor.ts';
 
-/** A short strong entity tag of some texts or bytes. */
-const tagOf = (parts: Iterable<string | Buffer>): string => {
-  const hash = crypto.createHash('sha1');
-  for (const part of parts) hash.update(part);
-  return `"${hash.digest('base64url').slice(0, 22)}"`;
-};
+/** A short strong entity tag of a text. */
+const tagOf = (text: string): string => `"${crypto.hash('sha1', text, 'base64url').slice(0, 22)}"`;
 
-/** An answer encoded once, with its entity tag and, when first asked for, gzip-compressed. */
+/**
+ * An answer with its entity tag, its bytes made and gzip-compressed when first
+ * asked for. Most pages are made for one search and sent once, compressed:
+ * their bytes are then written only into the compressor's room.
+ */
 export class PreparedBody {
+  private made?: Buffer;
   private compressed?: Promise<Buffer>;
 
   /** The tag must change whenever the bytes do, so a client that holds it is answered 304 by any instance. */
   constructor(
-    readonly bytes: Buffer,
+    private readonly source: Compressible,
     readonly etag: string,
     private readonly compressor: Compressor,
   ) {}
+
+  get length(): number {
+    return this.source.length;
+  }
+
+  get bytes(): Buffer {
+    return (this.made ??= bytesOf(this.source));
+  }
 
   /**
    * Compressed in Node's thread pool, so that other requests are answered
@@ -25,39 +35,14 @@ export class PreparedBody {
    * the whole list, which is kept and sent often.
    */
   gzip(): Promise<Buffer> {
-    this.compressed ??= this.compressor.gzip(this.bytes, this.bytes.length > 1_000_000 ? 6 : 1).catch((error: unknown) => {
-      this.compressed = undefined;
-      throw error;
-    });
+    const whole = this.length > 1_000_000;
+    this.compressed ??= this.compressor
+      .gzip(whole ? this.bytes : (this.made ?? this.source), whole ? 6 : 1)
+      .catch((error: unknown) => {
+        this.compressed = undefined;
+        throw error;
+      });
     return this.compressed;
-  }
-}
-
-/**
- * Room for answers, handed out one after another from a larger buffer: a
- * buffer of its own for each page costs an allocation that the collector
- * then tracks. A slab is kept while any answer in it is.
- */
-export class Slab {
-  private buffer = Buffer.alloc(0);
-  private used = 0;
-
-  constructor(private readonly size = 1024 * 1024) {}
-
-  /** Room for at most `length` bytes; `keep` then says how many were used. */
-  take(length: number): Buffer {
-    if (length > this.size / 4) return Buffer.allocUnsafe(length);
-    if (this.used + length > this.buffer.length) {
-      this.buffer = Buffer.allocUnsafe(this.size);
-      this.used = 0;
-    }
-    return this.buffer.subarray(this.used, this.used + length);
-  }
-
-  /** The first `used` bytes of room taken last; the rest is handed out again. */
-  keep(room: Buffer, used: number): Buffer {
-    if (room.buffer === this.buffer.buffer && room.byteOffset === this.buffer.byteOffset + this.used) this.used += used;
-    return room.subarray(0, used);
   }
 }
 
@@ -80,7 +65,6 @@ export class ProductFragments {
   constructor(
     jsons: string[],
     private readonly compressor = new Compressor(),
-    private readonly slab = new Slab(),
   ) {
     this.heads = [];
     this.tails = [];
@@ -90,13 +74,9 @@ export class ProductFragments {
       this.heads.push(Buffer.from(json.slice(0, at + SKIP_MARK.length - 2)));
       this.tails.push(Buffer.from(json.slice(at + SKIP_MARK.length - 1)));
     }
-    const heads = this.heads;
-    const tails = this.tails;
-    this.tag = tagOf(
-      (function* () {
-        for (let i = 0; i < heads.length; i++) yield* [heads[i], tails[i]];
-      })(),
-    );
+    const hash = crypto.createHash('sha1');
+    for (let i = 0; i < this.heads.length; i++) hash.update(this.heads[i]).update(this.tails[i]);
+    this.tag = `"${hash.digest('base64url').slice(0, 22)}"`;
   }
 
   /**
@@ -106,35 +86,41 @@ export class ProductFragments {
    */
   answer(indices: ArrayLike<number> | null, from: number, to: number, query: string): PreparedBody {
     const { heads, tails } = this;
-    let length = OPEN.length + CLOSE.length;
+    let length = OPEN.length + CLOSE.length + Math.max(0, to - from - 1);
     for (let k = from; k < to; k++) {
       const index = indices ? indices[k] : k;
-      length += heads[index].length + tails[index].length + 16;
+      length += heads[index].length + digitsOf(k) + tails[index].length;
     }
-    const out = this.slab.take(length);
-    out.set(OPEN, 0);
-    let at = OPEN.length;
-    for (let k = from; k < to; k++) {
-      const index = indices ? indices[k] : k;
-      if (k > from) out[at++] = 0x2c; // ,
-      const head = heads[index];
-      out.set(head, at);
-      at += head.length;
-      at = writeNumber(out, at, k);
-      const tail = tails[index];
-      out.set(tail, at);
-      at += tail.length;
-    }
-    out.set(CLOSE, at);
-    at += CLOSE.length;
-    return new PreparedBody(this.slab.keep(out, at), tagOf([this.tag, '\n', query]), this.compressor);
+    const write = (out: Buffer) => {
+      out.set(OPEN, 0);
+      let at = OPEN.length;
+      for (let k = from; k < to; k++) {
+        const index = indices ? indices[k] : k;
+        if (k > from) out[at++] = 0x2c; // ,
+        const head = heads[index];
+        out.set(head, at);
+        at += head.length;
+        at = writeNumber(out, at, k);
+        const tail = tails[index];
+        out.set(tail, at);
+        at += tail.length;
+      }
+      out.set(CLOSE, at);
+    };
+    return new PreparedBody({ length, write }, tagOf(`${this.tag}\n${query}`), this.compressor);
   }
+}
+
+/** How many decimal digits a whole number has. */
+function digitsOf(value: number): number {
+  let digits = 1;
+  for (let rest = value; rest >= 10; rest = Math.floor(rest / 10)) digits++;
+  return digits;
 }
 
 /** Writes a whole number's decimal digits at an offset, without making a text of it; the offset after them. */
 function writeNumber(out: Buffer, at: number, value: number): number {
-  let digits = 1;
-  for (let rest = value; rest >= 10; rest = Math.floor(rest / 10)) digits++;
+  const digits = digitsOf(value);
   for (let i = digits - 1, rest = value; i >= 0; i--, rest = Math.floor(rest / 10)) out[at + i] = 0x30 + (rest % 10);
   return at + digits;
 }

@@ -16,7 +16,7 @@ const COMPRESSED_FROM = 1024;
  * the route's schema documents them, and the contract tests hold them to it.
  */
 export async function sendPrepared(request: FastifyRequest, reply: FastifyReply, body: PreparedBody) {
-  const gzip = body.bytes.length >= COMPRESSED_FROM && /\bgzip\b/.test(String(request.headers['accept-encoding'] ?? ''));
+  const gzip = body.length >= COMPRESSED_FROM && /\bgzip\b/.test(String(request.headers['accept-encoding'] ?? ''));
   // The compressed bytes differ from the plain ones, so they carry a tag of their own.
   const zipped = `${body.etag.slice(0, -1)}-gz"`;
   reply
