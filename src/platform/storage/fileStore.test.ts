@@ -82,6 +82,93 @@ describe('the file store', () => {
   });
 });
 
+describe('records in the file store', () => {
+  const products = Array.from({ length: 600 }, (_, i) => ({ id: i, name: `Produkt ${i} 🍎` }));
+  const record = { categories: [{ id: 1 }], products, terms: 'crème', version: 7 };
+  const listFiles = (files: Map<string, string>) =>
+    [...files.keys()].filter((name) => /^SAVED_CACHE\.\w+\.\d+\.json$/.test(name));
+
+  it('reads back a record whole, and some of its fields without reading the files of the others', async () => {
+    const { fs, files, reads } = fakeFolder();
+    const storage = createFileStorage(fs, 1000);
+    await storage.setRecord('SAVED_CACHE', record);
+    expect(await storage.getRecord('SAVED_CACHE')).toEqual(record);
+    expect(listFiles(files)).toHaveLength(1);
+    reads.length = 0;
+    expect(await storage.getRecord('SAVED_CACHE', { except: ['products'] })).toEqual({
+      categories: [{ id: 1 }],
+      terms: 'crème',
+      version: 7,
+    });
+    expect(reads).toEqual(['SAVED_CACHE.record.json']);
+    expect(await storage.getRecord('SAVED_CACHE', { only: ['products'] })).toEqual({ products });
+  });
+
+  it.each([
+    ['a record replaces a text value', 'text', 'record'],
+    ['a text value replaces a record', 'record', 'text'],
+    ['a record replaces an earlier record', 'record', 'record'],
+  ] as const)('%s, leaving no file of the earlier value', async (_what, first, second) => {
+    const { fs, files } = fakeFolder();
+    const storage = createFileStorage(fs, 1000);
+    const write = (kind: 'text' | 'record', n: number) =>
+      kind === 'text' ? storage.set('SAVED_CACHE', `{"n":${n}}`) : storage.setRecord('SAVED_CACHE', { ...record, version: n });
+    await write(first, 1);
+    await write(second, 2);
+    if (second === 'text') {
+      expect(await storage.getRecord('SAVED_CACHE')).toBe('{"n":2}');
+      expect([...files.keys()]).toEqual(['SAVED_CACHE.json']);
+    } else {
+      expect(await storage.getRecord('SAVED_CACHE')).toEqual({ ...record, version: 2 });
+      expect([...files.keys()].sort()).toEqual([...listFiles(files), 'SAVED_CACHE.record.json'].sort());
+      expect(listFiles(files)).toHaveLength(1);
+    }
+  });
+
+  it('reads a text value stored before records were, as text', async () => {
+    const { fs, files } = fakeFolder();
+    files.set('SAVED_CACHE.json', '{"old":true}');
+    expect(await createFileStorage(fs).getRecord('SAVED_CACHE', { except: ['products'] })).toBe('{"old":true}');
+  });
+
+  it('keeps the previous record when a write fails halfway, and removes what the failed write left on the next', async () => {
+    const { fs, files, faults } = fakeFolder();
+    const storage = createFileStorage(fs, 1000);
+    await storage.setRecord('SAVED_CACHE', record);
+    faults.failAppendAfter = 0;
+    await expect(storage.setRecord('SAVED_CACHE', { ...record, version: 8 })).rejects.toThrow('disk full');
+    expect(await storage.getRecord('SAVED_CACHE')).toEqual(record);
+    faults.failAppendAfter = Infinity;
+    await storage.setRecord('SAVED_CACHE', { ...record, version: 9 });
+    expect(await storage.getRecord('SAVED_CACHE')).toEqual({ ...record, version: 9 });
+    expect(listFiles(files)).toHaveLength(1);
+  });
+
+  it('reads the record, not the text, when a crash came after the record was written and before the text was removed', async () => {
+    const { fs, files } = fakeFolder();
+    const storage = createFileStorage(fs, 1000);
+    await storage.setRecord('SAVED_CACHE', record);
+    files.set('SAVED_CACHE.json', '{"older":true}');
+    expect(await storage.getRecord('SAVED_CACHE')).toEqual(record);
+  });
+
+  it('reads a field whose file does not read as unreadable, and the others as stored', async () => {
+    const { fs, files, faults } = fakeFolder();
+    const storage = createFileStorage(fs, 1000);
+    await storage.setRecord('SAVED_CACHE', record);
+    faults.unreadable.add(listFiles(files)[0]);
+    const read = await storage.getRecord('SAVED_CACHE');
+    expect(read).toMatchObject({ categories: [{ id: 1 }], terms: 'crème', version: 7 });
+    expect((read as Record<string, unknown>).products).toEqual({ unreadable: expect.stringContaining('I/O error') });
+  });
+
+  it('reads a damaged head as the text it holds, which its reader takes for nothing stored', async () => {
+    const { fs, files } = fakeFolder();
+    files.set('SAVED_CACHE.record.json', '{"fields":');
+    expect(await createFileStorage(fs).getRecord('SAVED_CACHE')).toBe('{"fields":');
+  });
+});
+
 describe('textChunks', () => {
   it.each([
     ['', 3, ['']],

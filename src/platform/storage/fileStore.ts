@@ -1,8 +1,14 @@
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
-import type { KeyValueStorage } from './types';
+import { isChosen, type LargeValueStorage, type StructuredRecord, type UnreadableValue } from './types';
 
 // Files in the app's data folder: written to a temporary file, then renamed
 // over the previous one, so a crash mid-write leaves the previous file.
+//
+// A record is kept as a head file (KEY.record.json) with its small fields and
+// the names of the files that hold its long lists, one list each (KEY.<write>.<n>.json),
+// so that a read of some fields reads only their files: a restart reads the
+// first screen's lists without the product list. The head's rename is the
+// moment a record is written; the lists of other writes are removed after it.
 
 const FILE_CHUNK = 4 * 1024 * 1024; // keeps each bridge call small
 
@@ -14,6 +20,25 @@ export type FileSystemLike = Pick<
 
 const fileName = (key: string) => `${key}.json`;
 const tempName = (key: string) => `${key}.json.tmp`;
+const headName = (key: string) => `${key}.record.json`;
+const headTempName = (key: string) => `${key}.record.json.tmp`;
+/** Lists longer than this get a file of their own. */
+const OWN_FILE_FROM = 500;
+
+interface Head {
+  fields: StructuredRecord;
+  /** Field name → the file that holds it. */
+  files: Record<string, string>;
+}
+
+const isHead = (value: unknown): value is Head =>
+  typeof value === 'object' &&
+  value !== null &&
+  typeof (value as Head).fields === 'object' &&
+  (value as Head).fields !== null &&
+  typeof (value as Head).files === 'object' &&
+  (value as Head).files !== null &&
+  Object.values((value as Head).files).every((name) => typeof name === 'string');
 
 /** Cuts the text into pieces of about `size` code units, never inside a surrogate pair. */
 export function textChunks(value: string, size: number): string[] {
@@ -28,7 +53,7 @@ export function textChunks(value: string, size: number): string[] {
   return pieces;
 }
 
-export function createFileStorage(fs: FileSystemLike = Filesystem, chunkSize = FILE_CHUNK): KeyValueStorage {
+export function createFileStorage(fs: FileSystemLike = Filesystem, chunkSize = FILE_CHUNK): Required<LargeValueStorage> {
   const directory = Directory.Data;
 
   // Whether a file exists is told by the folder's listing, not by a failed
@@ -45,15 +70,91 @@ export function createFileStorage(fs: FileSystemLike = Filesystem, chunkSize = F
     return data;
   };
   const rename = (from: string, to: string) => fs.rename({ from, to, directory });
+  const remove = (path: string) => fs.deleteFile({ path, directory }).catch(() => undefined);
+  const writeText = async (path: string, value: string) => {
+    const [first, ...rest] = textChunks(value, chunkSize);
+    await fs.writeFile({ path, directory, data: first, encoding: Encoding.UTF8 });
+    for (const data of rest) await fs.appendFile({ path, directory, data, encoding: Encoding.UTF8 });
+  };
+  /** Renames over the target, also where the platform does not rename over an existing file. */
+  const replace = async (temp: string, target: string) => {
+    try {
+      await rename(temp, target);
+    } catch {
+      await remove(target);
+      await rename(temp, target);
+    }
+  };
+  /** Removes the list files of the key's records but the ones named. */
+  const removeLists = async (key: string, files: Set<string>, kept: ReadonlySet<string> = new Set()) => {
+    const prefix = `${key}.`;
+    for (const name of files) {
+      if (name.startsWith(prefix) && /^\.[a-z0-9]+\.\d+\.json$/.test(name.slice(key.length)) && !kept.has(name))
+        await remove(name);
+    }
+  };
+
+  // The stored text, when the key holds no record. A crash between removing
+  // the old file and renaming the new one leaves only the temporary file,
+  // which was complete by then.
+  const getText = async (key: string, files: Set<string>): Promise<string | null> => {
+    if (files.has(fileName(key))) return readText(fileName(key));
+    if (files.has(tempName(key))) return readText(tempName(key));
+    return null;
+  };
+
+  const getRecord: Required<LargeValueStorage>['getRecord'] = async (key, fields) => {
+    const files = await existing();
+    if (!files.has(headName(key))) return getText(key, files);
+    const text = await readText(headName(key));
+    let head: unknown;
+    try {
+      head = JSON.parse(text);
+    } catch {
+      head = undefined;
+    }
+    // A damaged head reads as the text it holds, which its reader takes for nothing stored, as a damaged text file.
+    if (!isHead(head)) return text;
+    const record: StructuredRecord = {};
+    for (const [field, value] of Object.entries(head.fields)) if (isChosen(fields, field)) record[field] = value;
+    for (const [field, name] of Object.entries(head.files)) {
+      if (!isChosen(fields, field)) continue;
+      // Only this field is lost when its file does not read: the record's others read as stored.
+      try {
+        record[field] = JSON.parse(await readText(name)) as unknown;
+      } catch (error) {
+        record[field] = { unreadable: `its file ${name} does not read: ${String(error)}` } satisfies UnreadableValue;
+      }
+    }
+    return record;
+  };
 
   return {
-    // A crash between removing the old file and renaming the new one leaves
-    // only the temporary file, which was complete by then.
     async get(key) {
       const files = await existing();
-      if (files.has(fileName(key))) return readText(fileName(key));
-      if (files.has(tempName(key))) return readText(tempName(key));
-      return null;
+      return files.has(headName(key)) ? JSON.stringify(await getRecord(key)) : getText(key, files);
+    },
+
+    getRecord,
+
+    async setRecord(key, record) {
+      const files = await existing();
+      const write = `${Date.now().toString(36)}${Math.floor(Math.random() * 1e6).toString(36)}`;
+      const head: Head = { fields: {}, files: {} };
+      let n = 0;
+      for (const [field, value] of Object.entries(record)) {
+        if (Array.isArray(value) && value.length > OWN_FILE_FROM) {
+          const name = `${key}.${write}.${n++}.json`;
+          await writeText(name, JSON.stringify(value));
+          head.files[field] = name;
+        } else head.fields[field] = value;
+      }
+      await writeText(headTempName(key), JSON.stringify(head));
+      await replace(headTempName(key), headName(key));
+      // Written: the text and the lists of earlier writes are no longer read.
+      await remove(fileName(key));
+      await remove(tempName(key));
+      await removeLists(key, files, new Set(Object.values(head.files)));
     },
     async set(key, value) {
       const target = fileName(key);
@@ -63,16 +164,11 @@ export function createFileStorage(fs: FileSystemLike = Filesystem, chunkSize = F
         // Keep the only complete copy before the temporary file is overwritten.
         await rename(temp, target);
       }
-      const [first, ...rest] = textChunks(value, chunkSize);
-      await fs.writeFile({ path: temp, directory, data: first, encoding: Encoding.UTF8 });
-      for (const data of rest) await fs.appendFile({ path: temp, directory, data, encoding: Encoding.UTF8 });
-      try {
-        await rename(temp, target);
-      } catch {
-        // Some platforms do not rename over an existing file.
-        await fs.deleteFile({ path: target, directory }).catch(() => undefined);
-        await rename(temp, target);
-      }
+      await writeText(temp, value);
+      // A text replaces a record: the record goes first, so that a crash leaves the newer value.
+      if (files.has(headName(key))) await remove(headName(key));
+      await replace(temp, target);
+      await removeLists(key, files);
     },
   };
 }

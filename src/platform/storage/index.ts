@@ -26,11 +26,13 @@ export type {
 } from './types';
 
 /** The file store, loaded on first use: only a device has it, so the web build fetches none of it. */
-function deviceFiles(): KeyValueStorage {
+function deviceFiles(): Required<LargeValueStorage> {
   const files = loadOnce(async () => (await import('./fileStore')).createFileStorage());
   return {
     get: async (key) => (await files()).get(key),
     set: async (key, value) => (await files()).set(key, value),
+    getRecord: async (key, fields) => (await files()).getRecord(key, fields),
+    setRecord: async (key, record) => (await files()).setRecord(key, record),
   };
 }
 
