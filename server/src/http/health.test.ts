@@ -96,6 +96,15 @@ describe('GET /api/v1/health with a store that misbehaves', () => {
     await app.close();
   });
 
+  it('answers 200 when only the first query fails, as on a connection kept from before a restart', async () => {
+    const answers = [() => Promise.reject(new Error('Connection terminated unexpectedly')), () => Promise.resolve({ ok: 1 })];
+    const app = await probe(() => answers.shift()!());
+    const response = await app.inject({ url: HEALTH_PATH });
+    expect(response.statusCode).toBe(200);
+    expect(answers).toEqual([]);
+    await app.close();
+  });
+
   it('answers 503 once the query has taken 2 seconds, not before', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const app = await probe(() => new Promise(() => {}));

@@ -31,9 +31,13 @@ async function storeAnswers(store: HealthOptions['store'], ms: number): Promise<
   const late = new Promise<never>((_resolve, reject) => {
     timer = setTimeout(() => reject(new Error(`no answer within ${ms} ms`)), ms);
   });
-  try {
-    const row = await Promise.race([store.sql.get<{ ok: number }>('SELECT 1 AS ok'), late]);
+  const asked = async () => {
+    const row = await store.sql.get<{ ok: number }>('SELECT 1 AS ok');
     if (Number(row?.ok) !== 1) throw new Error('an unexpected answer to SELECT 1');
+  };
+  try {
+    // A connection the pool kept from before a database restart fails at its first use and is dropped; the next query gets a new one.
+    await Promise.race([asked().catch(asked), late]);
   } finally {
     clearTimeout(timer);
   }
