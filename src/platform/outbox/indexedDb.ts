@@ -1,3 +1,4 @@
+import { openDatabaseOfOneStore, type DatabaseOfOneStore } from '../indexedDbOpen';
 import type { KeptContribution, OutboxStorage } from './types';
 
 // The outbox in IndexedDB, a database of its own beside the offline copy's:
@@ -8,22 +9,12 @@ const DB_NAME = 'dalvimo-outbox';
 const DB_STORE = 'contributions';
 const DB_VERSION = 1;
 
-function openDatabase(factory: IDBFactory): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
-    const request = factory.open(DB_NAME, DB_VERSION);
-    request.onupgradeneeded = () => {
-      if (!request.result.objectStoreNames.contains(DB_STORE)) request.result.createObjectStore(DB_STORE);
-    };
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error ?? new Error('IndexedDB open failed'));
-    request.onblocked = () => reject(new Error('IndexedDB open blocked'));
-  });
-}
+const DATABASE: DatabaseOfOneStore = { name: DB_NAME, store: DB_STORE, version: DB_VERSION, label: 'outbox database' };
 
 export function createIndexedDbOutboxStorage(factory: IDBFactory): OutboxStorage {
   let opening: Promise<IDBDatabase> | null = null;
   const open = () => {
-    opening ??= openDatabase(factory).then(
+    opening ??= openDatabaseOfOneStore(factory, DATABASE).then(
       (db) => {
         db.onversionchange = () => {
           db.close();

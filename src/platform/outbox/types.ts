@@ -25,7 +25,7 @@ export interface KeptContribution {
 
 /** The device storage of the outbox. Reads hand back what is stored unchecked: the outbox parses it. */
 export interface OutboxStorage {
-  /** Every stored entry, oldest first. */
+  /** Every stored entry, in no particular order (the outbox orders them by when they were kept). */
   list(): Promise<unknown[]>;
   /** Stores the entry whole under its key (replacing one with the same key), or rejects and keeps what was there. */
   put(item: KeptContribution): Promise<void>;

@@ -1,3 +1,4 @@
+import { openDatabaseOfOneStore, type DatabaseOfOneStore } from '../indexedDbOpen';
 import { devLog } from '../log';
 import { isChosen, type FieldChoice, type LargeValueStorage, type StructuredRecord, type UnreadableValue } from './types';
 
@@ -34,39 +35,7 @@ export function requestPersistence(): void {
     .catch((error: unknown) => devLog.log('storage: persistence check failed', error));
 }
 
-function openAt(factory: IDBFactory, version: number | undefined): Promise<IDBDatabase> {
-  return new Promise<IDBDatabase>((resolve, reject) => {
-    const request = version === undefined ? factory.open(DB_NAME) : factory.open(DB_NAME, version);
-    request.onupgradeneeded = () => {
-      if (!request.result.objectStoreNames.contains(DB_STORE)) request.result.createObjectStore(DB_STORE);
-    };
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error ?? new Error('IndexedDB open failed'));
-    request.onblocked = () => reject(new Error('IndexedDB open blocked'));
-  });
-}
-
-/**
- * Opens the database at our version. One left at a higher version (by a newer
- * build, before a downgrade) is opened at the version it has. When the one
- * opened lacks our store (left so by a newer build, or by an upgrade that was
- * cut short), it is upgraded once more to add it.
- */
-async function openDatabase(factory: IDBFactory): Promise<IDBDatabase> {
-  let db: IDBDatabase;
-  try {
-    db = await openAt(factory, DB_VERSION);
-  } catch (error) {
-    if ((error as { name?: unknown } | null)?.name !== 'VersionError') throw error;
-    devLog.log('storage: the offline database is at a higher version; opening it as it is', error);
-    db = await openAt(factory, undefined);
-  }
-  if (db.objectStoreNames.contains(DB_STORE)) return db;
-  const next = db.version + 1;
-  db.close();
-  devLog.log(`storage: the offline database has no "${DB_STORE}" store; adding it at version ${next}`);
-  return openAt(factory, next);
-}
+const DATABASE: DatabaseOfOneStore = { name: DB_NAME, store: DB_STORE, version: DB_VERSION, label: 'offline database' };
 
 const isRecord = (value: unknown): value is StructuredRecord =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -76,7 +45,7 @@ const isPieceCount = (value: unknown): value is number => Number.isInteger(value
 export function createIndexedDbStorage(factory: IDBFactory, pieceEntries = PIECE_ENTRIES): LargeValueStorage {
   let opening: Promise<IDBDatabase> | null = null;
   const open = (): Promise<IDBDatabase> => {
-    opening ??= openDatabase(factory)
+    opening ??= openDatabaseOfOneStore(factory, DATABASE)
       .then((db) => {
         // Another tab upgrading the database asks us to let go.
         db.onversionchange = () => {
