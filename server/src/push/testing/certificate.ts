@@ -27,9 +27,13 @@ const utf8 = (text: string) => der(0x0c, Buffer.from(text, 'utf8'));
 const explicit = (n: number, content: Buffer) => der(0xa0 + n, content);
 const TRUE = der(0x01, Buffer.from([0xff]));
 
-function integer(bytes: Buffer): Buffer {
+/** A positive whole number, big-endian, in DER's one encoding: no leading zero but the one a top bit needs. */
+export function integer(bytes: Buffer): Buffer {
+  let start = 0;
+  while (start < bytes.length - 1 && bytes[start] === 0) start++;
+  const digits = bytes.subarray(start);
   // A leading 0 keeps a value with its top bit set positive.
-  return der(0x02, bytes[0] & 0x80 ? Buffer.concat([Buffer.from([0]), bytes]) : bytes);
+  return der(0x02, digits[0] & 0x80 ? Buffer.concat([Buffer.from([0]), digits]) : digits);
 }
 
 function oid(dotted: string): Buffer {
