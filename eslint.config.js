@@ -40,6 +40,10 @@ const DRAWN_DIRECTLY = {
     'Draw the element itself: <ion-button> and the like with src/ui/toolkit.ts, page headers from src/ui/headerElements.tsx, overlays from src/ui/overlays.tsx, pull-to-refresh from src/ui/PullToRefresh.tsx.',
 };
 
+/** A class of the toolkit's utility style sheets (padding, flex, display), as an esquery pattern. */
+const TOOLKIT_UTILITY_CLASS =
+  '/(^|\\s)ion-(padding|margin|no-padding|no-margin|justify-content|align-items|align-self|align-content|flex|nowrap|wrap|hide|display)(-|\\s|$)/';
+
 const restrictedImports = {
   paths: [{ name: '@capacitor/core', message: 'Native facilities are reached through src/platform/ only.' }, DRAWN_DIRECTLY],
   patterns: [{ group: ['@capacitor/*', '@capacitor-*/*'], message: 'Native facilities are reached through src/platform/ only.' }],
@@ -135,6 +139,22 @@ export default tseslint.config(
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    // The toolkit's utility style sheets (padding, flex, display) are not
+    // loaded: a class of theirs would style nothing.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...['Literal[value', 'TemplateElement[value.cooked'].map((attribute) => ({
+          selector: `${attribute}=${TOOLKIT_UTILITY_CLASS}]`,
+          message:
+            "The toolkit's utility classes (ion-padding, ion-justify-content-…, ion-hide-…) are not loaded: style it in the screen's own sheet.",
+        })),
+      ],
     },
   },
   {

@@ -11,13 +11,13 @@ import { openDeviceStorage } from '../platform/storage';
 import { whenSettled } from '../ui/whenIdle';
 import AppRoot from './AppRoot';
 
+// The toolkit's required styles, its typography and its dark palette. Its
+// optional utility classes (padding, flex, display) are used nowhere, so their
+// rules are left out of every style recalculation.
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
-import '@ionic/react/css/padding.css';
-import '@ionic/react/css/flex-utils.css';
-import '@ionic/react/css/display.css';
 import '@ionic/react/css/palettes/dark.system.css';
 import '../theme/app.css';
 import '../theme/dark.css';
