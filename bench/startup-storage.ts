@@ -24,17 +24,12 @@
 // 200,000 products, median [range] of 5 runs, before and after the offline
 // copy's first-screen read: see README.
 
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
-import { startServer } from '../server/src/server';
-import { launchBrowser, newPhone } from '../tests/e2e/browser';
+import { newPhone } from '../tests/e2e/browser';
 import { versionFullList } from '../tests/e2e/etag';
-import { DIST, option, ROOT } from './cli';
+import { DIST, option } from './cli';
 import { runBench } from './runBench';
-import { catalogue, COMMUNITY, median } from './startupCatalogue';
+import { COMMUNITY, median, withStartupRig } from './startupCatalogue';
 
 const RUNS = Number(option('--runs') ?? '3');
 const PRODUCTS = Number(option('--products') ?? '20000');
@@ -117,18 +112,8 @@ async function startOnce(context: BrowserContext, url: string, rate: number, tag
 }
 
 async function main() {
-  const dataDir = mkdtempSync(join(tmpdir(), 'startup-bench-'));
-  const file = join(dataDir, 'catalogue.json');
-  writeFileSync(file, JSON.stringify(catalogue(PRODUCTS)));
-  execFileSync(join(ROOT, 'node_modules/.bin/tsx'), [join(ROOT, 'server/src/import.ts'), file], {
-    env: { ...process.env, DATA_DIR: dataDir },
-    stdio: 'inherit',
-  });
-  const server = await startServer({ host: '127.0.0.1', port: 0, dataDir, staticDir: DIST, logger: false });
-  const browser = await launchBrowser();
-  const tagged = (await fetch(`${server.url}/api/v1/en/products/all?community_id=${COMMUNITY}`)).headers.has('etag');
-  console.log(`build ${DIST}; ${PRODUCTS} products; ${RUNS} runs per CPU rate; medians`);
-  try {
+  await withStartupRig('startup-bench', PRODUCTS, async ({ browser, url, tagged }) => {
+    console.log(`build ${DIST}; ${PRODUCTS} products; ${RUNS} runs per CPU rate; medians`);
     for (const rate of RATES) {
       const first: Sample[] = [];
       const again: Sample[] = [];
@@ -142,8 +127,8 @@ async function main() {
             localStorage.setItem('CapacitorStorage.SELECTED_COMMUNITY', '${COMMUNITY}');
           }
         })()`);
-        first.push(await startOnce(context, server.url, rate, tagged));
-        again.push(await startOnce(context, server.url, rate, tagged));
+        first.push(await startOnce(context, url, rate, tagged));
+        again.push(await startOnce(context, url, rate, tagged));
         await context.close();
       }
       const row = (name: string, samples: Sample[]) =>
@@ -161,11 +146,7 @@ async function main() {
       row('first start', first);
       row('restart', again);
     }
-  } finally {
-    await browser.close();
-    await server.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  }
+  });
 }
 
 runBench('startup-storage', 25 * 60_000, main);

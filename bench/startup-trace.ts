@@ -13,17 +13,13 @@
 //
 // --out writes the last restart's trace for DevTools' Performance panel.
 
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { writeFileSync } from 'node:fs';
 import type { Browser } from 'playwright-core';
-import { startServer } from '../server/src/server';
-import { launchBrowser, newPhone } from '../tests/e2e/browser';
+import { newPhone } from '../tests/e2e/browser';
 import { versionFullList } from '../tests/e2e/etag';
-import { DIST, option, ROOT } from './cli';
+import { DIST, option } from './cli';
 import { runBench } from './runBench';
-import { catalogue, COMMUNITY, median } from './startupCatalogue';
+import { COMMUNITY, median, withStartupRig } from './startupCatalogue';
 
 const RUNS = Number(option('--runs') ?? '5');
 const PRODUCTS = Number(option('--products') ?? '5000');
@@ -235,24 +231,10 @@ function print(splits: Split[]) {
 }
 
 async function main() {
-  const dataDir = mkdtempSync(join(tmpdir(), 'startup-trace-'));
-  const file = join(dataDir, 'catalogue.json');
-  writeFileSync(file, JSON.stringify(catalogue(PRODUCTS)));
-  execFileSync(join(ROOT, 'node_modules/.bin/tsx'), [join(ROOT, 'server/src/import.ts'), file], {
-    env: { ...process.env, DATA_DIR: dataDir },
-    stdio: 'inherit',
+  await withStartupRig('startup-trace', PRODUCTS, async ({ browser, url, tagged }) => {
+    console.log(`build ${DIST}; ${PRODUCTS} products; ${RUNS} traced restarts at ${RATE}x CPU; medians`);
+    print(await restartTraced(browser, url, tagged));
   });
-  const server = await startServer({ host: '127.0.0.1', port: 0, dataDir, staticDir: DIST, logger: false });
-  const browser = await launchBrowser();
-  const tagged = (await fetch(`${server.url}/api/v1/en/products/all?community_id=${COMMUNITY}`)).headers.has('etag');
-  console.log(`build ${DIST}; ${PRODUCTS} products; ${RUNS} traced restarts at ${RATE}x CPU; medians`);
-  try {
-    print(await restartTraced(browser, server.url, tagged));
-  } finally {
-    await browser.close();
-    await server.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  }
 }
 
 runBench('startup-trace', 20 * 60_000, main);

@@ -1,5 +1,15 @@
 // The catalogue of the start-up benchmarks: one large community in three
-// languages, written as an import file for the import command.
+// languages, imported through the import command into a backend of its own
+// that serves the build, beside a browser.
+
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser } from 'playwright-core';
+import { startServer } from '../server/src/server';
+import { launchBrowser } from '../tests/e2e/browser';
+import { DIST, ROOT } from './cli';
 
 export const COMMUNITY = 900;
 
@@ -70,3 +80,31 @@ export const median = (values: number[]) => {
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
+
+export interface StartupRig {
+  browser: Browser;
+  url: string;
+  /** Whether the backend tags the whole product list itself (else the benchmark adds a tag). */
+  tagged: boolean;
+}
+
+/** Imports `products` products into a fresh data folder, serves the build from it and runs `work` with a browser; cleans up after. */
+export async function withStartupRig(name: string, products: number, work: (rig: StartupRig) => Promise<void>): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), `${name}-`));
+  const file = join(dataDir, 'catalogue.json');
+  writeFileSync(file, JSON.stringify(catalogue(products)));
+  execFileSync(join(ROOT, 'node_modules/.bin/tsx'), [join(ROOT, 'server/src/import.ts'), file], {
+    env: { ...process.env, DATA_DIR: dataDir },
+    stdio: 'inherit',
+  });
+  const server = await startServer({ host: '127.0.0.1', port: 0, dataDir, staticDir: DIST, logger: false });
+  const browser = await launchBrowser();
+  const tagged = (await fetch(`${server.url}/api/v1/en/products/all?community_id=${COMMUNITY}`)).headers.has('etag');
+  try {
+    await work({ browser, url: server.url, tagged });
+  } finally {
+    await browser.close();
+    await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
