@@ -165,7 +165,9 @@ describe('records in the file store', () => {
   it('reads a damaged head as the text it holds, which its reader takes for nothing stored', async () => {
     const { fs, files } = fakeFolder();
     files.set('SAVED_CACHE.record.json', '{"fields":');
-    expect(await createFileStorage(fs).getRecord('SAVED_CACHE')).toBe('{"fields":');
+    const storage = createFileStorage(fs);
+    expect(await storage.getRecord('SAVED_CACHE')).toBe('{"fields":');
+    expect(await storage.get('SAVED_CACHE')).toBe('{"fields":');
   });
 });
 

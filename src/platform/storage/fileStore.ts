@@ -1,5 +1,12 @@
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
-import { isChosen, type LargeValueStorage, type StructuredRecord, type UnreadableValue } from './types';
+import {
+  isChosen,
+  isStructuredRecord,
+  type FieldChoice,
+  type LargeValueStorage,
+  type StructuredRecord,
+  type UnreadableValue,
+} from './types';
 
 // Files in the app's data folder: written to a temporary file, then renamed
 // over the previous one, so a crash mid-write leaves the previous file.
@@ -32,13 +39,10 @@ interface Head {
 }
 
 const isHead = (value: unknown): value is Head =>
-  typeof value === 'object' &&
-  value !== null &&
-  typeof (value as Head).fields === 'object' &&
-  (value as Head).fields !== null &&
-  typeof (value as Head).files === 'object' &&
-  (value as Head).files !== null &&
-  Object.values((value as Head).files).every((name) => typeof name === 'string');
+  isStructuredRecord(value) &&
+  isStructuredRecord(value.fields) &&
+  isStructuredRecord(value.files) &&
+  Object.values(value.files).every((name) => typeof name === 'string');
 
 /** Cuts the text into pieces of about `size` code units, never inside a surrogate pair. */
 export function textChunks(value: string, size: number): string[] {
@@ -103,9 +107,8 @@ export function createFileStorage(fs: FileSystemLike = Filesystem, chunkSize = F
     return null;
   };
 
-  const getRecord: Required<LargeValueStorage>['getRecord'] = async (key, fields) => {
-    const files = await existing();
-    if (!files.has(headName(key))) return getText(key, files);
+  /** The record under the key (its head is among the files), or the text its head holds when that is damaged. */
+  const readRecord = async (key: string, fields?: FieldChoice): Promise<StructuredRecord | string> => {
     const text = await readText(headName(key));
     let head: unknown;
     try {
@@ -132,10 +135,16 @@ export function createFileStorage(fs: FileSystemLike = Filesystem, chunkSize = F
   return {
     async get(key) {
       const files = await existing();
-      return files.has(headName(key)) ? JSON.stringify(await getRecord(key)) : getText(key, files);
+      if (!files.has(headName(key))) return getText(key, files);
+      // As text: a record as its JSON, a damaged head as the text it holds.
+      const read = await readRecord(key);
+      return typeof read === 'string' ? read : JSON.stringify(read);
     },
 
-    getRecord,
+    async getRecord(key, fields) {
+      const files = await existing();
+      return files.has(headName(key)) ? readRecord(key, fields) : getText(key, files);
+    },
 
     async setRecord(key, record) {
       const files = await existing();

@@ -1,6 +1,13 @@
 import { openDatabaseOfOneStore, type DatabaseOfOneStore } from '../indexedDbOpen';
 import { devLog } from '../log';
-import { isChosen, type FieldChoice, type LargeValueStorage, type StructuredRecord, type UnreadableValue } from './types';
+import {
+  isChosen,
+  isStructuredRecord,
+  type FieldChoice,
+  type LargeValueStorage,
+  type StructuredRecord,
+  type UnreadableValue,
+} from './types';
 
 // IndexedDB: one object store, one entry per key. A record is stored as
 // structured data, its long lists cut into pieces kept under keys of their
@@ -36,9 +43,6 @@ export function requestPersistence(): void {
 }
 
 const DATABASE: DatabaseOfOneStore = { name: DB_NAME, store: DB_STORE, version: DB_VERSION, label: 'offline database' };
-
-const isRecord = (value: unknown): value is StructuredRecord =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const isPieceCount = (value: unknown): value is number => Number.isInteger(value) && (value as number) >= 0;
 
@@ -92,10 +96,10 @@ export function createIndexedDbStorage(factory: IDBFactory, pieceEntries = PIECE
     const db = await open();
     const store = db.transaction(DB_STORE, 'readonly').objectStore(DB_STORE);
     const head = await request(() => store.get(key));
-    if (!isRecord(head)) return head ?? null;
+    if (!isStructuredRecord(head)) return head ?? null;
     const { [PIECES]: pieces, ...stored } = head;
     const record: StructuredRecord = Object.fromEntries(Object.entries(stored).filter(([field]) => isChosen(fields, field)));
-    if (!isRecord(pieces)) return record;
+    if (!isStructuredRecord(pieces)) return record;
     // All pieces in the same transaction: one write or the other, never a mix.
     const reads = Object.entries(pieces)
       .filter(([field]) => isChosen(fields, field))
@@ -166,7 +170,7 @@ export function createIndexedDbStorage(factory: IDBFactory, pieceEntries = PIECE
     },
     async getRecord(key, fields) {
       const value = await readValue(key, fields);
-      return typeof value === 'string' || isRecord(value) ? value : null;
+      return typeof value === 'string' || isStructuredRecord(value) ? value : null;
     },
     set: (key, value) => writeEntries(key, value, []),
     async setRecord(key, record) {
