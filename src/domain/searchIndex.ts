@@ -44,7 +44,7 @@ export interface Narrowing {
    * whether every one of them does; null when this index cannot tell. Read
    * before the next call: they may be written over then.
    */
-  candidates(word: string): { positions: ArrayLike<number>; exact: boolean } | null;
+  candidates(word: string): { positions: Int32Array; exact: boolean } | null;
 }
 
 export interface SearchIndexOptions {
@@ -170,8 +170,7 @@ export function createSearchIndex(
     const narrowed = narrowing?.candidates(word);
     if (narrowed && narrowed.positions.length < fewest!.count) {
       // Results are never changed by whoever gets them, so a list of the narrowing's own can be one.
-      if (narrowed.exact)
-        return narrowed.positions instanceof Int32Array ? narrowed.positions : Int32Array.from(narrowed.positions);
+      if (narrowed.exact) return narrowed.positions;
       const out = new Int32Array(narrowed.positions.length);
       let n = 0;
       for (let k = 0; k < narrowed.positions.length; k++)

@@ -2,8 +2,10 @@ import crypto from 'node:crypto';
 import { bytesOf, Compressor } from './compressor.ts';
 import type { Compressible } from './compressor.ts';
 
+/** A short strong entity tag made of a SHA-1 digest in base64url. */
+const tagFrom = (digest: string): string => `"${digest.slice(0, 22)}"`;
 /** A short strong entity tag of a text. */
-const tagOf = (text: string): string => `"${crypto.hash('sha1', text, 'base64url').slice(0, 22)}"`;
+const tagOf = (text: string): string => tagFrom(crypto.hash('sha1', text, 'base64url'));
 
 /**
  * An answer with its entity tag, its bytes made and gzip-compressed when first
@@ -76,7 +78,7 @@ export class ProductFragments {
     }
     const hash = crypto.createHash('sha1');
     for (let i = 0; i < this.heads.length; i++) hash.update(this.heads[i]).update(this.tails[i]);
-    this.tag = `"${hash.digest('base64url').slice(0, 22)}"`;
+    this.tag = tagFrom(hash.digest('base64url'));
   }
 
   /**
