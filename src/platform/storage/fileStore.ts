@@ -1,12 +1,6 @@
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
-import {
-  isChosen,
-  isStructuredRecord,
-  type FieldChoice,
-  type LargeValueStorage,
-  type StructuredRecord,
-  type UnreadableValue,
-} from './types';
+import { isChosen, type FieldChoice, type LargeValueStorage, type StructuredRecord, type UnreadableValue } from './types';
+import { isStructuredRecord } from './indexedDb';
 
 // Files in the app's data folder: written to a temporary file, then renamed
 // over the previous one, so a crash mid-write leaves the previous file.

@@ -1,13 +1,6 @@
 import { openDatabaseOfOneStore, type DatabaseOfOneStore } from '../indexedDbOpen';
 import { devLog } from '../log';
-import {
-  isChosen,
-  isStructuredRecord,
-  type FieldChoice,
-  type LargeValueStorage,
-  type StructuredRecord,
-  type UnreadableValue,
-} from './types';
+import { isChosen, type FieldChoice, type LargeValueStorage, type StructuredRecord, type UnreadableValue } from './types';
 
 // IndexedDB: one object store, one entry per key. A record is stored as
 // structured data, its long lists cut into pieces kept under keys of their
@@ -43,6 +36,10 @@ export function requestPersistence(): void {
 }
 
 const DATABASE: DatabaseOfOneStore = { name: DB_NAME, store: DB_STORE, version: DB_VERSION, label: 'offline database' };
+
+/** Whether a stored value is a record (not a list, a text or nothing). */
+export const isStructuredRecord = (value: unknown): value is StructuredRecord =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const isPieceCount = (value: unknown): value is number => Number.isInteger(value) && (value as number) >= 0;
 

@@ -10,10 +10,6 @@ export interface KeyValueStorage {
 /** A record of named fields, lists or texts, stored as structured data. */
 export type StructuredRecord = Record<string, unknown>;
 
-/** Whether a stored value is a record (not a list, a text or nothing). */
-export const isStructuredRecord = (value: unknown): value is StructuredRecord =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 /**
  * What a record field reads as when its stored value could not be read back
  * (a piece of it lost): no list and no text, so that only that field counts as
