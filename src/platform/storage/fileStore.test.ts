@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { createFileStorage, textChunks, type FileSystemLike } from './fileStore';
+import { createFileStorage, textChunks, textDigest, type FileSystemLike } from './fileStore';
 
 // A folder in memory, with the faults a device can show.
 function fakeFolder({ renameOverwrites = true } = {}) {
   const files = new Map<string, string>();
   const faults = { failAppendAfter: Infinity, unreadable: new Set<string>() };
   const reads: string[] = [];
+  const writes: string[] = [];
   let appends = 0;
   const fs = {
     async readdir() {
@@ -19,6 +20,7 @@ function fakeFolder({ renameOverwrites = true } = {}) {
       return { data };
     },
     async writeFile({ path, data }: { path: string; data: string }) {
+      writes.push(path);
       files.set(path, data);
       return { uri: path };
     },
@@ -36,7 +38,7 @@ function fakeFolder({ renameOverwrites = true } = {}) {
       files.delete(path);
     },
   };
-  return { files, faults, reads, fs: fs as unknown as FileSystemLike };
+  return { files, faults, reads, writes, fs: fs as unknown as FileSystemLike };
 }
 
 describe('the file store', () => {
@@ -85,6 +87,7 @@ describe('the file store', () => {
 describe('records in the file store', () => {
   const products = Array.from({ length: 600 }, (_, i) => ({ id: i, name: `Produkt ${i} 🍎` }));
   const record = { categories: [{ id: 1 }], products, terms: 'crème', version: 7 };
+  const renamed = products.map((p) => ({ ...p, name: `${p.name}!` }));
   const listFiles = (files: Map<string, string>) =>
     [...files.keys()].filter((name) => /^SAVED_CACHE\.\w+\.\d+\.json$/.test(name));
 
@@ -125,6 +128,61 @@ describe('records in the file store', () => {
     }
   });
 
+  const listWrites = (writes: string[]) => writes.filter((name) => /^SAVED_CACHE\.\w+\.\d+\.json$/.test(name)).length;
+
+  it.each([
+    ['the same list', 0, () => products],
+    ['an equal list made anew', 0, () => products.map((p) => ({ ...p }))],
+    ['another list', 1, () => renamed],
+    ['a list one entry longer', 1, () => [...products, { id: 600, name: 'Produkt 600' }]],
+  ])(
+    'writes the file of a long list again only when its text changed: %s is written %i time(s)',
+    async (_what, written, next) => {
+      const { fs, files, writes } = fakeFolder();
+      const storage = createFileStorage(fs, 1000);
+      await storage.setRecord('SAVED_CACHE', record);
+      writes.length = 0;
+      const list = next();
+      await storage.setRecord('SAVED_CACHE', { ...record, products: list, version: 8 });
+      expect(listWrites(writes)).toBe(written);
+      expect(await createFileStorage(fs, 1000).getRecord('SAVED_CACHE')).toEqual({ ...record, products: list, version: 8 });
+      expect(listFiles(files)).toHaveLength(1);
+    },
+  );
+
+  it('keeps the file of a list read after a restart when the same list is written', async () => {
+    const { fs, writes } = fakeFolder();
+    await createFileStorage(fs, 1000).setRecord('SAVED_CACHE', record);
+    const restarted = createFileStorage(fs, 1000);
+    const { products: read } = (await restarted.getRecord('SAVED_CACHE', { only: ['products'] })) as { products: unknown[] };
+    writes.length = 0;
+    await restarted.setRecord('SAVED_CACHE', { ...record, products: read, terms: 'neu' });
+    expect(listWrites(writes)).toBe(0);
+    expect(await createFileStorage(fs, 1000).getRecord('SAVED_CACHE')).toEqual({ ...record, terms: 'neu' });
+  });
+
+  it.each([
+    [
+      'after a write that failed',
+      async (storage: ReturnType<typeof createFileStorage>, faults: { failAppendAfter: number }) => {
+        faults.failAppendAfter = 0;
+        await expect(storage.setRecord('SAVED_CACHE', { ...record, products: renamed })).rejects.toThrow();
+        faults.failAppendAfter = Infinity;
+      },
+    ],
+    [
+      'after a text value replaced the record',
+      (storage: ReturnType<typeof createFileStorage>) => storage.set('SAVED_CACHE', '{"n":1}'),
+    ],
+  ])('reads a list handed in again as written %s', async (_what, between) => {
+    const { fs, faults } = fakeFolder();
+    const storage = createFileStorage(fs, 1000);
+    await storage.setRecord('SAVED_CACHE', record);
+    await between(storage, faults);
+    await storage.setRecord('SAVED_CACHE', { ...record, version: 9 });
+    expect(await createFileStorage(fs, 1000).getRecord('SAVED_CACHE')).toEqual({ ...record, version: 9 });
+  });
+
   it('reads a text value stored before records were, as text', async () => {
     const { fs, files } = fakeFolder();
     files.set('SAVED_CACHE.json', '{"old":true}');
@@ -136,7 +194,7 @@ describe('records in the file store', () => {
     const storage = createFileStorage(fs, 1000);
     await storage.setRecord('SAVED_CACHE', record);
     faults.failAppendAfter = 0;
-    await expect(storage.setRecord('SAVED_CACHE', { ...record, version: 8 })).rejects.toThrow('disk full');
+    await expect(storage.setRecord('SAVED_CACHE', { ...record, products: renamed, version: 8 })).rejects.toThrow('disk full');
     expect(await storage.getRecord('SAVED_CACHE')).toEqual(record);
     faults.failAppendAfter = Infinity;
     await storage.setRecord('SAVED_CACHE', { ...record, version: 9 });
@@ -168,6 +226,19 @@ describe('records in the file store', () => {
     const storage = createFileStorage(fs);
     expect(await storage.getRecord('SAVED_CACHE')).toBe('{"fields":');
     expect(await storage.get('SAVED_CACHE')).toBe('{"fields":');
+  });
+});
+
+describe('textDigest', () => {
+  it.each([
+    ['one unit changed', '[{"id":1,"name":"Brot"}]', '[{"id":1,"name":"Brod"}]'],
+    ['two units swapped', '[{"id":12}]', '[{"id":21}]'],
+    ['one unit more', '[1,2,3]', '[1,2,3,]'],
+    ['an accent', '"creme"', '"crème"'],
+    ['the empty list and nothing', '[]', ''],
+  ])('tells apart texts with %s', (_what, a, b) => {
+    expect(textDigest(a)).not.toBe(textDigest(b));
+    expect(textDigest(a)).toBe(textDigest(String(a)));
   });
 });
 

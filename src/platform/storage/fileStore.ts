@@ -10,6 +10,9 @@ import { isStructuredRecord } from './indexedDb';
 // so that a read of some fields reads only their files: a restart reads the
 // first screen's lists without the product list. The head's rename is the
 // moment a record is written; the lists of other writes are removed after it.
+// A list whose text is that of its file (as written or last read) keeps the
+// file, so a write where only small fields changed does not write the product
+// list again: on a phone, that is megabytes through the bridge each time.
 
 const FILE_CHUNK = 4 * 1024 * 1024; // keeps each bridge call small
 
@@ -51,8 +54,28 @@ export function textChunks(value: string, size: number): string[] {
   return pieces;
 }
 
+/** Tells texts apart: their length and two 32-bit hashes of their code units. */
+export function textDigest(text: string): string {
+  let a = 0x811c9dc5;
+  let b = 0x9e3779b9;
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i);
+    a = Math.imul(a ^ unit, 0x01000193);
+    b = Math.imul(b ^ unit, 0x5bd1e995);
+    b ^= b >>> 15;
+  }
+  return `${text.length}.${(a >>> 0).toString(36)}.${(b >>> 0).toString(36)}`;
+}
+
 export function createFileStorage(fs: FileSystemLike = Filesystem, chunkSize = FILE_CHUNK): Required<LargeValueStorage> {
   const directory = Directory.Data;
+  /** Key → field → the file that holds its list, and the digest of the list's text there. */
+  const listFiles = new Map<string, Map<string, { name: string; digest: string }>>();
+  const knownLists = (key: string) => {
+    let known = listFiles.get(key);
+    if (!known) listFiles.set(key, (known = new Map()));
+    return known;
+  };
 
   // Whether a file exists is told by the folder's listing, not by a failed
   // read: a file that exists but cannot be read is unreadable, and its read
@@ -118,7 +141,9 @@ export function createFileStorage(fs: FileSystemLike = Filesystem, chunkSize = F
       if (!isChosen(fields, field)) continue;
       // Only this field is lost when its file does not read: the record's others read as stored.
       try {
-        record[field] = JSON.parse(await readText(name)) as unknown;
+        const list = await readText(name);
+        record[field] = JSON.parse(list) as unknown;
+        knownLists(key).set(field, { name, digest: textDigest(list) });
       } catch (error) {
         record[field] = { unreadable: `its file ${name} does not read: ${String(error)}` } satisfies UnreadableValue;
       }
@@ -144,16 +169,24 @@ export function createFileStorage(fs: FileSystemLike = Filesystem, chunkSize = F
       const files = await existing();
       const write = `${Date.now().toString(36)}${Math.floor(Math.random() * 1e6).toString(36)}`;
       const head: Head = { fields: {}, files: {} };
+      const before = listFiles.get(key);
+      const lists = new Map<string, { name: string; digest: string }>();
       let n = 0;
       for (const [field, value] of Object.entries(record)) {
         if (Array.isArray(value) && value.length > OWN_FILE_FROM) {
-          const name = `${key}.${write}.${n++}.json`;
-          await writeText(name, JSON.stringify(value));
+          const text = JSON.stringify(value);
+          const digest = textDigest(text);
+          const last = before?.get(field);
+          const kept = last && last.digest === digest && files.has(last.name) ? last.name : null;
+          const name = kept ?? `${key}.${write}.${n++}.json`;
+          if (!kept) await writeText(name, text);
           head.files[field] = name;
+          lists.set(field, { name, digest });
         } else head.fields[field] = value;
       }
       await writeText(headTempName(key), JSON.stringify(head));
       await replace(headTempName(key), headName(key));
+      listFiles.set(key, lists);
       // Written: the text and the lists of earlier writes are no longer read.
       await remove(fileName(key));
       await remove(tempName(key));
@@ -163,6 +196,7 @@ export function createFileStorage(fs: FileSystemLike = Filesystem, chunkSize = F
       const target = fileName(key);
       const temp = tempName(key);
       const files = await existing();
+      listFiles.delete(key);
       if (!files.has(target) && files.has(temp)) {
         // Keep the only complete copy before the temporary file is overwritten.
         await rename(temp, target);
