@@ -11,7 +11,7 @@
 // and their bytes (as JSON text: the record's text, or its size as JSON when
 // it is stored as data), and on the restart the main thread's long tasks
 // (PerformanceObserver "longtask": count, longest, total) and the time from
-// navigation to the first rows on /main. Medians over the runs are printed (rows: with their range).
+// navigation to the first rows on /main, as the page marks it. Medians over the runs are printed (rows: with their range).
 //
 //   npx tsx bench/startup-storage.ts [--dist DIR] [--runs N] [--products N]
 //
@@ -29,7 +29,7 @@ import { newPhone } from '../tests/e2e/browser';
 import { versionFullList } from '../tests/e2e/etag';
 import { DIST, option } from './cli';
 import { runBench } from './runBench';
-import { COMMUNITY, median, withStartupRig } from './startupCatalogue';
+import { COMMUNITY, FIRST_ROWS_MARK, median, openToFirstRows, withStartupRig } from './startupCatalogue';
 
 const RUNS = Number(option('--runs') ?? '3');
 const PRODUCTS = Number(option('--products') ?? '20000');
@@ -86,11 +86,7 @@ async function startOnce(context: BrowserContext, url: string, rate: number, tag
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   // Routed answers cross the DevTools pipe whole, which a large list overflows: only when needed.
   if (!tagged) await versionFullList(page);
-  const started = Date.now();
-  await page.goto(url + '/');
-  await page.waitForURL('**/main', { timeout: 120_000 });
-  await page.locator('#main-page .row-name').first().waitFor({ state: 'attached', timeout: 120_000 });
-  const rowsMs = Date.now() - started;
+  const rowsMs = await openToFirstRows(page, url);
   await page.waitForTimeout(SETTLE_MS * (rate > 1 ? 2 : 1));
   const probe = (await page.evaluate('window.__probe')) as {
     writes: number;
@@ -121,6 +117,7 @@ async function main() {
         const { context, page } = await newPhone(browser);
         await page.close();
         await context.addInitScript(PAGE_PROBES);
+        await context.addInitScript(FIRST_ROWS_MARK);
         await context.addInitScript(`(() => {
           if (!localStorage.getItem('CapacitorStorage.SELECTED_COMMUNITY')) {
             localStorage.setItem('CapacitorStorage.SELECTED_LANGUAGE', '"en"');

@@ -19,7 +19,7 @@ import { newPhone } from '../tests/e2e/browser';
 import { versionFullList } from '../tests/e2e/etag';
 import { DIST, option } from './cli';
 import { runBench } from './runBench';
-import { COMMUNITY, median, withStartupRig } from './startupCatalogue';
+import { COMMUNITY, FIRST_ROWS_MARK, median, openToFirstRows, withStartupRig } from './startupCatalogue';
 
 const RUNS = Number(option('--runs') ?? '5');
 const PRODUCTS = Number(option('--products') ?? '5000');
@@ -38,17 +38,6 @@ const CATEGORIES = [
   'disabled-by-default-v8.gc',
   'disabled-by-default-v8.compile',
 ];
-
-/** Marks the first rows on the main screen in the trace's user timing. */
-const ROWS_MARK = `(() => {
-  const seen = () => {
-    if (!document.querySelector('#main-page .row-name')) return false;
-    performance.mark('first-rows');
-    return true;
-  };
-  const watch = new MutationObserver(() => seen() && watch.disconnect());
-  watch.observe(document, { childList: true, subtree: true });
-})()`;
 
 /** A trace event name's kind of work; names not listed count as "other". */
 const KINDS: [kind: string, fits: (name: string) => boolean][] = [
@@ -184,11 +173,9 @@ async function restartTraced(browser: Browser, url: string, tagged: boolean): Pr
       localStorage.setItem('CapacitorStorage.SELECTED_COMMUNITY', '${COMMUNITY}');
     }
   })()`);
-  await context.addInitScript(ROWS_MARK);
+  await context.addInitScript(FIRST_ROWS_MARK);
   if (!tagged) await versionFullList(first);
-  await first.goto(url + '/');
-  await first.waitForURL('**/main', { timeout: 120_000 });
-  await first.locator('#main-page .row-name').first().waitFor({ state: 'attached', timeout: 120_000 });
+  await openToFirstRows(first, url);
   await first.waitForTimeout(SETTLE_MS);
   await first.close();
   const splits: Split[] = [];
@@ -198,8 +185,7 @@ async function restartTraced(browser: Browser, url: string, tagged: boolean): Pr
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE });
     await browser.startTracing(page, { categories: CATEGORIES });
-    await page.goto(url + '/');
-    await page.locator('#main-page .row-name').first().waitFor({ state: 'attached', timeout: 120_000 });
+    await openToFirstRows(page, url);
     await page.waitForTimeout(500);
     const buffer = await browser.stopTracing();
     if (OUT && run === RUNS - 1) writeFileSync(OUT, buffer);

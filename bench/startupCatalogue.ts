@@ -6,7 +6,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { startServer } from '../server/src/server';
 import { launchBrowser } from '../tests/e2e/browser';
 import { DIST, ROOT } from './cli';
@@ -80,6 +80,31 @@ export const median = (values: number[]) => {
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
+
+/**
+ * Marks the first rows on the main screen in the page's user timing, and says
+ * so on the console. An init script: the page's own code, nothing else, runs
+ * until the rows are there (a wait through Playwright's selectors would put
+ * its injected script's compile and polling on the page's main thread).
+ */
+export const FIRST_ROWS_MARK = `(() => {
+  const seen = () => {
+    if (!document.querySelector('#main-page .row-name')) return false;
+    performance.mark('first-rows');
+    console.debug('first-rows');
+    return true;
+  };
+  const watch = new MutationObserver(() => seen() && watch.disconnect());
+  watch.observe(document, { childList: true, subtree: true });
+})()`;
+
+/** Opens the app's start page and resolves with the time from navigation to the first rows, in ms. Needs FIRST_ROWS_MARK. */
+export async function openToFirstRows(page: Page, url: string): Promise<number> {
+  const shown = page.waitForEvent('console', { predicate: (message) => message.text() === 'first-rows', timeout: 120_000 });
+  await page.goto(url + '/');
+  await shown;
+  return (await page.evaluate("performance.getEntriesByName('first-rows')[0].startTime")) as number;
+}
 
 export interface StartupRig {
   browser: Browser;
