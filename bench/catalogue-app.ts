@@ -245,10 +245,12 @@ function appContestant(url: string): Contestant {
       await page.waitForURL('**/main');
       await page.locator('#main-page .letter-row').first().waitFor();
       await settledWrites(page);
-      await page.reload();
-      await page.waitForFunction(() => (window as unknown as { __rowsAt: number }).__rowsAt > 0, undefined, {
+      const shown = page.waitForEvent('console', {
+        predicate: (message) => message.text() === 'first-rows',
         timeout: STEP_TIMEOUT_MS,
       });
+      await page.reload();
+      await shown;
       const restart = await page.evaluate(() => (window as unknown as { __rowsAt: number }).__rowsAt);
       // The full product list stands in the store once the products tab shows all of it.
       await page.waitForTimeout(3000);

@@ -49,6 +49,8 @@ export const PAGE_SCRIPT = () => {
       const at = await afterPaint();
       if (document.querySelector('#main-page .letter-row')) {
         w.__rowsAt = at;
+        // Waited for on the console: a wait polling the page would run on its main thread meanwhile.
+        console.debug('first-rows');
         return;
       }
     }

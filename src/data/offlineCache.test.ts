@@ -133,6 +133,24 @@ describe('the saved cache', () => {
     expect(storage.largeValues.writes).toBe(1);
   });
 
+  it('keeps the updates when the code of its writes cannot be fetched, and writes them with the next update once it can', async () => {
+    storeCache(full());
+    let fetches = 0;
+    const offline = createOfflineCache(openDeviceStorage(storage).largeValues, async () => {
+      if (++fetches === 1) throw new TypeError('Failed to fetch dynamically imported module');
+      return import('./cacheWriting');
+    });
+    void offline.update({ privacy: 'kept' });
+    await offline.whenWritten();
+    expect(storedCache()).toEqual(full());
+    expect(log.lines.some((line) => String(line[0]).includes('write of SAVED_CACHE failed'))).toBe(true);
+
+    void offline.update({ terms: 'new terms' });
+    await offline.whenWritten();
+    expect(storedCache()).toEqual({ ...full(), privacy: 'kept', terms: 'new terms' });
+    expect(fetches).toBe(2);
+  });
+
   it('reads a record whose keys stand in another order the same', async () => {
     const record = full();
     const reversed = Object.fromEntries(Object.entries(record).reverse());

@@ -5,9 +5,7 @@ import { readFirstPart, SAVED_CACHE_KEY } from './cacheReading';
 import {
   applyUpdate,
   copyStored,
-  pendingChanged,
   storedValue,
-  stringifyInSlices,
   type CacheField,
   type CacheUpdate,
   type KnownCache,
@@ -109,7 +107,11 @@ export interface OfflineCache {
   beginCommunityCheck(): CommunityCheck;
 }
 
-export function createOfflineCache(storage: LargeValues): OfflineCache {
+/** `loadWritingCode` fetches the write side's code (a stand-in in tests). */
+export function createOfflineCache(
+  storage: LargeValues,
+  loadWritingCode: () => Promise<typeof import('./cacheWriting')> = () => import('./cacheWriting'),
+): OfflineCache {
   // --- The record, read once, and the queue every read and write goes through.
 
   /** The record as known, its product list read (`productsRead`) after the rest. */
@@ -241,7 +243,18 @@ export function createOfflineCache(storage: LargeValues): OfflineCache {
     timer = setTimeout(() => void flush(), wait);
   }
 
-  async function writeRecord(entry: KnownCache): Promise<void> {
+  /** The write side's code, fetched by the first write (again after a failed fetch). */
+  let writing: Promise<typeof import('./cacheWriting')> | null = null;
+  const loadWriting = () =>
+    (writing ??= loadWritingCode().catch((error: unknown) => {
+      writing = null;
+      throw error;
+    }));
+
+  async function writeRecord(
+    entry: KnownCache,
+    stringifyInSlices: (value: Record<string, unknown>) => Promise<string>,
+  ): Promise<void> {
     const value = storedValue(entry.next);
     if (storage.structured()) await storage.setRecord(SAVED_CACHE_KEY, value);
     else await storage.set(SAVED_CACHE_KEY, await stringifyInSlices(value));
@@ -259,6 +272,8 @@ export function createOfflineCache(storage: LargeValues): OfflineCache {
       if (!entry || entry.touched.size === 0) return;
       // Held since this write was planned: it is planned again when the check ends.
       if (held) return;
+      // Fetched before anything is marked written: a failed fetch leaves the updates pending.
+      const { pendingChanged, stringifyInSlices } = await loadWriting();
       // The record is written whole: with its product list.
       await entry.productsRead;
       const snapshot = copyStored(entry.next);
@@ -266,7 +281,7 @@ export function createOfflineCache(storage: LargeValues): OfflineCache {
       entry.touched = new Set();
       if (!isChanged) return;
       try {
-        await writeRecord(entry);
+        await writeRecord(entry, stringifyInSlices);
         entry.stored = snapshot;
         entry.empty = false;
       } catch (error) {
