@@ -240,11 +240,14 @@ function appContestant(url: string): Contestant {
           localStorage.setItem('CapacitorStorage.SELECTED_COMMUNITY', String(community));
         }
       }, COMMUNITY);
-      // First start, then a restart with the offline copy stored.
+      // First start, then a restart with the offline copy stored, product list included: at
+      // 4x a large list arrives, and is written, well after the other lists' writes have settled.
+      const productList = page.waitForResponse((answer) => answer.url().includes('/products/all'), { timeout: STEP_TIMEOUT_MS });
       await page.goto(url + '/');
       await page.waitForURL('**/main');
       await page.locator('#main-page .letter-row').first().waitFor();
-      await settledWrites(page);
+      await productList;
+      await settledWrites(page, (await page.evaluate(() => performance.now())) as number);
       const shown = page.waitForEvent('console', {
         predicate: (message) => message.text() === 'first-rows',
         timeout: STEP_TIMEOUT_MS,

@@ -169,14 +169,15 @@ export async function measureInput(
 export const heldRows = (page: Page, where: { list: string; rows: string }) =>
   page.evaluate(([l, r]) => (window as unknown as PageWindow).__held(l, r), [where.list, where.rows] as const);
 
-/** Waits until the offline record has not been written for 3 s (at most 90 s). */
-export async function settledWrites(page: Page): Promise<void> {
+/** Waits until the offline record has been written after `after` (page time, ms), if given, and then not for 3 s (at most 90 s). */
+export async function settledWrites(page: Page, after = -Infinity): Promise<void> {
   const until = Date.now() + 90_000;
   while (Date.now() < until) {
-    const quiet = await page.evaluate(
-      () => performance.now() - (window as unknown as { __writes: { lastAt: number } }).__writes.lastAt,
-    );
-    if (quiet > 3000) return;
+    const { lastAt, now } = await page.evaluate(() => ({
+      lastAt: (window as unknown as { __writes: { lastAt: number } }).__writes.lastAt,
+      now: performance.now(),
+    }));
+    if (lastAt > after && now - lastAt > 3000) return;
     await page.waitForTimeout(500);
   }
 }
