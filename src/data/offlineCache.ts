@@ -1,5 +1,6 @@
 import { emptyCacheRecord, type CacheRecord, type Product } from '../domain/records';
 import { devLog } from '../platform/log';
+import { loadOnce } from '../platform/native';
 import { onLeavingForeground, type LargeValues } from '../platform/storage';
 import { readFirstPart, SAVED_CACHE_KEY } from './cacheReading';
 import {
@@ -244,12 +245,7 @@ export function createOfflineCache(
   }
 
   /** The write side's code, fetched by the first write (again after a failed fetch). */
-  let writing: Promise<typeof import('./cacheWriting')> | null = null;
-  const loadWriting = () =>
-    (writing ??= loadWritingCode().catch((error: unknown) => {
-      writing = null;
-      throw error;
-    }));
+  const loadWriting = loadOnce(loadWritingCode);
 
   async function writeRecord(
     entry: KnownCache,
