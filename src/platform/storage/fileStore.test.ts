@@ -220,6 +220,18 @@ describe('records in the file store', () => {
     expect((read as Record<string, unknown>).products).toEqual({ unreadable: expect.stringContaining('I/O error') });
   });
 
+  it('writes a list again, to a file of its own, when its file did not read, though its text is the one written there', async () => {
+    const { fs, files, faults } = fakeFolder();
+    const storage = createFileStorage(fs, 1000);
+    await storage.setRecord('SAVED_CACHE', record);
+    const [damaged] = listFiles(files);
+    faults.unreadable.add(damaged);
+    await storage.getRecord('SAVED_CACHE');
+    await storage.setRecord('SAVED_CACHE', { ...record, version: 8 });
+    expect(listFiles(files)).not.toContain(damaged);
+    expect(await storage.getRecord('SAVED_CACHE')).toEqual({ ...record, version: 8 });
+  });
+
   it('reads a damaged head as the text it holds, which its reader takes for nothing stored', async () => {
     const { fs, files } = fakeFolder();
     files.set('SAVED_CACHE.record.json', '{"fields":');

@@ -145,6 +145,8 @@ export function createFileStorage(fs: FileSystemLike = Filesystem, chunkSize = F
         record[field] = JSON.parse(list) as unknown;
         knownLists(key).set(field, { name, digest: textDigest(list) });
       } catch (error) {
+        // Not to be kept by a later write of the same list: that one writes a file anew.
+        knownLists(key).delete(field);
         record[field] = { unreadable: `its file ${name} does not read: ${String(error)}` } satisfies UnreadableValue;
       }
     }
