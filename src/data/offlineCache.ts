@@ -247,13 +247,10 @@ export function createOfflineCache(
   /** The write side's code, fetched by the first write (again after a failed fetch). */
   const loadWriting = loadOnce(loadWritingCode);
 
-  async function writeRecord(
-    entry: KnownCache,
-    stringifyInSlices: (value: Record<string, unknown>) => Promise<string>,
-  ): Promise<void> {
+  async function writeRecord(entry: KnownCache): Promise<void> {
     const value = storedValue(entry.next);
     if (storage.structured()) await storage.setRecord(SAVED_CACHE_KEY, value);
-    else await storage.set(SAVED_CACHE_KEY, await stringifyInSlices(value));
+    else await storage.set(SAVED_CACHE_KEY, await (await loadWriting()).stringifyInSlices(value));
   }
 
   /** Writes what is pending now, through the queue; settles when it is written or has failed (logged). */
@@ -269,7 +266,7 @@ export function createOfflineCache(
       // Held since this write was planned: it is planned again when the check ends.
       if (held) return;
       // Fetched before anything is marked written: a failed fetch leaves the updates pending.
-      const { pendingChanged, stringifyInSlices } = await loadWriting();
+      const { pendingChanged } = await loadWriting();
       // The record is written whole: with its product list.
       await entry.productsRead;
       const snapshot = copyStored(entry.next);
@@ -277,7 +274,7 @@ export function createOfflineCache(
       entry.touched = new Set();
       if (!isChanged) return;
       try {
-        await writeRecord(entry, stringifyInSlices);
+        await writeRecord(entry);
         entry.stored = snapshot;
         entry.empty = false;
       } catch (error) {
